@@ -1,0 +1,33 @@
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const www = resolve(import.meta.dirname, 'www');
+
+/** Pictures named at run time ("img/wine.png") keep their paths in the build. */
+function copyPictures(): Plugin {
+  return {
+    name: 'copy-pictures',
+    apply: 'build',
+    closeBundle() {
+      cpSync(resolve(www, 'img'), resolve(import.meta.dirname, 'dist/img'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: www,
+  base: '/',
+  publicDir: false,
+  envDir: import.meta.dirname,
+  plugins: [copyPictures()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    proxy: { '/test': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
+  },
+});

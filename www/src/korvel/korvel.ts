@@ -1,0 +1,95 @@
+import { ajaxTable } from './table';
+import { fadein, fadeout } from './indicator';
+import { language, translateN } from './language';
+import { console_ } from './log';
+import { relocate, window_ } from './page';
+import { defaultParams, type KorvelParams } from './params';
+import { initPhoneMask } from './phone';
+import { _xhr, ajaxRequest, ajaxRequestFollow, fetchApi, login, rq_error, rq_file, rq_json } from './requests';
+import { params, state } from './state';
+import { clearStore, getSession, getToken, rmSession, session, setSession } from './store';
+import {
+  bigalert,
+  emailvalidation,
+  getId,
+  jqc_alert,
+  managefileinput,
+  navigator_,
+  puntos,
+  toast,
+  today,
+  todaytime,
+} from './utils';
+
+function init(config?: Partial<KorvelParams>): void {
+  state.started = 0;
+  state.registerspages = state.noresult = state.searchu = state.previous = state.next = '';
+  const merged = defaultParams();
+  if (config) for (const [key, value] of Object.entries(config)) merged[key] = value;
+  state.params = merged;
+  state.started = 1;
+  initialize();
+}
+
+/** The start-up sequence: session check, phone input, language texts (in the background). */
+function initialize(): void {
+  const p = params();
+  if (p.session && getToken() === false && window_() !== p.loginpage) relocate(String(p.loginpage));
+  if (p.telMask) initPhoneMask();
+  if (p.multilanguage) language(getSession('lang') ?? 'es');
+  console_('Quellani, Proyecto Listo!');
+}
+
+function unsetSession(): void {
+  clearStore();
+  relocate(String(params().loginpage));
+}
+
+/** The client core: configuration, session store, indicator, requests, language texts and utilities. */
+export const korvel = {
+  get params() { return state.params; },
+  get started() { return state.started; },
+  get registerspages() { return state.registerspages; },
+  get noresult() { return state.noresult; },
+  get searchu() { return state.searchu; },
+  get previous() { return state.previous; },
+  get next() { return state.next; },
+  init,
+  initialize,
+  window: window_,
+  setSession,
+  getSession,
+  session,
+  getToken,
+  unsetSession,
+  rmSession,
+  relocate,
+  console: console_,
+  fadein,
+  fadeout,
+  language,
+  translateN,
+  initPhoneMask,
+  ajaxRequest,
+  ajaxRequestFollow,
+  rq_file,
+  _xhr,
+  rq_json,
+  fetchApi,
+  ajaxTable,
+  login,
+  rq_error,
+  emailvalidation,
+  puntos,
+  today,
+  todaytime,
+  getId,
+  bigalert,
+  toast,
+  jqc_alert,
+  managefileinput,
+  navigator: navigator_,
+};
+
+export type Korvel = typeof korvel;
+export type { Fields } from './form';

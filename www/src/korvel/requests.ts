@@ -1,0 +1,174 @@
+import { encodeFields, type Fields } from './form';
+import { fadein } from './indicator';
+import { console_ } from './log';
+import { params } from './state';
+import { envelopeToken, getToken } from './store';
+import { send, type TransportFactory } from './transport';
+
+export type { TransportFactory } from './transport';
+export type Reply = any;
+export type Success = (reply: Reply) => void;
+
+function address(url: string): string {
+  return (params().almacen ?? '') + url;
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * Every exchange with the server: adds the envelope (`auth` read now, `app` for POST/PUT,
+ * `fromApp`) after the caller's fields, shows the indicator, and hands the JSON reply to
+ * `success` whatever its `success` field says. POST and PUT change the caller's record.
+ */
+export function ajaxRequest(
+  url: string,
+  typeMethod: string,
+  success: Success,
+  content?: Fields | FormData,
+  loader = true,
+  progress?: TransportFactory,
+  error?: () => void,
+): void {
+  if (loader) fadein();
+  if (progress) {
+    ajaxRequestFollow(url, typeMethod, success, content as FormData, loader, progress);
+    return;
+  }
+  const method = typeMethod.toUpperCase();
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  let fields = content as Fields | undefined;
+  if (method === 'POST' || method === 'PUT') {
+    fields = fields ?? {};
+    fields.auth = envelopeToken();
+    fields.app = 1;
+    fields.fromApp = 1;
+  } else if (fields) {
+    fields.auth = envelopeToken();
+    fields.fromApp = 1;
+  } else {
+    fields = { auth: envelopeToken(), fromApp: 1 };
+  }
+  const encoded = encodeFields(fields);
+  send(
+    hasBody
+      ? { method: typeMethod, url: address(url), body: encoded, contentType: FORM }
+      : { method: typeMethod, url: address(url) + '?' + encoded },
+    success,
+    error,
+  );
+}
+
+/** A multipart form with upload progress; reached only through `ajaxRequest`. */
+export function ajaxRequestFollow(
+  url: string,
+  typeMethod: string,
+  success: Success,
+  data: FormData,
+  _loader: boolean,
+  progress: TransportFactory,
+): void {
+  data.append('auth', String(getToken()));
+  data.append('fromApp', '1');
+  send({ method: typeMethod, url: address(url), body: data, transport: progress }, success);
+}
+
+/** Sends a multipart form with POST, adding only `auth` ("false" without a session). */
+export function rq_file(
+  url: string,
+  success: Success,
+  formdata: FormData,
+  _loader?: boolean,
+  progress: TransportFactory = () => {
+    const xhr = new XMLHttpRequest();
+    xhr.upload.onprogress = () => undefined;
+    return xhr;
+  },
+): void {
+  formdata.append('auth', String(getToken()));
+  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success);
+}
+
+/** A plain request without envelope or indicator; only a 200 with a JSON body reaches `success`. */
+export function _xhr(
+  url: string,
+  typeMethod: string,
+  success: Success,
+  fd?: FormData | null,
+  updateFileProgress?: (event: ProgressEvent) => void,
+): void {
+  const xhr = new XMLHttpRequest();
+  xhr.open(typeMethod, address(url), true);
+  if (updateFileProgress) xhr.onprogress = updateFileProgress;
+  xhr.onload = () => {
+    if (xhr.status !== 200) return;
+    try {
+      success(JSON.parse(xhr.responseText));
+    } catch (err) {
+      console_(`Respuesta no válida de ${url}: ${String(err)}`);
+    }
+  };
+  xhr.send(fd ?? null);
+}
+
+/** JSON in, JSON out, with the caller's own headers and no envelope. */
+export function rq_json(
+  url: string,
+  method = 'GET',
+  auth: Record<string, string> | undefined,
+  success: Success,
+  json?: string,
+  failure?: (why: unknown) => void,
+): void {
+  const isGet = method.toUpperCase() === 'GET';
+  const target = isGet && json ? `${address(url)}?${json}` : address(url);
+  send(
+    { method, url: target, body: isGet ? null : json ?? null, contentType: 'application/json', headers: auth },
+    success,
+    failure,
+  );
+}
+
+/** A pending result of a JSON request authorised with a bearer token. */
+export function fetchApi(
+  url: string,
+  typeMethod: string,
+  dataform?: FormData,
+  preload = true,
+  _alertar = false,
+): Promise<Reply> | undefined {
+  if (typeof fetch !== 'function') {
+    alert('Por favor actualiza el navegador');
+    return undefined;
+  }
+  const method = typeMethod.toUpperCase();
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + String(getToken()) };
+  if (method === 'POST' || method === 'PUT') headers['Content-Type'] = 'application/json';
+  const body: Record<string, FormDataEntryValue> = {};
+  dataform?.forEach((value, key) => { body[key] = value; });
+  if (preload) fadein();
+  return fetch(address(url), {
+    method,
+    headers,
+    mode: 'cors',
+    cache: 'default',
+    body: method === 'GET' || method === 'HEAD' ? undefined : JSON.stringify(body),
+  })
+    .then((response) => {
+      if (!response.ok) throw new Error(`estado ${response.status}`);
+      return response.json();
+    })
+    .catch((err) => {
+      console_(`Petición fallida: ${method} ${url} — ${String(err)}`);
+      throw new Error('Request failed');
+    });
+}
+
+/** Sign-in through the configured endpoint. */
+export function login(username: string, password: string, success: Success): void {
+  ajaxRequest(params().loginurl ?? 'login', 'POST', success, { username, password });
+}
+
+export function rq_error(data: unknown): void {
+  console_(data);
+}
+
