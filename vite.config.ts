@@ -6,11 +6,15 @@ const www = resolve(import.meta.dirname, 'www');
 
 /** Pictures named at run time ("img/wine.png") keep their paths in the build. */
 function copyPictures(): Plugin {
+  let outDir = '';
   return {
     name: 'copy-pictures',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(resolve(www, 'img'), resolve(import.meta.dirname, 'dist/img'), { recursive: true });
+      cpSync(resolve(www, 'img'), resolve(outDir, 'img'), { recursive: true });
     },
   };
 }
