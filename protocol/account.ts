@@ -1,0 +1,91 @@
+import type { Reply, ReplyWith } from './envelope';
+
+/** The signed-in user's record (`data.user`), kept by the app as its shared `user`. */
+export interface UserRecord {
+  id: number;
+  nombre: string;
+  /** Absolute address of the profile picture (a default avatar when none was uploaded). */
+  profilepicture: string;
+  email: string;
+  celular: string;
+  profesion: string;
+  direccion: string;
+  /** Year-month-day, or empty text when unknown. */
+  fecha_nacimiento: string;
+  /** "1" man, "2" woman, empty text when never given. */
+  gender: string;
+  nivelcatador: number;
+  /** True while the e-mail address is still waiting for confirmation. */
+  validated_email: boolean;
+  /** True while the mobile number is still waiting for confirmation. */
+  validated_sms: boolean;
+}
+
+/** POST `app/signin`. */
+export interface SignInRequest {
+  email: string;
+  pass: string;
+}
+
+/** POST `users/signin` (the library's `login` operation). */
+export interface UsersSignInRequest {
+  username: string;
+  password: string;
+}
+
+/** Reply of both sign-in endpoints; the three extra fields come only on success. */
+export type SignInReply = ReplyWith<{ auth: string; nombre: string; nivelcatador: number }>;
+
+/** POST `app/signup`, fields named after the sign-up inputs. */
+export interface SignUpRequest {
+  'signup-fullname-2': string;
+  /** The phone number exactly as typed. */
+  'signup-phonenumber-2': string;
+  'signup-username-2': string;
+  'signup-password-2': string;
+}
+
+export type SignUpReply = Reply;
+
+/** POST `app/recoverpassword` and `users/recoverpassword`. */
+export interface RecoverPasswordRequest {
+  u_email: string;
+}
+
+/** The same text whether or not the address belongs to an account. */
+export type RecoverPasswordReply = Reply;
+
+/** POST `app/account/update` from the profile form. */
+export interface ProfileUpdateRequest {
+  fullname: string;
+  email: string;
+  phone: string;
+  profesion: string;
+  /** "1" man, "2" woman. */
+  gender: string;
+  address: string;
+  /** Year-month-day. */
+  userdate: string;
+}
+
+/** POST `app/account/update` after a profile photo upload. */
+export interface ProfileImageRequest {
+  /** The library `id` of the uploaded picture. */
+  profileimage: string;
+}
+
+export type ProfileUpdateReply = Reply<{ user: UserRecord }>;
+
+/** POST `app/account/resend` and POST `app/account/sms` send nothing besides the envelope. */
+export type ResendReply = Reply;
+export type SmsRequestReply = Reply;
+
+/** POST `app/sms_validation/validar`. */
+export interface SmsValidationRequest {
+  code: string;
+}
+
+export type SmsValidationReply = Reply;
+
+/** GET `language/index/{lang}`: a flat record of texts, without envelope. */
+export type LanguageTexts = Record<string, string>;

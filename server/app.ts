@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultWebDir } from './config';
+import { openDb, type Db } from './db';
+import { parseForm } from './http/forms';
+import { fail } from './http/reply';
+import { redactUrl } from './http/urls';
+import type { OutboxSettings } from './outbox';
+import { MAX_UPLOAD_BYTES } from './repos/media';
+import account from './routes/account';
+import dev from './routes/dev';
+import groups from './routes/groups';
+import language from './routes/language';
+import media from './routes/media';
+import tasting from './routes/tasting';
+import wines from './routes/wines';
+import { seedIfEmpty } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dataDir: string;
+    outbox: OutboxSettings;
+  }
+}
+
+export interface AppOptions {
+  dataDir: string;
+  /** Development mode: the `/dev/outbox` page. */
+  dev?: boolean;
+  /** The built app served at `/`; defaults to `<repo>/dist`. */
+  webDir?: string;
+  smtpUrl?: string;
+  /** Request logging (to stdout); off by default. */
+  logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  demoEmail?: string;
+  demoPassword?: string;
+}
+
+export const DEEP_LINK_KINDS = ['vinos', 'cosechas', 'cata', 'evento'] as const;
+
+function loggerOptions(opts: AppOptions) {
+  if (!opts.logger && !opts.logStream) return false;
+  return {
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    // Tokens travel in the query (`auth`) and in e-mailed link paths: never log them.
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    bodyLimit: 1024 * 1024,
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 300,
+      querystringParser: parseForm,
+    },
+  });
+
+  const db = openDb(opts.dataDir);
+  app.decorate('db', db);
+  app.decorate('dataDir', opts.dataDir);
+  app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
+  app.addHook('onClose', async () => db.close());
+
+  await seedIfEmpty(db, {
+    dataDir: opts.dataDir,
+    demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  });
+
+  // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
+  await app.register(cors, { origin: '*' });
+  await app.register(formbody, { parser: parseForm, bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    reply
+      .code(status)
+      .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
+  });
+
+  for (const plugin of [language, account, media, wines, groups, tasting]) {
+    await app.register(plugin, { prefix: '/test' });
+  }
+  if (opts.dev) await app.register(dev);
+
+  await registerWebApp(app, opts.webDir ?? defaultWebDir);
+  return app;
+}
+
+/** The built app at `/`, also answering the deep-link paths a shared link opens in a browser. */
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(webDir, 'index.html'));
+  const notBuilt = 'La aplicación aún no está compilada: ejecuta "npm run build" y vuelve a cargar esta página.\n';
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'allow',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
+  }
+
+  app.get<{ Params: { kind: string; token: string } }>(
+    '/test/app/users/:kind/:token',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { kind: { type: 'string', enum: [...DEEP_LINK_KINDS] }, token: { type: 'string', maxLength: 200 } },
+          required: ['kind', 'token'],
+        },
+      },
+    },
+    (_req, reply) =>
+      built
+        ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+        : reply.type('text/plain; charset=utf-8').send(notBuilt),
+  );
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/test/') || req.method !== 'GET') {
+      return reply.code(404).send(fail('La dirección solicitada no existe.'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
+  });
+}

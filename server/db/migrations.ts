@@ -1,0 +1,11 @@
+import { coreMigrations } from './migrations-core';
+import { guideMigrations } from './migrations-guide';
+
+/** One schema step; `version` is recorded in SQLite's `user_version`. */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+/** Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting. */
+export const migrations: readonly Migration[] = [...coreMigrations, ...guideMigrations];

@@ -1,0 +1,26 @@
+import { buildApp } from './app';
+import { readConfig } from './config';
+
+const config = readConfig();
+const app = await buildApp({
+  dataDir: config.dataDir,
+  dev: config.dev,
+  webDir: config.webDir,
+  smtpUrl: config.smtpUrl,
+  logStream: process.stderr,
+  demoEmail: config.demoEmail,
+  demoPassword: config.demoPassword,
+});
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+process.stdout.write(`Servidor Brindora escuchando en http://${host}:${port}/\n`);
+process.stdout.write(`Cuenta de demostración: ${config.demoEmail} / ${config.demoPassword}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,402 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { SignInReply } from '../../protocol/account';
+import type { Reply } from '../../protocol/envelope';
+import { fields, text, wholeNumber } from '../http/forms';
+import { escapeHtml, htmlPage } from '../http/html';
+import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
+import { sessionOf, SESSION_TTL_MS } from '../http/session';
+import { userRecord } from '../http/user-record';
+import { absoluteUrl } from '../http/urls';
+import { sendMail, sendSms } from '../outbox';
+import { claimPendingInvitations } from '../repos/groups';
+import { getMedia } from '../repos/media';
+import { addFailure, clearFailures, countFailures, createSession, deleteFailure, deleteUserSessions } from '../repos/sessions';
+import {
+  confirmEmail,
+  confirmSms,
+  createUser,
+  findUserByEmail,
+  getUser,
+  normalizeEmail,
+  setPasswordHash,
+  setProfileMedia,
+  updateProfile,
+  type User,
+} from '../repos/users';
+import {
+  addEmailToken,
+  addSmsCode,
+  addSmsTry,
+  countEmailTokensSince,
+  countSmsCodesSince,
+  currentSmsCode,
+  findEmailToken,
+  useEmailTokens,
+  useSmsCode,
+} from '../repos/verification';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Failed sign-ins allowed per account and per client address within the window. */
+export const SIGNIN_LIMITS = { window: 15 * MINUTE, perAccount: 10, perAddress: 30 };
+const SMS_CODE_TTL = 10 * MINUTE;
+const SMS_MAX_TRIES = 5;
+const SMS_PER_HOUR = 5;
+const CONFIRM_TTL = 7 * 24 * HOUR;
+const CONFIRM_PER_HOUR = 5;
+const RESET_TTL = HOUR;
+const RESET_PER_WINDOW = 3;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
+const MAX_TEXT = 200;
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@.][^\s@]*\.[^\s@]{2,}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export const MSJ = {
+  wrongCredentials: 'El correo o la contraseña no son correctos.',
+  tooManySignins: 'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo.',
+  duplicateEmail: 'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
+  recover: 'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
+} as const;
+
+function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+function isPhone(value: string): boolean {
+  const digits = value.replace(/\D/g, '').length;
+  return value.length <= 30 && /^[\d\s()+.-]+$/.test(value) && digits >= 8 && digits <= 15;
+}
+
+function isPastDate(value: string): boolean {
+  const m = DATE.exec(value);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
+  return d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3] && +m[1] >= 1900 && d.getTime() <= Date.now();
+}
+
+function firstName(nombre: string): string {
+  return nombre.trim().split(/\s+/)[0] ?? '';
+}
+
+/** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
+async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
+  const db = req.server.db;
+  if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
+  const now = Date.now();
+  const since = now - SIGNIN_LIMITS.window;
+  const accountKey = `acct:${normalizeEmail(email).slice(0, 254)}`;
+  const addressKey = `ip:${req.ip}`;
+  if (
+    countFailures(db, accountKey, since) >= SIGNIN_LIMITS.perAccount ||
+    countFailures(db, addressKey, since) >= SIGNIN_LIMITS.perAddress
+  ) {
+    return fail(MSJ.tooManySignins);
+  }
+  // Counted before the slow check so that parallel guesses cannot slip past the limit.
+  addFailure(db, accountKey, now, since);
+  const addressAttempt = addFailure(db, addressKey, now, since);
+  const user = findUserByEmail(db, email);
+  const good =
+    pass.length <= MAX_PASSWORD && (await verifyPassword(pass, user?.password_hash ?? (await dummyHash())));
+  if (!user || !good) return fail(MSJ.wrongCredentials);
+  clearFailures(db, accountKey);
+  deleteFailure(db, addressAttempt);
+  const token = newToken();
+  createSession(db, user.id, tokenHash(token), now, SESSION_TTL_MS);
+  return {
+    success: true,
+    msj: `¡Hola, ${firstName(user.nombre)}!`,
+    auth: token,
+    nombre: user.nombre,
+    nivelcatador: user.nivelcatador,
+  };
+}
+
+async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean) {
+  const token = newToken();
+  const now = Date.now();
+  addEmailToken(req.server.db, {
+    token_hash: tokenHash(token),
+    kind: 'confirm',
+    user_id: user.id,
+    email_norm: normalizeEmail(user.email),
+    created_at: now,
+    expires_at: now + CONFIRM_TTL,
+  });
+  const link = absoluteUrl(req, `users/confirm/${token}`);
+  const hello = `Hola ${firstName(user.nombre)}:`;
+  const intro = welcome ? '¡Te damos la bienvenida a Brindora!' : 'Recibimos tu solicitud de confirmación.';
+  await sendMail(req.server.outbox, {
+    to: user.email,
+    subject: 'Confirma tu correo electrónico en Brindora',
+    text: `${hello}\n\n${intro} Para confirmar tu correo electrónico abre este enlace:\n\n${link}\n\nEl enlace vence en 7 días. Si no creaste una cuenta en Brindora, ignora este mensaje.\n\nEquipo Brindora`,
+    html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(intro)} Para confirmar tu correo electrónico abre este enlace:</p><p><a href="${escapeHtml(link)}">Confirmar mi correo</a></p><p>El enlace vence en 7 días. Si no creaste una cuenta en Brindora, ignora este mensaje.</p><p>Equipo Brindora</p>`,
+    links: [link],
+  });
+}
+
+async function signUp(req: FastifyRequest): Promise<Reply> {
+  const f = fields(req);
+  const nombre = text(f, 'signup-fullname-2').trim();
+  const phone = text(f, 'signup-phonenumber-2').trim();
+  const email = text(f, 'signup-username-2').trim();
+  const password = text(f, 'signup-password-2');
+  if (!nombre || !phone || !email || !password) return fail('Completa todos los campos para crear tu cuenta.');
+  if (nombre.length > 100) return fail('El nombre es demasiado largo.');
+  if (!isEmail(email)) return fail('El correo electrónico no es válido.');
+  if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
+  if (password.length < MIN_PASSWORD) return fail(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+  if (password.length > MAX_PASSWORD) return fail('La contraseña es demasiado larga.');
+  const db = req.server.db;
+  if (findUserByEmail(db, email)) return fail(MSJ.duplicateEmail);
+  const passwordHash = await hashPassword(password);
+  // the unique address decides when two sign-ups for the same address race
+  const id = createUser(db, { nombre, celular: phone, email, passwordHash });
+  if (id === null) return fail(MSJ.duplicateEmail);
+  claimPendingInvitations(db, id, email);
+  await sendConfirmation(req, { id, email, nombre }, true);
+  return ok(undefined, '¡Tu cuenta fue creada! Te enviamos un correo para confirmar tu dirección.');
+}
+
+async function recoverPassword(req: FastifyRequest): Promise<Reply> {
+  const email = text(fields(req), 'u_email').trim();
+  if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
+  const db = req.server.db;
+  const user = findUserByEmail(db, email);
+  const now = Date.now();
+  // Silently capped, so that nobody can flood an address; the reply never tells whether it exists.
+  if (user && countEmailTokensSince(db, user.id, 'reset', now - SIGNIN_LIMITS.window) < RESET_PER_WINDOW) {
+    const token = newToken();
+    addEmailToken(db, {
+      token_hash: tokenHash(token),
+      kind: 'reset',
+      user_id: user.id,
+      email_norm: user.email_norm,
+      created_at: now,
+      expires_at: now + RESET_TTL,
+    });
+    const link = absoluteUrl(req, `users/reset/${token}`);
+    const hello = `Hola ${firstName(user.nombre)}:`;
+    await sendMail(req.server.outbox, {
+      to: user.email,
+      subject: 'Crea una nueva contraseña para Brindora',
+      text: `${hello}\n\nPara crear una nueva contraseña abre este enlace:\n\n${link}\n\nEl enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este mensaje: tu contraseña no cambia.\n\nEquipo Brindora`,
+      html: `<p>${escapeHtml(hello)}</p><p>Para crear una nueva contraseña abre este enlace:</p><p><a href="${escapeHtml(link)}">Crear nueva contraseña</a></p><p>El enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este mensaje: tu contraseña no cambia.</p><p>Equipo Brindora</p>`,
+      links: [link],
+    });
+  }
+  return ok(undefined, MSJ.recover);
+}
+
+async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnType<typeof userRecord> }>> {
+  const user = sessionOf(req);
+  if (!user) return fail(SIGNED_OUT_MSJ);
+  const db = req.server.db;
+  const f = fields(req);
+  if (f.profileimage !== undefined && f.fullname === undefined) {
+    const id = wholeNumber(text(f, 'profileimage'));
+    const media = id === null ? undefined : getMedia(db, id);
+    if (!media || media.user_id !== user.id) return fail('La foto no existe o no es tuya.');
+    setProfileMedia(db, user.id, media.id);
+    return ok({ user: userRecord(req, getUser(db, user.id)!) }, 'Tu foto de perfil se actualizó.');
+  }
+  const p = {
+    nombre: text(f, 'fullname').trim(),
+    email: text(f, 'email').trim(),
+    celular: text(f, 'phone').trim(),
+    profesion: text(f, 'profesion').trim(),
+    gender: text(f, 'gender').trim(),
+    direccion: text(f, 'address').trim(),
+    fecha_nacimiento: text(f, 'userdate').trim(),
+  };
+  if (!p.nombre || !p.email) return fail('Debe completar todos los campos');
+  if (Object.values(p).some((v) => v.length > MAX_TEXT)) return fail('Alguno de los campos es demasiado largo.');
+  if (!isEmail(p.email)) return fail('El correo electrónico no es válido.');
+  if (p.celular && !isPhone(p.celular)) return fail('El número de teléfono no es válido.');
+  if (p.gender && p.gender !== '1' && p.gender !== '2') return fail('El género elegido no es válido.');
+  if (p.fecha_nacimiento && !isPastDate(p.fecha_nacimiento)) return fail('La fecha de nacimiento no es válida.');
+  if (!updateProfile(db, user.id, p)) return fail('Ya existe otra cuenta con ese correo electrónico.');
+  const updated = getUser(db, user.id)!;
+  let msj = 'Tus datos se actualizaron correctamente.';
+  if (updated.email_norm !== user.email_norm) {
+    await sendConfirmation(req, updated, false);
+    msj += ' Te enviamos un correo para confirmar tu nueva dirección.';
+  }
+  return ok({ user: userRecord(req, updated) }, msj);
+}
+
+async function resendConfirmation(req: FastifyRequest): Promise<Reply> {
+  const user = sessionOf(req);
+  if (!user) return fail(SIGNED_OUT_MSJ);
+  if (!user.email_pending) return fail('Tu correo electrónico ya está verificado.');
+  if (countEmailTokensSince(req.server.db, user.id, 'confirm', Date.now() - HOUR) >= CONFIRM_PER_HOUR) {
+    return fail('Ya te enviamos varios correos en la última hora. Revisa tu bandeja de entrada o inténtalo más tarde.');
+  }
+  await sendConfirmation(req, user, false);
+  return ok(undefined, `Te enviamos un nuevo correo de confirmación a ${user.email}.`);
+}
+
+function smsCodeHash(userId: number, code: string): string {
+  return tokenHash(`${userId}:${code}`);
+}
+
+async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
+  const user = sessionOf(req);
+  if (!user) return fail(SIGNED_OUT_MSJ);
+  if (!user.celular) return fail('Agrega tu número de celular en tu perfil para poder confirmarlo.');
+  if (!user.sms_pending) return fail('Tu celular ya está verificado.');
+  const db = req.server.db;
+  const now = Date.now();
+  if (countSmsCodesSince(db, user.id, now - HOUR) >= SMS_PER_HOUR) {
+    return fail('Pediste demasiados códigos. Inténtalo de nuevo en una hora.');
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  addSmsCode(db, {
+    user_id: user.id,
+    phone: user.celular,
+    code_hash: smsCodeHash(user.id, code),
+    created_at: now,
+    expires_at: now + SMS_CODE_TTL,
+  });
+  await sendSms(req.server.outbox, {
+    to: user.celular,
+    text: `Tu código Brindora es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
+    code,
+  });
+  return ok(undefined, `Te enviamos un código por SMS al ${user.celular}.`);
+}
+
+function validateSmsCode(req: FastifyRequest): Reply {
+  const user = sessionOf(req);
+  if (!user) return fail(SIGNED_OUT_MSJ);
+  const code = text(fields(req), 'code').replace(/\s+/g, '');
+  if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
+  const db = req.server.db;
+  const current = currentSmsCode(db, user.id, Date.now());
+  if (!current || current.phone !== user.celular) {
+    return fail('El código venció o ya fue usado. Pide uno nuevo con "Reenviar".');
+  }
+  if (current.tries >= SMS_MAX_TRIES) return fail('Demasiados intentos con este código. Pide uno nuevo con "Reenviar".');
+  addSmsTry(db, current.id);
+  if (!sameText(current.code_hash, smsCodeHash(user.id, code))) return fail('El código no es correcto.');
+  useSmsCode(db, current.id);
+  confirmSms(db, user.id);
+  return ok(undefined, '¡Tu celular quedó verificado!');
+}
+
+/** Pages opened from e-mails carry a token in their address: keep it out of referrers and frames. */
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'DENY')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(htmlPage(title, body));
+}
+
+const INVALID_LINK =
+  '<p>Este enlace no es válido, ya fue usado o venció.</p><p>Puedes pedir uno nuevo desde la app Brindora.</p>';
+
+function resetForm(error = ''): string {
+  return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<form method="post">
+<label for="password">Nueva contraseña</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<label for="password2">Repite la contraseña</label>
+<input id="password2" name="password2" type="password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<button type="submit">Guardar contraseña</button>
+</form>`;
+}
+
+const tokenParams = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+  required: ['token'],
+} as const;
+
+type TokenRoute = { Params: { token: string } };
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/app/signin', async (req) => {
+    const f = fields(req);
+    return signIn(req, text(f, 'email'), text(f, 'pass'));
+  });
+  app.post('/users/signin', async (req) => {
+    const f = fields(req);
+    return signIn(req, text(f, 'username'), text(f, 'password'));
+  });
+  app.post('/app/signup', signUp);
+  app.post('/app/recoverpassword', recoverPassword);
+  app.post('/users/recoverpassword', recoverPassword);
+  // the library's configuration spells it with a capital P
+  app.post('/users/recoverPassword', recoverPassword);
+  app.post('/app/account/update', updateAccount);
+  app.post('/app/account/resend', resendConfirmation);
+  app.post('/app/account/sms', requestSmsCode);
+  app.post('/app/sms_validation/validar', async (req) => validateSmsCode(req));
+
+  app.get<TokenRoute>('/users/confirm/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    const db = req.server.db;
+    const now = Date.now();
+    const t = findEmailToken(db, 'confirm', tokenHash(req.params.token), now);
+    const user = t && getUser(db, t.user_id);
+    if (!t || !user || user.email_norm !== t.email_norm) {
+      return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    }
+    confirmEmail(db, user.id);
+    useEmailTokens(db, user.id, 'confirm', now);
+    return sendPage(
+      reply,
+      200,
+      '¡Correo confirmado!',
+      `<p>Gracias, ${escapeHtml(firstName(user.nombre))}. Tu correo <strong>${escapeHtml(user.email)}</strong> quedó verificado.</p><p>Ya puedes volver a la app Brindora.</p>`,
+    );
+  });
+
+  app.get<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    const t = findEmailToken(req.server.db, 'reset', tokenHash(req.params.token), Date.now());
+    if (!t) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm());
+  });
+
+  app.post<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    const db = req.server.db;
+    const now = Date.now();
+    const t = findEmailToken(db, 'reset', tokenHash(req.params.token), now);
+    const user = t && getUser(db, t.user_id);
+    if (!t || !user) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    const f = fields(req);
+    const password = text(f, 'password');
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+      return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`));
+    }
+    if (password !== text(f, 'password2')) {
+      return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
+    }
+    const hash = await hashPassword(password);
+    // The token may have been used by a parallel request while we were hashing.
+    if (!findEmailToken(db, 'reset', tokenHash(req.params.token), Date.now())) {
+      return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    }
+    db.transaction(() => {
+      setPasswordHash(db, user.id, hash);
+      useEmailTokens(db, user.id, 'reset', now);
+      deleteUserSessions(db, user.id);
+      clearFailures(db, `acct:${user.email_norm}`);
+    })();
+    return sendPage(
+      reply,
+      200,
+      'Contraseña actualizada',
+      '<p>Tu nueva contraseña quedó guardada. Ya puedes iniciar sesión en la app Brindora con ella.</p>',
+    );
+  });
+};
+
+export default routes;

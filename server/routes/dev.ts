@@ -1,0 +1,35 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { escapeHtml, htmlPage } from '../http/html';
+import { readOutbox, type OutboxMessage } from '../outbox';
+
+function linkList(links: string[] = []): string {
+  const safe = links.filter((l) => /^https?:\/\//i.test(l));
+  if (!safe.length) return '';
+  return `<ul>${safe.map((l) => `<li><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul>`;
+}
+
+function messageHtml(m: OutboxMessage): string {
+  const head = m.kind === 'sms' ? `SMS a ${m.to}` : `Correo a ${m.to}`;
+  return `<article style="border-top:1px solid #e5d7db;padding:12px 0">
+<div style="font-size:13px;color:#7a6268">${escapeHtml(head)} · ${escapeHtml(m.at)}</div>
+${m.subject ? `<h2 style="font-size:17px;margin:6px 0">${escapeHtml(m.subject)}</h2>` : ''}
+${m.code ? `<p>Código: <strong>${escapeHtml(m.code)}</strong></p>` : ''}
+<pre style="white-space:pre-wrap;font-family:inherit">${escapeHtml(m.text)}</pre>
+${linkList(m.links)}
+</article>`;
+}
+
+/** Development only: the e-mails and SMS the server would have sent, newest first. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/dev/outbox', async (req, reply) => {
+    const messages = readOutbox(req.server.dataDir).reverse();
+    const body = messages.length ? messages.map(messageHtml).join('') : '<p>No hay mensajes todavía.</p>';
+    return reply
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('Bandeja de salida', body).replace('max-width: 420px', 'max-width: 720px'));
+  });
+};
+
+export default routes;

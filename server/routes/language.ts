@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { LanguageTexts } from '../../protocol/account';
+
+const TEXTS: Record<string, LanguageTexts> = {
+  es: {
+    'menu-profile': 'Mi perfil',
+    'menu-editprofile': 'Editar perfil',
+    'menu-log': 'Cerrar sesión',
+    registerspages: 'Registros por página',
+    'no-result': 'No se encontraron resultados',
+    search: 'Buscar',
+    previous: 'Anterior',
+    next: 'Siguiente',
+  },
+  en: {
+    'menu-profile': 'My profile',
+    'menu-editprofile': 'Edit profile',
+    'menu-log': 'Sign out',
+    registerspages: 'Records per page',
+    'no-result': 'No results found',
+    search: 'Search',
+    previous: 'Previous',
+    next: 'Next',
+  },
+};
+
+/** The texts for a code such as "es", "en" or "es-CL"; any other language gets Spanish. */
+export function textsFor(lang: string): LanguageTexts {
+  const base = lang.toLowerCase().split(/[-_]/)[0];
+  return TEXTS[base] ?? TEXTS.es;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { lang: string } }>(
+    '/language/index/:lang',
+    { schema: { params: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } } } },
+    async (req) => textsFor(req.params.lang),
+  );
+};
+
+export default routes;
