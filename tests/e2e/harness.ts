@@ -31,10 +31,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     const timer = setTimeout(() => fail(new Error(`el servidor no arrancó:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /http:\/\/[^\s]+/.exec(output);
+      const match = /escuchando en (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        ok(match[0].endsWith('/') ? match[0] : match[0] + '/');
+        ok(match[1].endsWith('/') ? match[1] : match[1] + '/');
       }
     };
     child.stdout!.on('data', onData);
