@@ -25,12 +25,10 @@ async function readUpload(req: FastifyRequest, fileField: string): Promise<Uploa
         part.file.resume();
         continue;
       }
-      try {
-        up.bytes = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
-        up.tooLarge = true;
-      }
+      // the plugin is set not to throw at the size limit: it cuts the file and marks it
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) up.tooLarge = true;
+      else up.bytes = bytes;
     } else if (typeof part.value === 'string' && !(part.fieldname in up.fields)) {
       up.fields[part.fieldname] = part.value;
     }
