@@ -29,8 +29,8 @@ describe('form fields', () => {
 
   it('reads back every record the app encodes', () => {
     const key = fc.string({ minLength: 1, maxLength: 8 }).filter((k) => !/[[\]]/.test(k) && !['__proto__', 'constructor', 'prototype'].includes(k));
-    const record: fc.Arbitrary<FormRecord> = fc.letrec((tie) => ({
-      rec: fc.dictionary(key, fc.oneof(fc.string({ maxLength: 12 }), tie('rec')), { maxKeys: 4, depthSize: 'small' }),
+    const record = fc.letrec((tie) => ({
+      rec: fc.dictionary(key, fc.oneof({ depthSize: 'small' }, fc.string({ maxLength: 12 }), tie('rec')), { maxKeys: 4 }),
     })).rec as fc.Arbitrary<FormRecord>;
     fc.assert(
       fc.property(record, (r) => {
