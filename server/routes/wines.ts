@@ -1,5 +1,290 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  CodeReply,
+  FavoriteReply,
+  HarvestRecord,
+  HarvestReply,
+  HarvestSummary,
+  RankingItem,
+  WineCssClass,
+  WineListItem,
+  WineListReply,
+  WineRecord,
+  WineReply,
+} from '../../protocol/wines';
+import { fields, text } from '../http/forms';
+import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { sessionOf } from '../http/session';
+import { absoluteUrl } from '../http/urls';
+import {
+  countWineLookup,
+  favoriteHarvests,
+  favoriteSince,
+  getHarvest,
+  getValley,
+  getWine,
+  getWineType,
+  harvestByCode,
+  harvestByShareToken,
+  harvestComments,
+  harvestDetails,
+  harvestGrapes,
+  harvestsOfWine,
+  latestGrapes,
+  listWines,
+  listWineTypes,
+  toggleFavorite,
+  wineRanking,
+  type GrapeRow,
+  type HarvestRow,
+  type WineRow,
+} from '../repos/wines';
+import { bannerSvg, labelSvg, typeIconSvg } from '../seed/pictures';
+import { VALLEYS } from '../seed/guide-data';
+import { fieldNumber, ID_PATTERN, idParams } from './params';
 
-const routes: FastifyPluginAsync = async () => {};
+const NO_WINE = 'No encontramos este vino en la guía.';
+const NO_HARVEST = 'No encontramos esta cosecha en la guía.';
+
+const wineLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/etiqueta/${id}.svg`);
+const harvestLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/cosecha/${id}.svg`);
+
+function listItem(req: FastifyRequest, w: WineRow, grapes: GrapeRow[]): WineListItem {
+  const mezcla = grapes.length > 1;
+  return {
+    idItem: w.id,
+    etiqueta: wineLabel(req, w.id),
+    cssClass: w.css_class as WineCssClass,
+    vino: w.nombre,
+    tipoVino: w.tipo,
+    vinea: w.vinea,
+    categoria: w.categoria,
+    cepa: mezcla ? grapes.map((g) => ({ cepa: g.cepa })) : (grapes[0]?.cepa ?? ''),
+    mezcla,
+  };
+}
+
+function wineRecord(req: FastifyRequest, w: WineRow): WineRecord {
+  return {
+    idItem: w.id,
+    vino: w.nombre,
+    vinea: w.vinea,
+    categoria: w.categoria,
+    tipoVino: w.tipo,
+    cssClass: w.css_class as WineCssClass,
+    etiqueta: wineLabel(req, w.id),
+    img_tipoVino: absoluteUrl(req, `guia/img/tipo/${w.tipo_id}.svg`),
+    valle: { valle: w.valle, banner: absoluteUrl(req, `guia/img/valle/${w.valle_id}.svg`) },
+  };
+}
+
+function harvestSummaries(req: FastifyRequest, harvests: HarvestRow[]): HarvestSummary[] {
+  const db = req.server.db;
+  const grapes = harvestGrapes(db, harvests.map((h) => h.id));
+  const wines = new Map<number, WineRow | undefined>();
+  return harvests.flatMap((h) => {
+    if (!wines.has(h.wine_id)) wines.set(h.wine_id, getWine(db, h.wine_id));
+    const w = wines.get(h.wine_id);
+    if (!w) return [];
+    return [
+      {
+        idAneada: h.id,
+        aneada: h.aneada,
+        etiqueta: harvestLabel(req, h.id),
+        cssClass: w.css_class as WineCssClass,
+        cepa: (grapes.get(h.id) ?? []).map((g) => ({ cepa: g.cepa })),
+        idItem: w.id,
+        vino: w.nombre,
+      },
+    ];
+  });
+}
+
+/** Chilean pesos are written with a dot between thousands. */
+function pesos(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null): HarvestRecord {
+  const db = req.server.db;
+  const grapes = harvestGrapes(db, [h.id]).get(h.id) ?? [];
+  const comments = harvestComments(db, h.id);
+  const avg = comments.length ? comments.reduce((s, c) => s + c.stars, 0) / comments.length : 0;
+  const since = userId === null ? undefined : favoriteSince(db, userId, h.id);
+  const stars = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  return {
+    idAneada: h.id,
+    aneada: h.aneada,
+    etiqueta: harvestLabel(req, h.id),
+    precio: pesos(h.precio),
+    descripcionGeneral: h.descripcion,
+    mezcla: grapes.length > 1,
+    cepa: grapes.map((g) => ({ cepa: g.cepa, porcentaje: g.porcentaje })),
+    ranking: {
+      points: avg ? avg.toFixed(1).replace('.', ',') : '0',
+      stars: stars(Math.round(avg)),
+      opinions: comments.length,
+    },
+    fav: since ? [{ fecha: since }] : [],
+    share_token: h.share_token,
+    codigo: h.codigo,
+    comentarios: comments.map((c) => ({
+      ranking: stars(c.stars),
+      nombre: c.nombre,
+      profile: c.profesion || `Catador(a) nivel ${c.nivelcatador}`,
+      comment: c.comment,
+    })),
+  };
+}
+
+/** The harvest a scanned text names: its bottle's bar code, its share link or its share token. */
+function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefined {
+  const db = req.server.db;
+  const digits = code.replace(/[\s-]/g, '');
+  // a 12-digit UPC-A reading is the same bar code without the EAN's leading zero
+  if (/^\d{12,13}$/.test(digits)) return harvestByCode(db, digits.padStart(13, '0'));
+  const link = /\/app\/users\/cosechas\/([A-Za-z0-9_-]{16,64})\/?(?:[?#].*)?$/.exec(code);
+  const token = link ? link[1] : /^[A-Za-z0-9_-]{16,64}$/.test(code) ? code : null;
+  return token ? harvestByShareToken(db, token) : undefined;
+}
+
+const SVG_HEADERS = {
+  'Content-Type': 'image/svg+xml; charset=utf-8',
+  'Cache-Control': 'public, max-age=86400',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+const pictureParams = {
+  params: {
+    type: 'object',
+    properties: { name: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } },
+    required: ['name'],
+  },
+} as const;
+
+function sendSvg(reply: FastifyReply, svg: string | undefined) {
+  if (!svg) return reply.code(404).send(fail('La imagen no existe.'));
+  return reply.headers(SVG_HEADERS).send(svg);
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/app/wines/', async (req): Promise<WineListReply> => {
+    const f = fields(req);
+    const page = text(f, 'page').trim() === '' ? 0 : fieldNumber(text(f, 'page'));
+    if (page === null) return fail('La página pedida no es válida.');
+    const filterText = text(f, 'filter').trim();
+    const tipoId = filterText === '' ? null : fieldNumber(filterText);
+    if (tipoId === null && filterText !== '') return fail('La categoría elegida no es válida.');
+    const search = text(f, 'search').trim().slice(0, 100);
+    let favoritesOf: number | null = null;
+    if (text(f, 'list') === 'favorites') {
+      const user = sessionOf(req);
+      if (!user) return fail(SIGNED_OUT_MSJ);
+      favoritesOf = user.id;
+    }
+    const { rows, total } = listWines(db, { page, search, tipoId, favoritesOf });
+    const ranking = wineRanking(db);
+    const grapes = latestGrapes(db, [...new Set([...rows, ...ranking].map((w) => w.id))]);
+    return ok({
+      vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
+      total,
+      categ: listWineTypes(db).map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
+      vinos_ranking: ranking.map(
+        (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
+      ),
+    });
+  });
+
+  app.get<{ Params: { idvino: string } }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {
+    const id = Number(req.params.idvino);
+    if (text(fields(req), 'list') === 'favorites') {
+      const user = sessionOf(req);
+      if (!user) return fail(SIGNED_OUT_MSJ);
+      const wine = id === 0 ? null : getWine(db, id);
+      if (wine === undefined) return fail(NO_WINE);
+      return ok({
+        vino: wine && wineRecord(req, wine),
+        cosechas: harvestSummaries(req, favoriteHarvests(db, user.id, wine ? wine.id : null)),
+      });
+    }
+    if (!countWineLookup(db, id)) return fail(NO_WINE);
+    const wine = getWine(db, id)!;
+    return ok({ vino: wineRecord(req, wine), cosechas: harvestSummaries(req, harvestsOfWine(db, id)) });
+  });
+
+  app.get<{ Params: { idcosecha: string } }>(
+    '/app/wines/harvest/:idcosecha',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          // a harvest id, or the share token of a shared link
+          properties: { idcosecha: { type: 'string', pattern: `${ID_PATTERN}|^[A-Za-z0-9_-]{16,64}$` } },
+          required: ['idcosecha'],
+        },
+      },
+    },
+    async (req): Promise<HarvestReply> => {
+      const key = req.params.idcosecha;
+      const harvest = /^[0-9]+$/.test(key) ? getHarvest(db, Number(key)) : harvestByShareToken(db, key);
+      const wine = harvest && getWine(db, harvest.wine_id);
+      if (!harvest || !wine) return fail(NO_HARVEST);
+      return ok({
+        cosecha: harvestRecord(req, harvest, sessionOf(req)?.id ?? null),
+        vino: wineRecord(req, wine),
+        info: { details: harvestDetails(db, harvest.id) },
+      });
+    },
+  );
+
+  app.post('/app/wines/fav', async (req): Promise<FavoriteReply> => {
+    const user = sessionOf(req);
+    if (!user) return fail('Inicia sesión para guardar tus vinos favoritos.');
+    const f = fields(req);
+    const wineId = fieldNumber(text(f, 'vino'));
+    const harvestId = fieldNumber(text(f, 'cosecha'));
+    const harvest = harvestId === null ? undefined : getHarvest(db, harvestId);
+    if (!harvest || harvest.wine_id !== wineId) return fail(NO_HARVEST);
+    const fav = toggleFavorite(db, user.id, harvest.id);
+    return ok({ fav }, fav ? 'Cosecha agregada a tus favoritos.' : 'Cosecha quitada de tus favoritos.');
+  });
+
+  app.get('/app/wines/code', async (req): Promise<CodeReply> => {
+    const code = text(fields(req), 'code').trim();
+    if (!code) return fail('No pudimos leer el código. Inténtalo de nuevo.');
+    const harvest = code.length <= 500 ? harvestForCode(req, code) : undefined;
+    const wine = harvest && getWine(db, harvest.wine_id);
+    if (!harvest || !wine) return fail('No encontramos ningún vino con este código.');
+    return ok({ id: harvest.id }, `Encontramos ${wine.nombre} ${harvest.aneada}.`);
+  });
+
+  app.get<{ Params: { name: string } }>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
+    const w = getWine(db, parseInt(req.params.name, 10));
+    return sendSvg(reply, w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent }));
+  });
+
+  app.get<{ Params: { name: string } }>('/guia/img/cosecha/:name', { schema: pictureParams }, async (req, reply) => {
+    const h = getHarvest(db, parseInt(req.params.name, 10));
+    const w = h && getWine(db, h.wine_id);
+    return sendSvg(
+      reply,
+      w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada }),
+    );
+  });
+
+  app.get<{ Params: { name: string } }>('/guia/img/valle/:name', { schema: pictureParams }, async (req, reply) => {
+    const v = getValley(db, parseInt(req.params.name, 10));
+    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, VALLEYS.length - 1)));
+  });
+
+  app.get<{ Params: { name: string } }>('/guia/img/tipo/:name', { schema: pictureParams }, async (req, reply) => {
+    const t = getWineType(db, parseInt(req.params.name, 10));
+    return sendSvg(reply, t && typeIconSvg(t.nombre, t.color, t.accent));
+  });
+};
 
 export default routes;
