@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import { form, makeApp, multipart, PNG_1PX, signIn, type FormRecord, type TestApp } from './helpers';
@@ -103,7 +103,7 @@ describe('no input makes the server fail', () => {
           let i = 0;
           const path = route.url.replace(/:[A-Za-z_]+/g, () => params[i++ % params.length]).replace(/\*$/, params[0]);
           const query = encodePairs(route.method === 'GET' ? pairs : [], token);
-          const request: Parameters<FastifyInstance['inject']>[0] = { method: route.method, url: `${path}?${query}`, headers: {} };
+          const request: InjectOptions & { url: string } = { method: route.method, url: `${path}?${query}`, headers: {} };
           if (route.method !== 'GET') {
             if (body.kind === 'form') {
               request.headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
