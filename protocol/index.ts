@@ -1,0 +1,6 @@
+export * from './envelope';
+export * from './account';
+export * from './media';
+export * from './wines';
+export * from './groups';
+export * from './tasting';
