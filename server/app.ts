@@ -50,11 +50,10 @@ function loggerOptions(opts: AppOptions) {
   if (!opts.logger && !opts.logStream) return false;
   return {
     ...(opts.logStream ? { stream: opts.logStream } : {}),
-    // Tokens travel in the query (`auth`) and in e-mailed link paths: never log them.
+    // Tokens travel in the query (`auth`) and in e-mailed link paths: never log them, nor headers.
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
   };
 }
 

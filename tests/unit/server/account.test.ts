@@ -261,6 +261,8 @@ describe('SMS verification', () => {
     expect((await userOf(u.auth, u.email, '+56 9 5555 0101')).validated_sms).toBe(false);
     expect((await post(t.app, 'app/sms_validation/validar', { code }, u.auth)).json.success).toBe(false);
     expect((await post(t.app, 'app/account/sms', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/ya está verificado/) });
+    // a new number must be verified again
+    expect((await userOf(u.auth, u.email, '+56 9 5555 0909')).validated_sms).toBe(true);
   });
 
   it('refuses an expired code, a code after too many tries, and a code replaced by a newer one', async () => {
