@@ -1,5 +1,369 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Reply } from '../../protocol/envelope';
+import type {
+  AddFriendReply,
+  AddWineReply,
+  CatasReply,
+  CreateGroupReply,
+  GroupReply,
+  GroupSummary,
+  TasterInfoReply,
+  TasterListEntry,
+  TasterListReply,
+  WineFormReply,
+} from '../../protocol/groups';
+import { fields, record, text, type Fields } from '../http/forms';
+import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { sessionOf } from '../http/session';
+import { userRecord } from '../http/user-record';
+import { originOf } from '../http/urls';
+import { escapeHtml } from '../http/html';
+import { sendMail } from '../outbox';
+import {
+  addGroupWine,
+  addTaster,
+  closeGroup,
+  countOpenGroupsOf,
+  countTasters,
+  createGroup,
+  getTaster,
+  invitedGroups,
+  listGroupWines,
+  listTasters,
+  markInvited,
+  membership,
+  ownGroups,
+  removeGroupWine,
+  removeTaster,
+  tastedBy,
+  tasterByEmail,
+  unsentInvitations,
+  visibleWineName,
+  WINE_FIELDS,
+  type GroupRow,
+  type Membership,
+  type NewGroupWine,
+  type TasterRow,
+} from '../repos/groups';
+import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
+import { fieldNumber, idParams, spanishDate } from './params';
 
-const routes: FastifyPluginAsync = async () => {};
+export const MSJ = {
+  noGroup: 'No encontramos esta cata.',
+  noAccess: 'No participas en esta cata: pide al organizador que te invite.',
+  onlyAdmin: 'Solo el organizador de la cata puede hacer esto.',
+  closed: 'Esta cata está cerrada: ya no admite cambios.',
+};
+
+/** Groups with an open session and a group id, checked against what the user is to the group. */
+export type Access = { user: User; m: Membership };
+
+/**
+ * The session and the group the request names, or the refusal to send. `need` says who may act:
+ * the organiser only, or any member (organiser or taster).
+ */
+export function groupAccess(req: FastifyRequest, groupId: number | null, need: 'admin' | 'member'): Access | Refusal {
+  const no = (msj: string): Refusal => ({ success: false, msj });
+  const user = sessionOf(req);
+  if (!user) return no(SIGNED_OUT_MSJ);
+  const m = groupId === null ? undefined : membership(req.server.db, groupId, user.id);
+  if (!m) return no(MSJ.noGroup);
+  if (need === 'admin' && !m.isAdmin) return no(m.taster ? MSJ.onlyAdmin : MSJ.noAccess);
+  if (need === 'member' && !m.isAdmin && !m.taster) return no(MSJ.noAccess);
+  return { user, m };
+}
+
+/** A refusal fits every reply type. */
+export type Refusal = Reply<never>;
+
+export function refused(a: Access | Refusal): a is Refusal {
+  return !('m' in a);
+}
+
+function summary(g: GroupRow): GroupSummary {
+  return {
+    idReg: g.id,
+    nombre: g.nombre,
+    fecha: spanishDate(g.created_at),
+    idItem: `cata-${g.id}`,
+    cssClass: g.closed_at ? 'cata-cerrada' : 'cata-abierta',
+  };
+}
+
+// Letters of any language, digits, blanks and the punctuation a title may need.
+const TITLE = /^[\p{L}\p{N} .,;:'’"()¡!¿?&+#/-]+$/u;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
+const MAX_TASTERS = 60;
+const MAX_WINE_TEXT = 120;
+
+function tasterEstado(t: TasterRow): string {
+  if (t.noninvited) return 'Se unió a la cata';
+  if (t.user_id === null) return t.invited_at ? 'Invitación enviada · pendiente de registro' : 'Invitar';
+  return t.invited_at ? 'Invitación enviada' : 'Brindorista activo';
+}
+
+/** The `wine` record of the editor: every field's text and its hide flag. */
+function readWine(wine: Fields): NewGroupWine | string {
+  const out = {} as NewGroupWine;
+  for (const f of WINE_FIELDS) {
+    const value = text(wine, f.campo).trim();
+    const hide = text(wine, `${f.campo}_hide`).trim() || '0';
+    if (!value) return `Especifíque ${f.mask}.`;
+    if (value.length > MAX_WINE_TEXT) return `${f.mask}: máximo ${MAX_WINE_TEXT} caracteres.`;
+    if (hide !== '0' && hide !== '1') return `No entendimos si ${f.mask} va oculto.`;
+    out[f.column] = { value, hidden: hide === '1' };
+  }
+  return out;
+}
+
+function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow) {
+  const link = `${originOf(req)}/`;
+  const subject = `${organiser.nombre} te invita a la cata «${group.nombre}»`;
+  const registered = t.user_id !== null;
+  const lead = registered
+    ? `Hola ${t.nombre}: ${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora. La encontrarás en Catar Vinos › Invitaciones.`
+    : `Hola: ${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora. Crea tu cuenta con este correo (${t.email}) y la cata aparecerá en tus invitaciones.`;
+  const html = `<p>${escapeHtml(lead)}</p><p><a href="${escapeHtml(link)}">${registered ? 'Abrir Brindora' : 'Crear mi cuenta en Brindora'}</a></p>`;
+  return { to: t.email, subject, text: `${lead}\n\n${link}\n`, html, links: [link] };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const bodyGroup = (f: Fields, name = 'idcata') => fieldNumber(text(f, name));
+
+  app.get('/app/catas', async (req): Promise<CatasReply> => {
+    const user = sessionOf(req);
+    if (!user) return { success: false, login: false, msj: SIGNED_OUT_MSJ };
+    return {
+      success: true,
+      login: true,
+      msj: '',
+      data: {
+        user: userRecord(req, user),
+        catas: ownGroups(db, user.id).map(summary),
+        invit: invitedGroups(db, user.id).map(summary),
+        clubs: [],
+      },
+    };
+  });
+
+  app.post('/app/grupo_cata', async (req): Promise<CreateGroupReply> => {
+    const user = sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ);
+    const f = fields(req);
+    const title = text(f, 'title').trim().replace(/\s+/g, ' ');
+    const access = text(f, 'access');
+    if (!title) return fail('Escribe el nombre de la cata.');
+    if (title.length > 60) return fail('El nombre de la cata puede tener hasta 60 caracteres.');
+    if (!TITLE.test(title)) return fail('Escribe el nombre de la cata sin caracteres especiales.');
+    if (access !== 'true' && access !== 'false') return fail('Indica si los catadores podrán ver los informes.');
+    if (user.email_pending && countOpenGroupsOf(db, user.id) >= 2) {
+      return fail('Confirma tu correo electrónico para crear más de 2 grupos de cata.');
+    }
+    const id = createGroup(db, user.id, title, access === 'true');
+    return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
+  });
+
+  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    if (refused(a)) return a;
+    const { group, isAdmin, taster } = a.m;
+    const tasted = taster ? tastedBy(db, taster.id) : new Set<number>();
+    const reveal = isAdmin || group.closed_at !== null;
+    return ok({
+      info: { nombre: group.nombre, isAdmin, access: group.access === 1, cerrada: group.closed_at !== null },
+      vinos: listGroupWines(db, group.id).map((w, i) => ({
+        idvino: w.id,
+        idCata: group.id,
+        wine_nombre: visibleWineName(w, i + 1, reveal),
+        catado: tasted.has(w.id),
+        invited: taster !== undefined,
+      })),
+      catadores: listTasters(db, group.id).map((t) => ({
+        idCatador: t.id,
+        idCata: group.id,
+        nombre: t.nombre ?? t.email,
+        email: t.email,
+        invitado: t.user_id === null,
+      })),
+    });
+  });
+
+  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+    const user = sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ);
+    const m = membership(db, Number(req.params.idcata), user.id);
+    if (!m) return fail(MSJ.noGroup);
+    if (m.taster) return ok(undefined, 'Ya estás en la lista de catadores.');
+    // Only the organiser joins without an invitation; anyone else needs one.
+    if (!m.isAdmin) return fail('Necesitas una invitación del organizador para unirte a esta cata.');
+    if (m.group.closed_at) return fail(MSJ.closed);
+    addTaster(db, { groupId: m.group.id, userId: user.id, email: user.email, emailNorm: normalizeEmail(user.email), self: true });
+    return ok(undefined, 'Te incluiste en la lista de catadores.');
+  });
+
+  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return a;
+    const reason = fieldNumber(text(fields(req), 'idreasons'));
+    if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
+    if (!closeGroup(db, a.m.group.id, reason)) return fail('Esta cata ya estaba cerrada.');
+    return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
+  });
+
+  app.get<{ Params: { idcata: string } }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return { ...a, data: [], vinos: [] };
+    return {
+      success: true,
+      msj: '',
+      data: WINE_FIELDS.map((f) => ({ campo: f.campo, mask: f.mask, pos: f.campo.replace('_', '-') })),
+      vinos: listGroupWines(db, a.m.group.id).map((w) => ({
+        idReg: w.id,
+        wine_nombre: w.nombre,
+        wine_vina: w.vina,
+        wine_cosecha: w.cosecha,
+      })),
+    };
+  });
+
+  app.post('/app/grupo_cata/add-wine', async (req): Promise<AddWineReply> => {
+    const f = fields(req);
+    const a = groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const wine = readWine(record(f, 'wine'));
+    if (typeof wine === 'string') return fail(wine);
+    if (listGroupWines(db, a.m.group.id).length >= 30) return fail('Una cata puede tener hasta 30 vinos.');
+    const id = addGroupWine(db, a.m.group.id, wine);
+    return { success: true, msj: 'Vino agregado a la cata.', id };
+  });
+
+  app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
+    const f = fields(req);
+    const a = groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const id = fieldNumber(text(f, 'id'));
+    if (id === null || !removeGroupWine(db, a.m.group.id, id)) return fail('Este vino ya no está en la cata.');
+    return ok(undefined, 'Vino eliminado de la cata.');
+  });
+
+  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return { ...a, data: [] };
+    return ok(
+      listTasters(db, a.m.group.id).map(
+        (t): TasterListEntry => ({
+          idCatador: t.id,
+          estado: tasterEstado(t),
+          nombre: t.nombre ?? t.email,
+          email: t.email,
+          noninvited: t.noninvited === 1,
+        }),
+      ),
+    );
+  });
+
+  app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {
+    const f = fields(req);
+    // a refusal carries `exists` true: the invitations screen marks the row as failed
+    const refuse = (msj: string): AddFriendReply => ({ success: false, exists: true, incata: false, msj });
+    const a = groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return refuse(a.msj);
+    const group = a.m.group;
+    if (group.closed_at) return refuse(MSJ.closed);
+    const email = text(f, 'friend').trim();
+    if (!email) return refuse('Especifíca el correo.');
+    if (email.length > 254 || !EMAIL.test(email)) return refuse('El formato del correo no es válido.');
+    const norm = normalizeEmail(email);
+    if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
+    const friend = findUserByEmail(db, email);
+    const already = tasterByEmail(db, group.id, norm) ?? (friend ? membership(db, group.id, friend.id)?.taster : undefined);
+    if (already) {
+      return {
+        success: true,
+        exists: already.user_id !== null,
+        incata: true,
+        email: already.email,
+        nombre: already.nombre ?? already.email,
+        id: already.id,
+        msj: 'Ya está en la lista de catadores.',
+      };
+    }
+    if (countTasters(db, group.id) >= MAX_TASTERS) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
+    const id = addTaster(db, { groupId: group.id, userId: friend?.id ?? null, email: friend?.email ?? email, emailNorm: norm });
+    if (friend) {
+      return { success: true, exists: true, incata: false, email: friend.email, nombre: friend.nombre, id, msj: 'Catador agregado.' };
+    }
+    return {
+      success: false,
+      exists: false,
+      incata: false,
+      email,
+      nombre: email,
+      id,
+      msj: 'Aún no tiene cuenta en Brindora: le enviaremos una invitación para registrarse.',
+    };
+  });
+
+  app.post('/app/grupo_cata/delete_taster', async (req): Promise<Reply> => {
+    const f = fields(req);
+    const a = groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const id = fieldNumber(text(f, 'id'));
+    if (id === null || !removeTaster(db, a.m.group.id, id)) return fail('Este catador ya no está en la cata.');
+    return ok(undefined, 'Catador eliminado de la cata.');
+  });
+
+  app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
+    const a = groupAccess(req, bodyGroup(fields(req), 'id'), 'admin');
+    if (refused(a)) return a;
+    const group = a.m.group;
+    if (group.closed_at) return fail(MSJ.closed);
+    const pending = unsentInvitations(db, group.id);
+    if (!pending.length) return fail('No hay invitaciones nuevas por enviar.');
+    const organiser = getUser(db, group.owner_id)!;
+    await Promise.all(pending.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
+    markInvited(db, pending.map((t) => t.id));
+    return ok(
+      undefined,
+      pending.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${pending.length} invitaciones.`,
+    );
+  });
+
+  app.get<{ Params: { idcata: string; idcatador: string } }>(
+    '/app/grupo_cata/info-catador/:idcata/:idcatador',
+    { schema: idParams('idcata', 'idcatador') },
+    async (req): Promise<TasterInfoReply> => {
+      const a = groupAccess(req, Number(req.params.idcata), 'member');
+      if (refused(a)) return a;
+      const { group, isAdmin } = a.m;
+      const t = getTaster(db, group.id, Number(req.params.idcatador));
+      if (!t) return fail('Este catador no pertenece a la cata.');
+      if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
+      const tasted = tastedBy(db, t.id);
+      const reveal = isAdmin || group.closed_at !== null;
+      return ok({
+        info: {
+          nombre: t.nombre ?? t.email,
+          email: t.email,
+          profesion: t.profesion ?? '',
+          fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '',
+          isAdmin,
+        },
+        vinos: listGroupWines(db, group.id).map((w, i) => ({
+          idReg: w.id,
+          idCata: group.id,
+          idCatador: t.id,
+          wine_nombre: visibleWineName(w, i + 1, reveal),
+          catado: tasted.has(w.id),
+          isAdmin,
+        })),
+      });
+    },
+  );
+};
 
 export default routes;

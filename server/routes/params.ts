@@ -17,3 +17,13 @@ export function fieldNumber(value: string): number | null {
   const v = value.trim();
   return /^[0-9]{1,9}$/.test(v) ? Number(v) : null;
 }
+
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** "23 de diciembre de 2026", in Chile's time zone. */
+export function spanishDate(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const [y, m, day] = d.toLocaleDateString('en-CA', { timeZone: 'America/Santiago' }).split('-').map(Number);
+  return `${day} de ${MONTHS[m - 1]} de ${y}`;
+}
