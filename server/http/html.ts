@@ -23,8 +23,8 @@ export function htmlPage(title: string, body: string): string {
 <title>${escapeHtml(title)} · Brindora</title>
 <style>
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-         background: #f6f1f2; color: #2b1b1f; }
-  main { max-width: 420px; margin: 12vh auto 0; padding: 32px 28px; background: #fff;
+         background: #f6f1f2; color: #2b1b1f; padding: 0 16px; overflow-wrap: anywhere; }
+  main { max-width: 420px; margin: 8vh auto 24px; padding: 28px 24px; background: #fff;
          border-radius: 16px; box-shadow: 0 6px 24px rgba(90, 20, 40, .12); }
   .brand { color: #7b1e3a; font-weight: 700; letter-spacing: .08em; text-transform: uppercase;
            font-size: 13px; }

@@ -373,12 +373,15 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!t || !user) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     const f = fields(req);
     const password = text(f, 'password');
-    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-      return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y ${MAX_PASSWORD} caracteres.`));
-    }
-    if (password !== text(f, 'password2')) {
-      return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
-    }
+    const problem =
+      password.length < MIN_PASSWORD
+        ? `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`
+        : password.length > MAX_PASSWORD
+          ? 'La contraseña es demasiado larga.'
+          : password !== text(f, 'password2')
+            ? 'Las dos contraseñas no coinciden.'
+            : '';
+    if (problem) return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(problem));
     const hash = await hashPassword(password);
     // The token may have been used by a parallel request while we were hashing.
     if (!findEmailToken(db, 'reset', tokenHash(req.params.token), Date.now())) {
