@@ -1,7 +1,253 @@
-import type { Component } from 'framework7/types';
+import type { Component, Dialog } from 'framework7/types';
+import type {
+  ProfileUpdateReply,
+  ResendReply,
+  SmsRequestReply,
+  SmsValidationReply,
+  UserRecord,
+} from '../../protocol/account';
+import { app } from '../src/app';
+import { korvel } from '../src/korvel/korvel';
+import { escapeHtml } from '../src/korvel/sanitize';
+import { pictureaccess } from '../src/media';
+import { pullToRefresh } from '../src/refresh';
+import { readInputs } from '../src/validate-fields';
+import '../css/profile.css';
 
 type Ctx = Parameters<Component>[1];
 
-export default function Placeholder(_props: unknown, { $h }: Ctx) {
-  return () => $h`<div class="page" data-name="profile"><div class="page-content"><div class="block">profile</div></div></div>`;
+/** The order in which the profile is checked and sent (not the order on screen). */
+const PROFILE_IDS = ['fullname', 'email', 'phone', 'profesion', 'gender', 'address', 'userdate'] as const;
+type ProfileId = (typeof PROFILE_IDS)[number];
+
+const INCOMPLETE = 'Debe completar todos los campos';
+
+/** The signed-in user's profile: photo, personal data, verification of e-mail and mobile, sign-out. */
+export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
+  const user = app.data.user as Partial<UserRecord>;
+  const isWoman = String(user.gender ?? '') === '2';
+
+  /** The first empty input in id order gets the focus; the message does not name it. */
+  function validateFields(ids: readonly ProfileId[]) {
+    const { values, empty } = readInputs(ids);
+    return { success: empty.length === 0, input: empty[0], error: empty.length ? INCOMPLETE : '', values };
+  }
+
+  function showToastCenter(msj: string) {
+    $f7.toast.create({ text: escapeHtml(msj), position: 'center', closeTimeout: 2000, cssClass: 'profile-toast' }).open();
+  }
+
+  function update() {
+    const checked = validateFields(PROFILE_IDS);
+    if (!checked.success) {
+      checked.input?.focus();
+      showToastCenter(checked.error);
+      return;
+    }
+    korvel.ajaxRequest(
+      'app/account/update',
+      'POST',
+      (reply: ProfileUpdateReply) => {
+        if (reply.success && reply.data?.user) app.data.user = reply.data.user;
+        $f7.dialog.alert(escapeHtml(reply.msj));
+      },
+      { ...checked.values },
+    );
+  }
+
+  function sendconfirmation() {
+    korvel.ajaxRequest('app/account/resend', 'POST', (reply: ResendReply) => $f7.dialog.alert(escapeHtml(reply.msj)));
+  }
+
+  function sendconfirmationsms() {
+    korvel.ajaxRequest('app/account/sms', 'POST', (reply: SmsRequestReply) => {
+      if (reply.success) requestcode();
+      else showToastCenter(reply.msj);
+    });
+  }
+
+  function requestcode() {
+    const dialog: Dialog.Dialog = $f7.dialog.create({
+      title: 'Código Brindora',
+      content: `
+        <div class="list no-hairlines code-list">
+          <ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">
+            <input type="text" id="codigo" placeholder="Código brindora" inputmode="numeric" autocomplete="one-time-code" />
+          </div></div></li></ul>
+        </div>`,
+      cssClass: 'code-dialog',
+      buttons: [
+        // The dialog it was tapped in closes: the new code comes in a dialog of its own.
+        { text: 'Reenviar', onClick: () => sendconfirmationsms() },
+        {
+          text: 'Validar',
+          strong: true,
+          close: false,
+          onClick: () => {
+            const input = dialog.$el.find('input')[0] as HTMLInputElement;
+            if (!input.value) {
+              input.focus();
+              return;
+            }
+            validatesms(input.value, dialog);
+          },
+        },
+      ],
+    });
+    dialog.open();
+  }
+
+  /** A refused code keeps the dialog open, so the user can correct it without a new SMS. */
+  function validatesms(code: string, dialog: Dialog.Dialog) {
+    korvel.ajaxRequest(
+      'app/sms_validation/validar',
+      'POST',
+      (reply: SmsValidationReply) => {
+        if (reply.success) {
+          dialog.close();
+          $f7router.navigate('/', { reloadCurrent: true, ignoreCache: true });
+        }
+        showToastCenter(reply.msj);
+      },
+      { code },
+    );
+  }
+
+  function logout() {
+    $f7.dialog
+      .create({
+        title: 'Brindora',
+        text: 'Está a punto de cerrar la sesión, ¿Desea continuar?',
+        buttons: [{ text: 'No' }, { text: 'Si', strong: true, onClick: () => korvel.unsetSession() }],
+      })
+      .open();
+  }
+
+  function loadMore(event: Event) {
+    pullToRefresh(event);
+  }
+
+  const status = (pending: boolean | undefined) =>
+    pending
+      ? $h`<i class="icon material-icons verify-status verify-pending">close</i>`
+      : $h`<i class="icon material-icons verify-status verify-done">check</i>`;
+
+  return () => $h`
+    <div class="page profile-page" data-name="profile">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="left">
+            <a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
+          </div>
+          <div class="title">Perfil</div>
+          <div class="right">
+            <a href="#" class="link icon-only profile-logout" @click=${logout}><i class="icon material-icons">power_settings_new</i></a>
+          </div>
+        </div>
+      </div>
+      <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="profile-head">
+          <a href="#" class="profile-photo-link" @click=${() => pictureaccess('PROF_PHOTO')}>
+            <img class="profile-photo" src=${user.profilepicture ?? 'img/logo.svg'} width="80" height="80" alt="Foto de perfil" />
+            <span class="profile-photo-badge"><i class="icon material-icons">photo_camera</i></span>
+          </a>
+          <div class="profile-name">${user.nombre ?? ''}</div>
+        </div>
+        <div class="profile-tabbar">
+          <a href="#tab-perfil" class="tab-link tab-link-active">Mi perfil</a>
+          <a href="#tab-verificacion" class="tab-link">Verificación</a>
+        </div>
+        <swiper-container class="tabs profile-tabs" auto-height="true">
+          <swiper-slide id="tab-perfil" class="tab tab-active">
+            <div class="list profile-form">
+              <ul>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">person</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="fullname">Nombre</label>
+                    <div class="item-input-wrap"><input type="text" id="fullname" value=${user.nombre ?? ''} autocomplete="name" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">mail</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="email">Correo electrónico</label>
+                    <div class="item-input-wrap"><input type="text" id="email" value=${user.email ?? ''} inputmode="email" autocapitalize="off" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">phone_android</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="phone">Teléfono</label>
+                    <div class="item-input-wrap"><input type="text" id="phone" value=${user.celular ?? ''} placeholder="Your name" inputmode="tel" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">business_center</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="profesion">Profesión</label>
+                    <div class="item-input-wrap"><input type="text" id="profesion" value=${user.profesion ?? ''} placeholder="Your name" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">pin_drop</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="address">Dirección</label>
+                    <div class="item-input-wrap"><input type="text" id="address" value=${user.direccion ?? ''} placeholder="Your name" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">today</i></div>
+                  <div class="item-inner">
+                    <label class="item-title item-floating-label" for="userdate">Fecha de Nacimiento</label>
+                    <div class="item-input-wrap"><input type="date" id="userdate" value=${user.fecha_nacimiento ?? ''} placeholder="Your name" /></div>
+                  </div>
+                </li>
+                <li class="item-content item-input">
+                  <div class="item-media"><i class="icon material-icons">wc</i></div>
+                  <div class="item-inner">
+                    <div class="item-input-wrap input-dropdown-wrap">
+                      <select id="gender" aria-label="Género">
+                        <option value="1" selected=${!isWoman}>Hombre</option>
+                        <option value="2" selected=${isWoman}>Mujer</option>
+                      </select>
+                    </div>
+                  </div>
+                </li>
+              </ul>
+            </div>
+            <div class="block">
+              <a href="#" class="button button-fill button-large profile-update" @click=${update}>Actualizar</a>
+            </div>
+          </swiper-slide>
+          <swiper-slide id="tab-verificacion" class="tab">
+            <div class="block verify-list">
+              <div class="verify-card" data-verify="email">
+                ${status(user.validated_email)}
+                <div class="verify-body">
+                  <div class="verify-title">Verificación de Correo</div>
+                  <div class="verify-line">${user.email ?? ''}</div>
+                  ${user.validated_email
+                    ? $h`<a href="#" class="button button-fill button-round verify-button" @click=${sendconfirmation}>Reenviar confirmación</a>`
+                    : ''}
+                </div>
+              </div>
+              <div class="verify-card" data-verify="sms">
+                ${status(user.validated_sms)}
+                <div class="verify-body">
+                  <div class="verify-title">Verificación de Celular SMS</div>
+                  <div class="verify-line">${user.celular ?? ''}</div>
+                  ${user.validated_sms
+                    ? $h`<a href="#" class="button button-fill button-round verify-button" @click=${sendconfirmationsms}>Confirmar Celular</a>`
+                    : ''}
+                </div>
+              </div>
+            </div>
+          </swiper-slide>
+        </swiper-container>
+      </div>
+    </div>
+  `;
 }
