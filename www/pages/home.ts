@@ -1,7 +1,170 @@
 import type { Component } from 'framework7/types';
+import type { UserRecord } from '../../protocol/account';
+import type { CodeReply } from '../../protocol/wines';
+import '../css/home.css';
+import { bringToast, homeView } from '../src/app';
+import { runtimePermissions, type Permission } from '../src/device/permissions';
+import { codeScanner, type ScanOptions } from '../src/device/scanner';
+import { korvel } from '../src/korvel/korvel';
+import { pictureaccess } from '../src/media';
+import { pullToRefresh } from '../src/refresh';
 
 type Ctx = Parameters<Component>[1];
 
-export default function Placeholder(_props: unknown, { $h }: Ctx) {
-  return () => $h`<div class="page" data-name="home"><div class="page-content"><div class="block">home</div></div></div>`;
+interface Props {
+  profile: UserRecord;
+}
+
+interface Tile {
+  caption: string;
+  picture: string;
+  /** Where a tap leads; tiles without a target do nothing. */
+  href?: string;
+}
+
+const TABS: { id: string; title: string; tiles: Tile[] }[] = [
+  {
+    id: 'home-tab-vinos',
+    title: 'Vinos',
+    tiles: [
+      { caption: 'Guía de Vinos', picture: 'wine1', href: '/guia/all/' },
+      { caption: 'Favoritos', picture: 'heart', href: '/guia/vino/0/favorites/' },
+      { caption: 'Recientes', picture: 'wine2' },
+    ],
+  },
+  {
+    id: 'home-tab-catas',
+    title: 'Catas',
+    tiles: [
+      { caption: 'Mensajería', picture: 'chat' },
+      { caption: 'Catar Vinos', picture: 'catar', href: '/group-cata-home/' },
+      { caption: 'Logros', picture: 'prize' },
+      { caption: 'Clubes de Vino', picture: 'team' },
+    ],
+  },
+  { id: 'home-tab-eventos', title: 'Eventos', tiles: [] },
+];
+
+const OPEN_TAB = 'home-tab-catas';
+
+const SCAN_PERMISSIONS: Permission[] = ['CAMERA', 'READ_EXTERNAL_STORAGE'];
+
+const SCAN_OPTIONS: ScanOptions = {
+  preferFrontCamera: false,
+  showFlipCameraButton: false,
+  showTorchButton: true,
+  disableAnimations: true,
+  prompt: 'Centre el codigo en el área de Scan',
+  orientation: 'portrait',
+};
+
+export default function Home(props: Props, { $h, $f7 }: Ctx) {
+  const user = props.profile;
+
+  const loadMore = pullToRefresh;
+
+  const showMessage = () => {
+    $f7.dialog
+      .create({
+        title: 'Brindora',
+        text: 'Su correo electrónico no ha sido verificado. No podrá crear más de 2 grupos de cata',
+        buttons: [
+          { text: 'Cerrar', cssClass: 'dialog-button-primary' },
+          { text: 'Ir a Mi perfil', cssClass: 'dialog-button-primary', onClick: () => homeView.router.navigate('/profile/') },
+        ],
+      })
+      .open();
+  };
+
+  const search_code = (code: string) => {
+    korvel.ajaxRequest(
+      'app/wines/code',
+      'GET',
+      (reply: CodeReply) => {
+        if (reply.success && reply.data) homeView.router.navigate(`/wines/harvest/${encodeURIComponent(String(reply.data.id))}/`);
+        bringToast(reply.msj, reply.success);
+      },
+      { code },
+    );
+  };
+
+  const scan = () => {
+    codeScanner.scan(
+      SCAN_OPTIONS,
+      (result) => {
+        if (!result.cancelled && result.text) search_code(result.text);
+      },
+      (why) => korvel.console(`El escáner no pudo leer: ${why}`),
+    );
+  };
+
+  const openQrScan = () => {
+    const failed = (why: string) => korvel.console(`Permisos de cámara no disponibles: ${why}`);
+    runtimePermissions.check(
+      SCAN_PERMISSIONS,
+      (granted) => {
+        if (granted) return scan();
+        runtimePermissions.request(SCAN_PERMISSIONS, (nowGranted) => nowGranted && scan(), failed);
+      },
+      failed,
+    );
+  };
+
+  const changePhoto = () => pictureaccess('PROF_PHOTO');
+
+  const tile = (t: Tile) =>
+    t.href
+      ? $h`<a class="card home-tile" href=${t.href}>
+          <img src=${`img/${t.picture}.svg`} alt="" /><span class="home-tile-caption">${t.caption}</span>
+        </a>`
+      : $h`<div class="card home-tile">
+          <img src=${`img/${t.picture}.svg`} alt="" /><span class="home-tile-caption">${t.caption}</span>
+        </div>`;
+
+  return () => $h`
+    <div class="page home-page" data-name="index">
+      <div class="navbar home-navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><span class="link icon-only home-nav-icon" aria-label="Menú"><i class="icon material-icons">menu</i></span></div>
+          <div class="title">Hola!</div>
+          <div class="right"><span class="link icon-only home-nav-icon" aria-label="Notificaciones"><i class="icon material-icons">notifications</i></span></div>
+        </div>
+      </div>
+      <div class="fab fab-right-bottom home-fab">
+        ${user.validated_email
+          ? $h`<a class="home-fab-verify" aria-label="Correo sin verificar" @click=${showMessage}><i class="icon material-icons">assignment_late</i></a>`
+          : $h`<a class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>`}
+      </div>
+      <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="home-header">
+          <img class="profile-photo home-photo" src=${user.profilepicture} width="80" height="80" alt="Foto de perfil" @click=${changePhoto} />
+          <div class="home-who">
+            <div class="home-name">${user.nombre}</div>
+            <div class="home-level">Catador(a) Principiante - Nivel 2</div>
+            <a class="link home-profile-link" href="/profile/">Ir a mi perfil<i class="icon material-icons">expand_more</i></a>
+          </div>
+        </div>
+        <div class="toolbar tabbar toolbar-top home-tabbar">
+          <div class="toolbar-inner">
+            ${TABS.map((tab) => $h`<a class=${`tab-link${tab.id === OPEN_TAB ? ' tab-link-active' : ''}`} href=${`#${tab.id}`}>${tab.title}</a>`)}
+            <span class="tab-link-highlight"></span>
+          </div>
+        </div>
+        <div class="tabs-swipeable-wrap home-tabs">
+          <swiper-container class="tabs" auto-height="true">
+            ${TABS.map(
+              (tab) => $h`
+              <swiper-slide id=${tab.id} class=${`tab${tab.id === OPEN_TAB ? ' tab-active' : ''}`}>
+                ${tab.tiles.length
+                  ? $h`<div class="grid grid-cols-2 grid-gap home-tiles">${tab.tiles.map(tile)}</div>`
+                  : $h`<div class="home-empty"><i class="icon material-icons">event</i><p>Pronto verá aquí los eventos de vino cerca de usted.</p></div>`}
+              </swiper-slide>`,
+            )}
+          </swiper-container>
+        </div>
+      </div>
+    </div>
+  `;
 }

@@ -1,25 +1,232 @@
+import type { UploadReply } from '../../protocol/media';
 import { app } from './app';
+import { photoCamera, type PictureOptions, type PictureSource } from './device/camera';
+import { imageCropper } from './device/cropper';
+import { files, type TransferError } from './device/files';
+import { korvel } from './korvel/korvel';
+import { params } from './korvel/state';
+import { escapeHtml } from './korvel/sanitize';
+import '../css/media.css';
 
 /** What a chosen photo is for: the user's profile, or the group of the open tasting sheet. */
 export type PhotoMode = 'PROF_PHOTO' | 'WINE_PICTURE';
 
+/** Server path of every photo upload. */
+const ADD_IMAGE = 'library/add_image/';
+
+/**
+ * The tasting sheet's gallery area: `<div class="gallery-area" data-idcata="…">` on its final
+ * step. The visible one receives the photo; `data-idcata` names the sheet's group.
+ */
+const GALLERY_AREA = '.page-current .gallery-area';
+
+/** Options of the photo picker for the given source. */
+export function setOptions(srcType: PictureSource): PictureOptions {
+  return {
+    quality: 50,
+    destinationType: 'FILE_URI',
+    sourceType: srcType,
+    encodingType: 'JPEG',
+    mediaType: 'PICTURE',
+    allowEdit: true,
+    correctOrientation: true,
+  };
+}
+
+/** Crops the picture at `path` and hands the cropped file over to the upload. */
+function cropAndUpload(path: string, mode: PhotoMode): void {
+  // 120 is above the JPEG scale; the cropper takes it as its best quality.
+  imageCropper.crop(
+    path,
+    { quality: 120 },
+    (cropped) => uploadprofilephoto(cropped, mode),
+    (why) => korvel.console(`Recorte no terminado: ${why}`),
+  );
+}
+
+/** From the photo library. */
+export function openFilePicker(mode: PhotoMode): void {
+  app.dialog.close();
+  photoCamera.getPicture(
+    setOptions('SAVEDPHOTOALBUM'),
+    (path) => cropAndUpload(path, mode),
+    (why) => app.dialog.alert(escapeHtml('Unable to obtain picture: ' + why)),
+  );
+}
+
+/** From the camera, one picture. */
+export function imageCapture(mode: PhotoMode): void {
+  app.dialog.close();
+  photoCamera.captureImage(
+    { limit: 1 },
+    (captured) => {
+      const last = captured[captured.length - 1];
+      if (last) cropAndUpload(last.fullPath, mode);
+    },
+    (why) => korvel.console(`Captura no terminada: ${why}`),
+  );
+}
+
 /** Opens the chooser "Seleccionar foto" (photo library or camera) and returns at once. */
 export function pictureaccess(mode: PhotoMode): void {
-  app.dialog
-    .create({
-      title: 'Seleccionar foto',
-      content:
-        '<div class="grid grid-cols-2 grid-gap photo-source">' +
-        '<a class="photo-source-tile" data-source="library"><i class="icon f7-icons">images_fill</i><span>Galería</span></a>' +
-        '<a class="photo-source-tile" data-source="camera"><i class="icon f7-icons">camera_fill</i><span>Capturar</span></a>' +
-        '</div>',
-      buttons: [{ text: 'Salir' }],
-      cssClass: 'photo-chooser',
-      on: {
-        opened(dialog) {
-          dialog.el.dataset.mode = mode;
-        },
+  const dialog = app.dialog.create({
+    title: 'Seleccionar foto',
+    content:
+      '<div class="grid grid-cols-2 grid-gap photo-source">' +
+      '<a class="photo-source-tile" data-source="library"><i class="icon f7-icons">images_fill</i><span>Galería</span></a>' +
+      '<a class="photo-source-tile" data-source="camera"><i class="icon f7-icons">camera_fill</i><span>Capturar</span></a>' +
+      '</div>',
+    buttons: [{ text: 'Salir' }],
+    cssClass: 'photo-chooser',
+  });
+  const el = dialog.el as HTMLElement;
+  el.querySelector('[data-source="library"]')!.addEventListener('click', () => openFilePicker(mode));
+  el.querySelector('[data-source="camera"]')!.addEventListener('click', () => imageCapture(mode));
+  dialog.open();
+}
+
+/** Uploads a cropped photo as its mode requires; a retry calls it again with the same arguments. */
+export function uploadprofilephoto(imageURI: string, mode: PhotoMode, url = ADD_IMAGE): void {
+  if (mode === 'WINE_PICTURE') {
+    upload_files_w_formdata(imageURI, mode, url);
+    return;
+  }
+  transferProfilePhoto(imageURI, mode, url);
+}
+
+function parseReply(text: string): UploadReply | undefined {
+  try {
+    return JSON.parse(text) as UploadReply;
+  } catch {
+    korvel.console(`Respuesta de la subida que no es JSON: ${text.slice(0, 200)}`);
+    return undefined;
+  }
+}
+
+/** The profile photo, through the phone's file-transfer uploader. */
+function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): void {
+  try {
+    const target = encodeURI((params().almacen ?? '') + url);
+    const options = {
+      fileKey: 'X-File-Name',
+      fileName: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      params: { auth: String(korvel.getToken()), location: 'usuarios' },
+      headers: { Connection: 'close' },
+      chunkedMode: false,
+    };
+    korvel.fadein();
+    files.upload(
+      imageURI,
+      target,
+      options,
+      (result) => {
+        korvel.fadeout();
+        const reply = parseReply(result.response);
+        if (!reply) return;
+        if (reply.success && reply.img) showProfilePhoto(reply.img, reply.id);
+        app.dialog.alert(escapeHtml(reply.msj ?? ''));
       },
-    })
-    .open();
+      (error) => {
+        korvel.fadeout();
+        offerRetry(error, () => uploadprofilephoto(imageURI, mode, url));
+      },
+    );
+  } catch (err) {
+    alert(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** Stores the new profile photo and shows it on every profile-photo element at once. */
+function showProfilePhoto(img: string, id: number | undefined): void {
+  korvel.setSession('photo', img);
+  korvel.setSession('ww_img', img);
+  (app.data.user as { profilepicture?: string }).profilepicture = img;
+  saveprofile_picture(id);
+  document.querySelectorAll<HTMLImageElement>('img.profile-photo').forEach((el) => {
+    el.src = img;
+  });
+}
+
+function offerRetry(error: TransferError, retry: () => void): void {
+  const text = JSON.stringify(error);
+  alert(text);
+  app.dialog.confirm(
+    `Ha ocurrido un error: <p>${escapeHtml(text)}</p><br>¿Desea reintentarlo?`,
+    'Brindora',
+    retry,
+  );
+}
+
+/** Links the uploaded picture to the signed-in user's account; the reply is not read. */
+export function saveprofile_picture(id: number | string | undefined): void {
+  korvel.ajaxRequest('app/account/update', 'POST', () => undefined, { profileimage: String(id ?? '') });
+}
+
+/** Links the uploaded picture to the tasting group of the open sheet; the reply is not read. */
+export function save_image(id: number | string | undefined, idcata: string): void {
+  korvel.ajaxRequest('app/grupo_cata/media/' + encodeURIComponent(idcata), 'POST', () => undefined, { el: String(id ?? '') });
+}
+
+/** A placeholder with its progress bar, in place of whatever the gallery area showed. */
+function showPlaceholder(area: HTMLElement): { picture: HTMLImageElement; bar: HTMLElement } {
+  const barId = 'progressbar_' + (1 + Math.floor(Math.random() * 100));
+  const figure = document.createElement('div');
+  figure.className = 'gallery-photo';
+  const picture = document.createElement('img');
+  picture.src = 'img/wine.png';
+  picture.alt = 'Foto de la cata';
+  const bar = document.createElement('span');
+  bar.className = 'progressbar gallery-progress';
+  bar.id = barId;
+  bar.append(document.createElement('span'));
+  figure.append(picture, bar);
+  area.replaceChildren(figure);
+  app.progressbar.set(bar, 10, 0);
+  return { picture, bar };
+}
+
+/** The tasting photo: read the cropped file and send it through the request layer's multipart form. */
+export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url?: string): void {
+  const area = document.querySelector<HTMLElement>(GALLERY_AREA);
+  if (!area) {
+    korvel.console('No hay galería de cata abierta para la foto');
+    return;
+  }
+  const idcata = area.dataset.idcata ?? '';
+  files.read(
+    imageURI,
+    (file) => {
+      const form = new FormData();
+      // The bytes go without a file name of their own, typed as the file system reports them.
+      form.append('X-File-Name', new Blob([file], { type: file.type }));
+      form.append('location', 'usuarios');
+      form.append('fromApp', '1');
+      korvel.fadein();
+      const { picture, bar } = showPlaceholder(area);
+      korvel.rq_file(
+        ADD_IMAGE,
+        (reply: UploadReply) => {
+          korvel.fadeout();
+          if (reply.success && reply.ruta) {
+            picture.src = reply.ruta;
+            bar.remove();
+            save_image(reply.id, idcata);
+          } else {
+            app.dialog.alert(escapeHtml(reply.msj ?? ''));
+          }
+        },
+        form,
+        true,
+        () => {
+          const xhr = new XMLHttpRequest();
+          xhr.upload.onprogress = (event) => {
+            if (event.total > 0) app.progressbar.set(bar, Math.floor((event.loaded * 100) / event.total), 0);
+          };
+          return xhr;
+        },
+      );
+    },
+    (why) => korvel.console(`No se pudo leer la foto ${imageURI}: ${why}`),
+  );
 }
