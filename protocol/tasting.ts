@@ -1,1 +1,119 @@
-export {};
+import type { Reply } from './envelope';
+
+/** A step of the tasting sheet: a family of the methodology. */
+export interface TastingStep {
+  /** The family's name, also its key in `descriptores` and `desc` in `campos`. */
+  title: string;
+  /** Absolute address of the step's icon. */
+  img: string;
+}
+
+/** An option of `select`, `checkbox`, `radiobutton` and `selectize`. */
+export interface ChoiceOption {
+  /** The value sent back. */
+  pos: string;
+  valor: string;
+}
+
+/** A headed group of `optgroup`; each text is both value and label. */
+export interface OptionGroup {
+  label: string;
+  opt: string[];
+}
+
+/** An option of `stars`. */
+export interface StarOption {
+  value: string;
+  valor: string;
+}
+
+export type DescriptorKind = 'select' | 'texto' | 'checkbox' | 'radiobutton' | 'selectize' | 'optgroup' | 'textarea' | 'stars';
+
+/** A descriptor to judge; exactly one kind flag is true. Options are in scale order (first = lowest). */
+export type Descriptor = {
+  title: string;
+  /** The name its value goes back under in `campos`. */
+  pos: string;
+  opciones: ChoiceOption[] | OptionGroup[] | StarOption[];
+} & Record<DescriptorKind, boolean>;
+
+/** The wine's information: labels to values, in display order. */
+export type WineInfo = Record<string, string>;
+
+export interface SheetData {
+  familias: TastingStep[];
+  /** Per step title, its descriptors in display order. */
+  descriptores: Record<string, Descriptor[]>;
+  /** Fields the organiser hid are left out for the tasters. */
+  data: WineInfo;
+}
+
+/** GET `app/grupo_cata/ficha/{idvino}` (`{idvino}` is the wine's id within its group). */
+export type SheetReply = Reply<SheetData>;
+
+/** One value of a step in `campos`. */
+export interface CampoValue {
+  pos: string;
+  /** The text typed or chosen; a list for descriptors with several choices. */
+  val: string | string[];
+}
+
+/** One record of `campos` per step; the last (the sending step) has no `desc` and no values. */
+export interface CampoStep {
+  desc?: string;
+  valores: CampoValue[];
+}
+
+/** POST `catadores/guardarcata`. */
+export interface SaveTastingRequest {
+  /** The wine's id within the group. */
+  vino: number | string;
+  /** The group. */
+  cata: number | string;
+  pro: 1 | '1';
+  /** `CampoStep[]` as JSON text. */
+  campos: string;
+}
+
+export type SaveTastingReply = Reply;
+
+/** A star row of a scored descriptor. */
+export interface ScoredOption {
+  /** "Promedio 3,7 de 5 (4 catas)". */
+  title: string;
+  /** Rich text: star icons of the average, as material icon markup. */
+  stars: string;
+  /** The range, shown after "Entre ": "3 y 5 estrellas". */
+  puntaje: string;
+  /** The average as text. */
+  valor: string;
+}
+
+/** An option on a descriptor's scale. */
+export interface ScaleOption {
+  valor: string;
+}
+
+export interface ReportDescriptor {
+  title: string;
+  /** True for a scored (stars) descriptor. */
+  puntaje: boolean;
+  /** Mean position of the choices on the scale: first option 0, last 100. */
+  perc: number;
+  /** Scored: one star row; otherwise the scale's labels in order. */
+  opciones: ScoredOption[] | ScaleOption[];
+}
+
+export interface ReportFamily {
+  title: string;
+  descriptores: ReportDescriptor[];
+}
+
+export interface ReportData {
+  data: WineInfo;
+  familias: ReportFamily[];
+  descriptores: Record<string, Descriptor[]>;
+}
+
+/** GET `app/grupo_cata/report-general/{idcata}/{idvino}` and `…/{idcatador}`. */
+export type ReportReply = Reply<ReportData>;

@@ -1,5 +1,142 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Reply } from '../../protocol/envelope';
+import type { ReportReply, SaveTastingReply, SheetReply, WineInfo } from '../../protocol/tasting';
+import { fields, text } from '../http/forms';
+import { fail, ok } from '../http/reply';
+import { absoluteUrl } from '../http/urls';
+import {
+  addTaster,
+  getGroupWine,
+  getTaster,
+  linkGroupMedia,
+  listGroupWines,
+  WINE_FIELDS,
+  type GroupRow,
+  type GroupWineRow,
+} from '../repos/groups';
+import { getMedia } from '../repos/media';
+import { familyIcon, hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
+import { normalizeEmail } from '../repos/users';
+import { familyIconSvg } from '../seed/pictures';
+import { readCampos } from '../tasting/campos';
+import { buildReport } from '../tasting/report';
+import { descriptorsByFamily } from '../tasting/sheet';
+import { groupAccess, MSJ, refused } from './groups';
+import { fieldNumber, idParams } from './params';
 
-const routes: FastifyPluginAsync = async () => {};
+const NO_WINE = 'Este vino no está en la cata.';
+const NO_REPORTS = 'El organizador no ha habilitado los informes para los catadores de esta cata.';
+
+/** The wine's place in its group (1 for the first added), which names it while it is hidden. */
+function placeOf(req: FastifyRequest, w: GroupWineRow): number {
+  return listGroupWines(req.server.db, w.group_id).findIndex((x) => x.id === w.id) + 1;
+}
+
+/** What the viewer may read of the wine: the organiser sees everything, tasters what is not hidden until the group closes. */
+function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin: boolean): WineInfo {
+  const reveal = isAdmin || group.closed_at !== null;
+  const info: WineInfo = {};
+  if (w.nombre_hide && !reveal) info.Vino = `Vino ${placeOf(req, w)} (cata a ciegas)`;
+  for (const f of WINE_FIELDS) {
+    if (!w[`${f.column}_hide`] || reveal) info[f.label] = w[f.column];
+  }
+  return info;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get<{ Params: { idvino: string } }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
+    const w = getGroupWine(db, Number(req.params.idvino));
+    const a = groupAccess(req, w ? w.group_id : null, 'member');
+    if (refused(a)) return a.msj === MSJ.noGroup ? fail(NO_WINE) : a;
+    const { group, isAdmin, taster } = a.m;
+    if (group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
+    if (taster && hasTasted(db, w!.id, taster.id)) return fail('Ya enviaste tu evaluación de este vino.');
+    const sheet = tastingSheet(db);
+    return ok({
+      familias: sheet.map((f) => ({ title: f.title, img: absoluteUrl(req, `cata/img/familia/${f.id}.svg`) })),
+      descriptores: descriptorsByFamily(sheet),
+      data: wineInfo(req, w!, group, isAdmin),
+    });
+  });
+
+  app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
+    const f = fields(req);
+    const groupId = fieldNumber(text(f, 'cata'));
+    const wineId = fieldNumber(text(f, 'vino'));
+    const a = groupAccess(req, groupId, 'member');
+    if (refused(a)) return a;
+    const w = wineId === null ? undefined : getGroupWine(db, wineId);
+    if (!w || w.group_id !== a.m.group.id) return fail(NO_WINE);
+    if (a.m.group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
+    if (text(f, 'pro') !== '1') return fail('La ficha enviada no es válida.');
+    const answers = readCampos(text(f, 'campos'), tastingSheet(db));
+    if (typeof answers === 'string') return fail(answers);
+    // The organiser may taste the group's wines too; doing so puts them on the list.
+    const taster =
+      a.m.taster ??
+      getTaster(
+        db,
+        a.m.group.id,
+        addTaster(db, { groupId: a.m.group.id, userId: a.user.id, email: a.user.email, emailNorm: normalizeEmail(a.user.email), self: true }),
+      )!;
+    if (!saveTasting(db, w.id, taster.id, answers)) return fail('Ya habías enviado tu evaluación de este vino.');
+    return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
+  });
+
+  async function report(req: FastifyRequest<{ Params: { idcata: string; idvino: string; idcatador?: string } }>): Promise<ReportReply> {
+    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    if (refused(a)) return a;
+    const { group, isAdmin, taster: viewer } = a.m;
+    const w = getGroupWine(db, Number(req.params.idvino));
+    if (!w || w.group_id !== group.id) return fail(NO_WINE);
+    let tasterId: number | null = null;
+    if (req.params.idcatador !== undefined) {
+      const t = getTaster(db, group.id, Number(req.params.idcatador));
+      if (!t) return fail('Este catador no pertenece a la cata.');
+      tasterId = t.id;
+    }
+    // everyone sees their own tasting; the rest follows the group's setting
+    const ownOnly = tasterId !== null && tasterId === viewer?.id;
+    if (!isAdmin && !ownOnly && !group.access) return fail(NO_REPORTS);
+    const { tastings, answers } = tastingAnswers(db, w.id, tasterId);
+    if (!tastings) {
+      return fail(tasterId === null ? 'Aún no hay evaluaciones de este vino.' : 'Este catador aún no ha evaluado este vino.');
+    }
+    const sheet = tastingSheet(db);
+    return ok({ data: wineInfo(req, w, group, isAdmin), familias: buildReport(sheet, answers), descriptores: descriptorsByFamily(sheet) });
+  }
+
+  app.get('/app/grupo_cata/report-general/:idcata/:idvino', { schema: idParams('idcata', 'idvino') }, report);
+  app.get('/app/grupo_cata/report-general/:idcata/:idvino/:idcatador', { schema: idParams('idcata', 'idvino', 'idcatador') }, report);
+
+  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    if (refused(a)) return a;
+    const mediaId = fieldNumber(text(fields(req), 'el'));
+    const media = mediaId === null ? undefined : getMedia(db, mediaId);
+    if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
+    linkGroupMedia(db, a.m.group.id, media.id, a.user.id);
+    return ok(undefined, 'La foto quedó en la cata.');
+  });
+
+  app.get<{ Params: { name: string } }>(
+    '/cata/img/familia/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } }, required: ['name'] } } },
+    async (req, reply) => {
+      const icon = familyIcon(db, parseInt(req.params.name, 10));
+      if (!icon) return reply.code(404).send(fail('La imagen no existe.'));
+      return reply
+        .headers({
+          'Content-Type': 'image/svg+xml; charset=utf-8',
+          'Cache-Control': 'public, max-age=86400',
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': "default-src 'none'; sandbox",
+        })
+        .send(familyIconSvg(icon));
+    },
+  );
+};
 
 export default routes;
