@@ -125,7 +125,7 @@ export default function Home(props: Props, { $h, $f7 }: Ctx) {
     <div class="page home-page" data-name="index">
       <div class="navbar home-navbar">
         <div class="navbar-bg"></div>
-        <div class="navbar-inner">
+        <div class="navbar-inner navbar-inner-centered-title">
           <div class="left"><span class="link icon-only home-nav-icon" aria-label="Menú"><i class="icon material-icons">menu</i></span></div>
           <div class="title">Hola!</div>
           <div class="right"><span class="link icon-only home-nav-icon" aria-label="Notificaciones"><i class="icon material-icons">notifications</i></span></div>
@@ -155,8 +155,7 @@ export default function Home(props: Props, { $h, $f7 }: Ctx) {
         <div class="tabs-swipeable-wrap home-tabs">
           <swiper-container class="tabs" auto-height="true">
             ${TABS.map(
-              (tab) => $h`
-              <swiper-slide id=${tab.id} class=${`tab${tab.id === OPEN_TAB ? ' tab-active' : ''}`}>
+              (tab) => $h`<swiper-slide id=${tab.id} class=${`tab${tab.id === OPEN_TAB ? ' tab-active' : ''}`}>
                 ${tab.tiles.length
                   ? $h`<div class="grid grid-cols-2 grid-gap home-tiles">${tab.tiles.map(tile)}</div>`
                   : $h`<div class="home-empty"><i class="icon material-icons">event</i><p>Pronto verá aquí los eventos de vino cerca de usted.</p></div>`}

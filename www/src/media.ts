@@ -67,13 +67,16 @@ export function imageCapture(mode: PhotoMode): void {
   );
 }
 
-/** Opens the chooser "Seleccionar foto" (photo library or camera) and returns at once. */
+/**
+ * Opens the chooser "Seleccionar foto" (photo library or camera) and returns at once. The icon
+ * font names its gallery picture `photo_fill_on_rectangle_fill` (older fonts: `images_fill`).
+ */
 export function pictureaccess(mode: PhotoMode): void {
   const dialog = app.dialog.create({
     title: 'Seleccionar foto',
     content:
       '<div class="grid grid-cols-2 grid-gap photo-source">' +
-      '<a class="photo-source-tile" data-source="library"><i class="icon f7-icons">images_fill</i><span>Galería</span></a>' +
+      '<a class="photo-source-tile" data-source="library"><i class="icon f7-icons">photo_fill_on_rectangle_fill</i><span>Galería</span></a>' +
       '<a class="photo-source-tile" data-source="camera"><i class="icon f7-icons">camera_fill</i><span>Capturar</span></a>' +
       '</div>',
     buttons: [{ text: 'Salir' }],
