@@ -1,7 +1,208 @@
 import type { Router } from 'framework7/types';
+import { app } from './app';
+import { korvel } from './korvel/korvel';
+import { holds, loader, refusalText, showScreen, type Outcome, type Screen } from './loaders';
+import { pathOf } from './paths';
 
-/** The route table: every navigation of the app goes through it, in this order. */
+const screens = {
+  login: () => import('../pages/login'),
+  home: () => import('../pages/home'),
+  groupCataHome: () => import('../pages/group-cata-home'),
+  groupCataDetail: () => import('../pages/group-cata-detail'),
+  addVino: () => import('../pages/add-vino'),
+  addFriend: () => import('../pages/add-friend'),
+  fichaCata: () => import('../pages/ficha-cata'),
+  reportGeneral: () => import('../pages/report-general'),
+  infoCatador: () => import('../pages/info-catador'),
+  guiaVinos: () => import('../pages/guia-vinos'),
+  favoritos: () => import('../pages/favoritos'),
+  detalleVino: () => import('../pages/detalle-vino'),
+  detalleCosecha: () => import('../pages/detalle-cosecha'),
+  menu: () => import('../pages/menu'),
+  carrito: () => import('../pages/carrito'),
+  academyBook: () => import('../pages/academy-book'),
+  notificaciones: () => import('../pages/notificaciones'),
+  services: () => import('../pages/services'),
+  profile: () => import('../pages/profile'),
+  notFound: () => import('../pages/404'),
+} satisfies Record<string, Screen>;
+
+/** The list value that opens the favourites, compared exactly. */
+const FAVORITES = 'favorites';
+
+/**
+ * Root: the sign-in screen without a stored token; otherwise cancel and open the dashboard.
+ * Already on the dashboard, it is reloaded in place, since the router ignores a navigation to the
+ * address it shows.
+ */
+function root(ctx: Router.RouteCallbackCtx): void {
+  if (korvel.getToken() === false) {
+    showScreen(ctx, screens.login);
+    return;
+  }
+  ctx.reject();
+  if (ctx.router.currentRoute.route?.path === '/home/') ctx.router.refreshPage();
+  else ctx.router.navigate('/home/');
+}
+
+/** `app/catas` for the dashboard and the group list: the shared `user` is set first. */
+function groupsOf(screen: Screen) {
+  return loader({
+    url: () => 'app/catas',
+    outcome(reply): Outcome | null {
+      if (reply.login === false) return { show: screens.login };
+      if (reply.login !== true || !holds(reply.data, { user: 'record', catas: 'list', invit: 'list', clubs: 'list' })) {
+        return null;
+      }
+      const { data } = reply;
+      app.data.user = data.user;
+      return {
+        show: screen,
+        props: { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons },
+      };
+    },
+  });
+}
+
+/** The report of a wine in a group, for the whole group or for one taster. */
+const report = loader({
+  url: ({ idcata, idvino, idcatador }) =>
+    idcatador === undefined
+      ? pathOf`app/grupo_cata/report-general/${idcata}/${idvino}`
+      : pathOf`app/grupo_cata/report-general/${idcata}/${idvino}/${idcatador}`,
+  outcome(reply, { idcata }) {
+    if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+    if (!holds(reply.data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
+    const { data } = reply;
+    return {
+      show: screens.reportGeneral,
+      props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata },
+    };
+  },
+});
+
+const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
+
+/** Every navigation of the app goes through this table, in this order. */
 export const routes: Router.RouteParameters[] = [
-  { path: '/', asyncComponent: () => import('../pages/login') },
-  { path: '(.*)', asyncComponent: () => import('../pages/404') },
+  { path: '/', name: 'index', async: root },
+  { path: '/home/', async: groupsOf(screens.home) },
+  { path: '/group-cata-home/', async: groupsOf(screens.groupCataHome) },
+  {
+    path: '/grupo-cata/:id/',
+    async: loader({
+      url: ({ id }) => pathOf`app/grupo_cata/data/${id}`,
+      outcome(reply, { id }) {
+        if (reply.success !== true) return { cancel: true };
+        if (!holds(reply.data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
+        const { data } = reply;
+        return { show: screens.groupCataDetail, props: { info: data.info, vinos: data.vinos, catadores: data.catadores, id } };
+      },
+    }),
+  },
+  {
+    // The editor is shown whatever the reply says; lists it lacks are shown empty.
+    path: '/add-vino/:idcata/',
+    name: 'add-vino',
+    async: loader({
+      url: ({ idcata }) => pathOf`app/formcatas/${idcata}`,
+      fields: ({ idcata }) => ({ id: idcata }),
+      outcome: (reply, { idcata }) => ({
+        show: screens.addVino,
+        props: { form: listOrEmpty(reply.data), id: idcata, vinos: listOrEmpty(reply.vinos) },
+      }),
+    }),
+  },
+  {
+    path: '/add-catador/:idcata/',
+    name: 'add-catador',
+    async: loader({
+      url: ({ idcata }) => pathOf`app/grupo_cata/catadores/${idcata}`,
+      outcome: (reply, { idcata }) => ({ show: screens.addFriend, props: { idcata, catadores: listOrEmpty(reply.data) } }),
+    }),
+  },
+  {
+    // The sheet names only the wine; the group travels in the route for the submission.
+    path: '/catar-vino/:idvino/:idcata/',
+    async: loader({
+      url: ({ idvino }) => pathOf`app/grupo_cata/ficha/${idvino}`,
+      outcome(reply, { idvino, idcata }) {
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        if (!holds(reply.data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
+        const { data } = reply;
+        return {
+          show: screens.fichaCata,
+          props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino },
+        };
+      },
+    }),
+  },
+  { path: '/report-general/:idcata/:idvino/', async: report },
+  { path: '/report-general-catador/:idcata/:idvino/:idcatador/', async: report },
+  {
+    // The server takes the group first and the taster second, the reverse of the route.
+    path: '/info-catador/:idcatador/:idcata/',
+    async: loader({
+      url: ({ idcatador, idcata }) => pathOf`app/grupo_cata/info-catador/${idcata}/${idcatador}`,
+      outcome(reply, { idcata }) {
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        if (!holds(reply.data, { info: 'record', vinos: 'list' })) return null;
+        return { show: screens.infoCatador, props: { info: reply.data.info, vinos: reply.data.vinos, id: idcata } };
+      },
+    }),
+  },
+  {
+    path: '/guia/:who/',
+    async: loader({
+      url: () => 'app/wines/',
+      fields: ({ who }) => ({ page: 0, list: who }),
+      outcome(reply, { who }) {
+        if (reply.success !== true) return { cancel: true };
+        if (!holds(reply.data, { vinos: 'list', categ: 'list', vinos_ranking: 'list' })) return null;
+        const { data } = reply;
+        return {
+          show: who === FAVORITES ? screens.favoritos : screens.guiaVinos,
+          props: { vinos: data.vinos, categ: data.categ, vinos_ranking: data.vinos_ranking },
+        };
+      },
+    }),
+  },
+  {
+    path: '/guia/vino/:idvino/:list/',
+    async: loader({
+      url: ({ idvino }) => pathOf`app/wines/vino/${idvino}`,
+      fields: ({ list }) => ({ list }),
+      outcome(reply, { list }) {
+        if (reply.success !== true) return { cancel: true };
+        if (!holds(reply.data, { vino: 'record-or-null', cosechas: 'list' })) return null;
+        return {
+          show: list === FAVORITES ? screens.favoritos : screens.detalleVino,
+          props: { vino: reply.data.vino, cosechas: reply.data.cosechas },
+        };
+      },
+    }),
+  },
+  {
+    path: '/wines/harvest/:idcosecha/',
+    async: loader({
+      url: ({ idcosecha }) => pathOf`app/wines/harvest/${idcosecha}`,
+      outcome(reply) {
+        if (reply.success !== true) return { cancel: true };
+        if (!holds(reply.data, { cosecha: 'record', info: 'record', vino: 'record' })) return null;
+        const { data } = reply;
+        return { show: screens.detalleCosecha, props: { cosecha: data.cosecha, info: data.info, vino: data.vino } };
+      },
+    }),
+  },
+  { path: '/menu/', name: 'Menú', asyncComponent: screens.menu },
+  { path: '/carrito/', name: 'Carrito', asyncComponent: screens.carrito },
+  { path: '/academy-book/', name: 'Academia', asyncComponent: screens.academyBook },
+  // The test screen is not part of the app: its address shows the not-found screen.
+  { path: '/test/', name: 'Test', asyncComponent: screens.notFound },
+  { path: '/profile/', name: 'Perfil de Usuario', asyncComponent: screens.profile },
+  { path: '/notifications/', name: 'Notificaciones', asyncComponent: screens.notificaciones },
+  { path: '/services/', name: 'Servicios', asyncComponent: screens.services },
+  // Must stay last: it matches every path.
+  { path: '(.*)', name: '404', asyncComponent: screens.notFound },
 ];
+

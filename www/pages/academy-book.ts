@@ -1,0 +1,58 @@
+import type { Component } from 'framework7/types';
+import type { DatedEntry } from '../src/info';
+import '../css/demo-screens.css';
+
+type Ctx = Parameters<Component>[1];
+
+const POST_TEXT =
+  'Una lectura breve para afinar la nariz y el paladar: qué mirar en la copa, cómo describir lo que ' +
+  'se siente y qué dice cada valle chileno de sus vinos.';
+
+/** The academy: frequent questions and the blog, from the demonstration data. */
+export default function AcademyBook(_props: unknown, { $h, $f7 }: Ctx) {
+  const blog: DatedEntry[] = $f7.data.blog;
+
+  return () => $h`
+    <div class="page demo-screen" data-name="medicos">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><span class="demo-title">Academia</span></div>
+          <div class="right">
+            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
+          </div>
+        </div>
+      </div>
+      <div class="toolbar tabbar toolbar-top">
+        <div class="toolbar-inner">
+          <a href="#academy-faq" class="tab-link">FAQ</a>
+          <a href="#academy-blog" class="tab-link tab-link-active">Blog</a>
+        </div>
+      </div>
+      <div class="tabs-swipeable-wrap">
+        <swiper-container class="tabs">
+          <swiper-slide id="academy-faq" class="page-content tab"></swiper-slide>
+          <swiper-slide id="academy-blog" class="page-content tab tab-active">
+            ${blog.map((post) => $h`
+              <div class="card blog-card">
+                <div class="card-content card-content-padding">
+                  <div class="blog-head">
+                    <img src="img/logo.svg" alt="" width="90" height="90" loading="lazy" />
+                    <div>
+                      <div class="blog-title">${post.title}</div>
+                      <div class="blog-date">${post.date}</div>
+                    </div>
+                  </div>
+                  <p>${POST_TEXT}</p>
+                </div>
+              </div>`)}
+            <p class="text-align-center slide-hint">Deslice hacia abajo</p>
+          </swiper-slide>
+        </swiper-container>
+      </div>
+      <div class="fab fab-right-bottom">
+        <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,9 @@
+import type { Component } from 'framework7/types';
+import { placeholderScreen } from '../src/placeholder';
+
+type Ctx = Parameters<Component>[1];
+
+/** Taster invitations, shown with their route context until their own screen lands. */
+export default function AddFriend(props: object, ctx: Ctx) {
+  return placeholderScreen('Catadores', 'carrito', props, ctx);
+}

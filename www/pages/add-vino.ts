@@ -1,0 +1,9 @@
+import type { Component } from 'framework7/types';
+import { placeholderScreen } from '../src/placeholder';
+
+type Ctx = Parameters<Component>[1];
+
+/** Group wine list editor, shown with its route context until its own screen lands. */
+export default function AddVino(props: object, ctx: Ctx) {
+  return placeholderScreen('Vinos del grupo', 'carrito', props, ctx);
+}

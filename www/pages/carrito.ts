@@ -1,0 +1,57 @@
+import type { Component } from 'framework7/types';
+import type { CartItem } from '../src/info';
+import '../css/demo-screens.css';
+
+type Ctx = Parameters<Component>[1];
+
+/** The cart, from the demonstration data; its total is a fixed amount. */
+export default function Carrito(_props: unknown, { $h, $f7 }: Ctx) {
+  const carrito: CartItem[] = $f7.data.carrito;
+
+  return () => $h`
+    <div class="page demo-screen" data-name="carrito">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><span class="demo-title">Carrito</span></div>
+          <div class="right">
+            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
+          </div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="block cart-intro">
+          <p>Pague las señales y empiece una nueva experiencia de inversión</p>
+        </div>
+        <div class="list list-strong inset list-dividers cart-list">
+          <ul>
+            ${carrito.map((line) => $h`
+              <li class="item-content cart-item">
+                <div class="item-media cart-qty">
+                  <span class="chip"><i class="icon material-icons">chevron_left</i></span>
+                  <span class="qty">${line.qty}</span>
+                  <span class="chip"><i class="icon material-icons">chevron_right</i></span>
+                </div>
+                <div class="item-inner">
+                  <div class="item-title">${line.item}</div>
+                  <div class="item-after">${line.price}</div>
+                </div>
+              </li>`)}
+            <li class="item-content cart-total">
+              <div class="item-inner">
+                <div class="item-title">Total</div>
+                <div class="item-after">$ 14,00</div>
+              </div>
+            </li>
+          </ul>
+        </div>
+        <div class="block">
+          <button class="button button-fill button-large button-round">Pagar</button>
+        </div>
+      </div>
+      <div class="fab fab-right-bottom">
+        <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+      </div>
+    </div>
+  `;
+}

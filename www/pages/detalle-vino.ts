@@ -1,0 +1,9 @@
+import type { Component } from 'framework7/types';
+import { placeholderScreen } from '../src/placeholder';
+
+type Ctx = Parameters<Component>[1];
+
+/** Wine detail, shown with its route context until its own screen lands. */
+export default function DetalleVino(props: object, ctx: Ctx) {
+  return placeholderScreen('Detalle del vino', 'carrito', props, ctx);
+}

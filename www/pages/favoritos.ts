@@ -1,0 +1,9 @@
+import type { Component } from 'framework7/types';
+import { placeholderScreen } from '../src/placeholder';
+
+type Ctx = Parameters<Component>[1];
+
+/** Favourite harvests, shown with their route context until their own screen lands. */
+export default function Favoritos(props: object, ctx: Ctx) {
+  return placeholderScreen('Favoritos', 'carrito', props, ctx);
+}

@@ -1,0 +1,54 @@
+import type { Component } from 'framework7/types';
+import '../css/no-internet.css';
+
+type Ctx = Parameters<Component>[1];
+
+interface Props {
+  /** "offline": the phone has no connection; "server": a request ended without a reply. */
+  reason?: 'offline' | 'server';
+}
+
+const texts = {
+  offline: {
+    icon: 'wifi_off',
+    title: 'Sin conexión a internet',
+    text: 'No pudimos abrir esta sección porque el teléfono no tiene conexión. Revisa el wifi o los datos móviles e inténtalo de nuevo.',
+  },
+  server: {
+    icon: 'cloud_off',
+    title: 'No pudimos conectar con Brindora',
+    text: 'El servicio no respondió a tiempo. Espera un momento e inténtalo de nuevo.',
+  },
+};
+
+/** Shown at the requested path in place of a screen whose data could not be fetched. */
+export default function NoInternet(props: Props, { $h, $f7router }: Ctx) {
+  const { icon, title, text } = texts[props.reason ?? 'offline'];
+  const canGoBack = $f7router.history.length > 1;
+
+  const retry = () => $f7router.refreshPage();
+
+  return () => $h`
+    <div class="page no-internet">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          ${canGoBack
+            ? $h`<div class="left"><a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a></div>`
+            : ''}
+          <div class="title">Brindora</div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="no-internet-body">
+          <div class="no-internet-badge"><i class="icon material-icons">${icon}</i></div>
+          <h2>${title}</h2>
+          <p>${text}</p>
+          <button class="button button-fill button-large button-round retry" @click=${retry}>
+            <i class="icon material-icons">refresh</i><span>Reintentar</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,41 @@
+import type { Component } from 'framework7/types';
+import type { DatedEntry } from '../src/info';
+import '../css/demo-screens.css';
+
+type Ctx = Parameters<Component>[1];
+
+/** The services, from the demonstration data; no control of the app leads here. */
+export default function Services(_props: unknown, { $h, $f7 }: Ctx) {
+  const services: DatedEntry[] = $f7.data.services;
+
+  return () => $h`
+    <div class="page demo-screen" data-name="carrito">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><span class="demo-title">Servicios</span></div>
+          <div class="right">
+            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
+          </div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="list list-strong inset list-dividers media-list">
+          <ul>
+            ${services.map((service) => $h`
+              <li class="item-content">
+                <div class="item-media"><i class="icon material-icons">event</i></div>
+                <div class="item-inner">
+                  <div class="item-title">${service.title}</div>
+                  <div class="item-subtitle">${service.date}</div>
+                </div>
+              </li>`)}
+          </ul>
+        </div>
+      </div>
+      <div class="fab fab-right-bottom">
+        <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+      </div>
+    </div>
+  `;
+}

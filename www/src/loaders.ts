@@ -1,0 +1,139 @@
+import type { Router } from 'framework7/types';
+import NoInternet from '../pages/no-internet';
+import { app, bringToast, validarinternet } from './app';
+import { korvel } from './korvel/korvel';
+import type { Fields } from './korvel/form';
+import { escapeHtml } from './korvel/sanitize';
+
+/** A screen module, loaded as its own chunk. */
+export type Screen = () => Promise<{ default: unknown }>;
+
+export type Params = Record<string, string>;
+
+/** What a loader makes of a reply. */
+export type Outcome =
+  | { show: Screen; props?: object }
+  /** Cancel the navigation; with `alert`, then show that text in an alert. */
+  | { cancel: true; alert?: string };
+
+export interface LoaderSpec {
+  /** The endpoint path (built with `pathOf`); null when a parameter cannot name one segment. */
+  url(params: Params): string | null;
+  /** Fields of the GET beyond the envelope; built anew for every request. */
+  fields?(params: Params): Fields;
+  /** The outcome of a reply, or null when the reply lacks what the loader reads. */
+  outcome(reply: any, params: Params): Outcome | null;
+}
+
+export const OFFLINE_ALERT =
+  '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
+export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vuelve a intentarlo.';
+
+const notFound: Screen = () => import('../pages/404');
+
+/** Shows a screen module at the requested path with its route context. */
+export function showScreen(ctx: Router.RouteCallbackCtx, screen: Screen, props: object = {}): void {
+  screen().then(
+    (module) => ctx.resolve({ component: module.default }, { props }),
+    (err: unknown) => {
+      korvel.console(`No se pudo cargar la pantalla ${ctx.to.path}: ${String(err)}`);
+      ctx.reject();
+    },
+  );
+}
+
+/** The screen a router shows, if any (the framework sets it but its typing omits it). */
+export function currentPageOf(router: Router.Router): HTMLElement | undefined {
+  return (router as Router.Router & { currentPageEl?: HTMLElement }).currentPageEl;
+}
+
+/**
+ * Offline: the no-internet screen at the requested path, whose first showing opens the fixed
+ * alert. It is part of the main bundle, since no chunk could be fetched now.
+ */
+function showOffline(ctx: Router.RouteCallbackCtx): void {
+  ctx.resolve(
+    { component: NoInternet },
+    { props: { reason: 'offline' }, on: { pageInit: () => app.dialog.alert(OFFLINE_ALERT) } },
+  );
+}
+
+/**
+ * A request that ended without a usable reply. Over a screen, the navigation is cancelled with a
+ * toast; at start-up there is no screen to stay on, so the retry screen is shown instead.
+ */
+function showNoReply(ctx: Router.RouteCallbackCtx): void {
+  if (currentPageOf(ctx.router)) {
+    ctx.reject();
+    bringToast(NO_REPLY_TOAST, false);
+  } else {
+    ctx.resolve({ component: NoInternet }, { props: { reason: 'server' } });
+  }
+}
+
+function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome): void {
+  if ('show' in outcome) {
+    showScreen(ctx, outcome.show, outcome.props);
+    return;
+  }
+  ctx.reject();
+  if (outcome.alert !== undefined) app.dialog.alert(escapeHtml(outcome.alert));
+}
+
+/**
+ * A route loader: connectivity first (offline: no request, no indicator), then one GET through
+ * `ajaxRequest`, then the screen with its context, or a cancellation.
+ */
+export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void {
+  return (ctx) => {
+    const params = ctx.to.params as Params;
+    validarinternet(
+      () => {
+        const url = spec.url(params);
+        if (url === null) {
+          showScreen(ctx, notFound);
+          return;
+        }
+        korvel.ajaxRequest(
+          url,
+          'GET',
+          (reply) => {
+            const outcome = isRecord(reply) ? spec.outcome(reply, params) : null;
+            if (outcome) settle(ctx, outcome);
+            else {
+              korvel.console(`Respuesta incompleta de ${url}`);
+              showNoReply(ctx);
+            }
+          },
+          spec.fields?.(params),
+          true,
+          undefined,
+          () => showNoReply(ctx),
+        );
+      },
+      () => showOffline(ctx),
+    );
+  };
+}
+
+/** The reply's `msj` for an alert; a refusal without one still says something. */
+export function refusalText(reply: { msj?: unknown }): string {
+  return typeof reply.msj === 'string' && reply.msj !== '' ? reply.msj : 'No se pudo abrir esta sección.';
+}
+
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type Kind = 'list' | 'record' | 'record-or-null';
+
+const kinds: Record<Kind, (value: unknown) => boolean> = {
+  list: Array.isArray,
+  record: isRecord,
+  'record-or-null': (value) => value === null || isRecord(value),
+};
+
+/** Whether `data` holds every field the loader reads, each of the kind it expects. */
+export function holds(data: unknown, shape: Record<string, Kind>): data is Record<string, any> {
+  return isRecord(data) && Object.entries(shape).every(([name, kind]) => kinds[kind](data[name]));
+}

@@ -1,0 +1,43 @@
+/**
+ * Whether `text` can stand as one segment of a path: not empty, and not "." or "..", which an
+ * address parser takes as steps (also percent-encoded, as "%2e%2e"), so encoding cannot save them.
+ */
+export function isOneSegment(text: string): boolean {
+  return text !== '' && text !== '.' && text !== '..';
+}
+
+/** `text` percent-encoded as one path segment ("/", "?", "#" and "%" included), or null. */
+export function segment(text: unknown): string | null {
+  const value = String(text);
+  if (!isOneSegment(value)) return null;
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    // A lone surrogate cannot be encoded.
+    return null;
+  }
+}
+
+/**
+ * Builds a path from a template whose every interpolated value becomes exactly one
+ * percent-encoded segment: `pathOf\`app/grupo_cata/data/${id}\``. Null when a value cannot name
+ * one segment, so that no outside text can choose another endpoint or route.
+ */
+export function pathOf(strings: TemplateStringsArray, ...values: unknown[]): string | null {
+  let path = strings[0];
+  for (let i = 0; i < values.length; i += 1) {
+    const piece = segment(values[i]);
+    if (piece === null) return null;
+    path += piece + strings[i + 1];
+  }
+  return path;
+}
+
+/** Percent-decodes a segment taken from an address; text that is not valid encoding stays as it is. */
+export function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
