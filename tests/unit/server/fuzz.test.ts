@@ -124,7 +124,7 @@ describe('no input makes the server fail', () => {
           const res = await t.app.inject(request);
           expect(res.statusCode, `${route.method} ${request.url} (${body.kind}) → ${res.body.slice(0, 200)}`).toBeLessThan(500);
         }),
-        { numRuns: 50 },
+        { numRuns: 100 },
       );
     }
   });
