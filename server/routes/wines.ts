@@ -141,8 +141,7 @@ function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null
 function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefined {
   const db = req.server.db;
   const digits = code.replace(/[\s-]/g, '');
-  // a 12-digit UPC-A reading is the same bar code without the EAN's leading zero
-  if (/^\d{12,13}$/.test(digits)) return harvestByCode(db, digits.padStart(13, '0'));
+  if (/^\d{13}$/.test(digits)) return harvestByCode(db, digits);
   const link = /\/app\/users\/cosechas\/([A-Za-z0-9_-]{16,64})\/?(?:[?#].*)?$/.exec(code);
   const token = link ? link[1] : /^[A-Za-z0-9_-]{16,64}$/.test(code) ? code : null;
   return token ? harvestByShareToken(db, token) : undefined;

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { SEED_TASTERS } from '../../../server/seed/users';
+import { get, post, signIn } from './helpers';
+
+/** Seeded accounts in the roles the group tests need; all have verified addresses. */
+export interface Cast {
+  organiser: string;
+  taster: string;
+  outsider: string;
+  tasterEmail: string;
+}
+
+export async function signInCast(app: FastifyInstance): Promise<Cast> {
+  const [o, t, x] = SEED_TASTERS;
+  return {
+    organiser: await signIn(app, o.email, o.password),
+    taster: await signIn(app, t.email, t.password),
+    outsider: await signIn(app, x.email, x.password),
+    tasterEmail: t.email,
+  };
+}
+
+export const WINE = {
+  wine_nombre: 'Tres Cerros Carménère',
+  wine_nombre_hide: 1,
+  wine_vina: 'Viña Los Tres Cerros',
+  wine_vina_hide: 0,
+  wine_cosecha: '2022',
+  wine_cosecha_hide: 1,
+  wine_cepa: 'Carménère',
+  wine_cepa_hide: 0,
+  wine_valle: 'Maipo',
+  wine_valle_hide: 0,
+};
+
+export interface TastingGroup {
+  idcata: number;
+  idvino: number;
+  /** The taster's entry on the group's list. */
+  idcatador: number;
+}
+
+/** A new open group of the organiser with one wine (name and vintage hidden) and the taster invited. */
+export async function tastingGroup(app: FastifyInstance, cast: Cast, access = true): Promise<TastingGroup> {
+  const created = await post(app, 'app/grupo_cata', { title: 'Cata de prueba', access }, cast.organiser);
+  const idcata = created.json.data.id as number;
+  const wine = await post(app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, cast.organiser);
+  const friend = await post(app, 'app/grupo_cata/add-friend', { friend: cast.tasterEmail, idcata }, cast.organiser);
+  if (!wine.json.success || !friend.json.success) throw new Error('could not set up the tasting group');
+  return { idcata, idvino: wine.json.id, idcatador: friend.json.id };
+}
+
+/** A complete evaluation as the sheet sends it: every family in order, then the sending step. */
+export async function fullCampos(app: FastifyInstance, auth: string, idvino: number, pick: 'first' | 'last' = 'first') {
+  const sheet = (await get(app, `app/grupo_cata/ficha/${idvino}`, {}, auth)).json.data;
+  return sheet.familias
+    .map((f: { title: string }) => ({
+      desc: f.title,
+      valores: sheet.descriptores[f.title].map((d: any) => {
+        const values: string[] = d.optgroup
+          ? d.opciones.flatMap((g: any) => g.opt)
+          : d.opciones.map((o: any) => (d.stars ? o.value : o.pos));
+        const one = pick === 'first' ? values[0] : values[values.length - 1];
+        if (d.checkbox || d.selectize) return { pos: d.pos, val: [one] };
+        if (d.texto || d.textarea) return { pos: d.pos, val: 'Notas de la cata' };
+        return { pos: d.pos, val: one };
+      }),
+    }))
+    .concat([{ valores: [] }]);
+}
