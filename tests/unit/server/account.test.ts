@@ -30,10 +30,10 @@ const profile = {
   userdate: '1991-03-14',
 };
 
-/** The user record, read back through a profile update that keeps the address and number. */
-async function userOf(auth: string, email: string, phone = profile.phone) {
-  const r = await post(t.app, 'app/account/update', { ...profile, email, phone }, auth);
-  expect(r.json.success).toBe(true);
+/** The user record as the home dashboard's loader reads it. */
+async function userOf(auth: string) {
+  const r = await get(t.app, 'app/catas', {}, auth);
+  expect(r.json.login).toBe(true);
   return r.json.data.user;
 }
 
@@ -49,7 +49,7 @@ describe('sign-up and sign-in', () => {
 
     const mail = lastMessageTo(t.dataDir, 'Nueva.Catadora@Example.cl', 'email');
     expect(mail?.links?.[0]).toMatch(/\/test\/users\/confirm\/[A-Za-z0-9_-]{43}$/);
-    const user = await userOf(r.json.auth, 'Nueva.Catadora@Example.cl');
+    const user = await userOf(r.json.auth);
     expect(user).toMatchObject({ validated_email: true, validated_sms: true });
   });
 
@@ -193,7 +193,7 @@ describe('profile', () => {
     const b = await newUser(t.app);
     const confirm = lastMessageTo(t.dataDir, a.email, 'email')!.links![0];
     await t.app.inject({ url: pathOf(confirm) });
-    expect((await userOf(a.auth, a.email)).validated_email).toBe(false);
+    expect((await userOf(a.auth)).validated_email).toBe(false);
 
     const taken = await post(t.app, 'app/account/update', { ...profile, email: b.email.toUpperCase() }, a.auth);
     expect(taken.json).toMatchObject({ success: false, msj: expect.stringMatching(/otra cuenta/) });
@@ -231,7 +231,7 @@ describe('e-mail confirmation', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('¡Correo confirmado!');
-    expect((await userOf(u.auth, u.email)).validated_email).toBe(false);
+    expect((await userOf(u.auth)).validated_email).toBe(false);
     expect((await post(t.app, 'app/account/resend', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/ya está verificado/) });
     expect((await t.app.inject({ url: pathOf(link) })).statusCode).toBe(400);
   });
@@ -258,11 +258,12 @@ describe('SMS verification', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     expect((await post(t.app, 'app/sms_validation/validar', { code: wrong }, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/no es correcto/) });
     expect((await post(t.app, 'app/sms_validation/validar', { code }, u.auth)).json).toMatchObject({ success: true, msj: expect.stringMatching(/verificado/) });
-    expect((await userOf(u.auth, u.email, '+56 9 5555 0101')).validated_sms).toBe(false);
+    expect((await userOf(u.auth)).validated_sms).toBe(false);
     expect((await post(t.app, 'app/sms_validation/validar', { code }, u.auth)).json.success).toBe(false);
     expect((await post(t.app, 'app/account/sms', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/ya está verificado/) });
     // a new number must be verified again
-    expect((await userOf(u.auth, u.email, '+56 9 5555 0909')).validated_sms).toBe(true);
+    const moved = await post(t.app, 'app/account/update', { ...profile, email: u.email, phone: '+56 9 5555 0909' }, u.auth);
+    expect(moved.json.data.user.validated_sms).toBe(true);
   });
 
   it('refuses an expired code, a code after too many tries, and a code replaced by a newer one', async () => {
