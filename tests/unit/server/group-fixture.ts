@@ -7,6 +7,7 @@ export interface Cast {
   organiser: string;
   taster: string;
   outsider: string;
+  organiserEmail: string;
   tasterEmail: string;
 }
 
@@ -16,6 +17,7 @@ export async function signInCast(app: FastifyInstance): Promise<Cast> {
     organiser: await signIn(app, o.email, o.password),
     taster: await signIn(app, t.email, t.password),
     outsider: await signIn(app, x.email, x.password),
+    organiserEmail: o.email,
     tasterEmail: t.email,
   };
 }

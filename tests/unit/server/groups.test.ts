@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
+import { get, lastMessageTo, makeApp, newUser, post, signIn, signUp, type TestApp } from './helpers';
+
+let t: TestApp;
+let cast: Cast;
+
+beforeAll(async () => {
+  t = await makeApp();
+  cast = await signInCast(t.app);
+});
+afterAll(() => t.close());
+
+const catas = (auth: string) => get(t.app, 'app/catas', {}, auth);
+const detail = (idcata: number, auth: string) => get(t.app, `app/grupo_cata/data/${idcata}`, {}, auth);
+
+describe('seeded groups', () => {
+  it('gives the demonstration account an open and a closed group of its own and an invitation', async () => {
+    const demo = await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const r = (await catas(demo)).json;
+    expect(r.login).toBe(true);
+    expect(r.data.user.email).toBe(DEFAULT_DEMO_EMAIL);
+    expect(r.data.catas.map((g: { cssClass: string }) => g.cssClass).sort()).toEqual(['cata-abierta', 'cata-cerrada']);
+    expect(r.data.invit.length).toBeGreaterThan(0);
+    expect(r.data.clubs).toEqual([]);
+  });
+
+  it('answers login false for a missing or unknown token', async () => {
+    for (const auth of ['', 'false', 'no-es-un-token']) expect((await catas(auth)).json).toMatchObject({ login: false });
+  });
+});
+
+describe('creating a group', () => {
+  it('opens a group with the access setting as sent', async () => {
+    for (const access of [true, false]) {
+      const r = await post(t.app, 'app/grupo_cata', { title: 'Carmenere', access }, cast.organiser);
+      expect(r.json.success).toBe(true);
+      const d = (await detail(r.json.data.id, cast.organiser)).json.data;
+      expect(d.info).toMatchObject({ nombre: 'Carmenere', isAdmin: true, access, cerrada: false });
+      expect((await catas(cast.organiser)).json.data.catas[0].idReg).toBe(r.json.data.id);
+    }
+  });
+
+  it.each([
+    ['an empty title', '   ', /nombre de la cata/],
+    ['special characters', 'Cata <b>', /sin caracteres especiales/],
+    ['a title too long', 'x'.repeat(61), /60 caracteres/],
+  ])('refuses %s', async (_what, title, msj) => {
+    const r = await post(t.app, 'app/grupo_cata', { title, access: true }, cast.organiser);
+    expect(r.json.success).toBe(false);
+    expect(r.json.msj).toMatch(msj);
+  });
+
+  it('lets an account with an unconfirmed address open at most two groups', async () => {
+    const u = await newUser(t.app);
+    const create = () => post(t.app, 'app/grupo_cata', { title: 'Cata nueva', access: true }, u.auth);
+    expect((await create()).json.success).toBe(true);
+    expect((await create()).json.success).toBe(true);
+    expect((await create()).json).toMatchObject({ success: false, msj: expect.stringMatching(/Confirma tu correo/) });
+  });
+});
+
+describe('wines of a group', () => {
+  it('sends the form fields and lists the wines added, until one is removed', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const form = (await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json;
+    expect(form.data.map((f: { campo: string }) => f.campo)).toEqual(Object.keys(WINE).filter((k) => !k.endsWith('_hide')));
+    expect(form.vinos).toEqual([
+      { idReg: g.idvino, wine_nombre: WINE.wine_nombre, wine_vina: WINE.wine_vina, wine_cosecha: WINE.wine_cosecha },
+    ]);
+    expect((await post(t.app, 'app/grupo_cata/delete_wine', { id: g.idvino, idcata: g.idcata }, cast.organiser)).json.success).toBe(true);
+    expect((await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json.vinos).toEqual([]);
+    expect((await post(t.app, 'app/grupo_cata/delete_wine', { id: g.idvino, idcata: g.idcata }, cast.organiser)).json.success).toBe(false);
+  });
+
+  it.each([
+    ['an empty field', { ...WINE, wine_vina: '' }, /Especifíque Viña/],
+    ['a hide flag other than 0 or 1', { ...WINE, wine_cepa_hide: 'si' }, /oculto/],
+    ['a field too long', { ...WINE, wine_nombre: 'x'.repeat(121) }, /máximo/],
+  ])('refuses a wine with %s', async (_what, wine, msj) => {
+    const g = await tastingGroup(t.app, cast);
+    const r = await post(t.app, 'app/grupo_cata/add-wine', { wine, idcata: g.idcata }, cast.organiser);
+    expect(r.json).toMatchObject({ success: false, msj: expect.stringMatching(msj) });
+  });
+
+  it('shows a hidden name to the tasters as the wine’s place until the group is closed', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const nameFor = async (auth: string) => (await detail(g.idcata, auth)).json.data.vinos[0].wine_nombre;
+    expect(await nameFor(cast.organiser)).toBe(WINE.wine_nombre);
+    expect(await nameFor(cast.taster)).toBe('Vino 1');
+    await post(t.app, `app/grupo_cata/cerrar/${g.idcata}`, { idreasons: 1 }, cast.organiser);
+    expect(await nameFor(cast.taster)).toBe(WINE.wine_nombre);
+  });
+});
+
+describe('inviting tasters', () => {
+  const add = (friend: string, idcata: number) => post(t.app, 'app/grupo_cata/add-friend', { friend, idcata }, cast.organiser);
+
+  it('answers each outcome of adding an address', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const stranger = `nueva.${Date.now()}@example.cl`;
+
+    // a registered user, new to the group
+    const active = (await add(DEFAULT_DEMO_EMAIL, g.idcata)).json;
+    expect(active).toMatchObject({ success: true, exists: true, incata: false, email: DEFAULT_DEMO_EMAIL, nombre: expect.any(String) });
+    // the same user again, whatever the case of the address
+    expect((await add(DEFAULT_DEMO_EMAIL.toUpperCase(), g.idcata)).json).toMatchObject({ success: true, exists: true, incata: true, id: active.id });
+    // an address without an account
+    const pending = (await add(stranger, g.idcata)).json;
+    expect(pending).toMatchObject({ success: false, exists: false, nombre: stranger });
+    expect(pending.msj).toMatch(/invitación para registrarse/);
+    // that address again
+    expect((await add(stranger, g.idcata)).json).toMatchObject({ success: true, exists: false, incata: true });
+    // refusals
+    for (const [friend, msj] of [['', /Especifíca/], ['sin-dominio@', /no es válido/], [cast.organiserEmail, /organizador/]] as const) {
+      expect((await add(friend, g.idcata)).json).toMatchObject({ success: false, exists: true, msj: expect.stringMatching(msj) });
+    }
+
+    const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
+    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, DEFAULT_DEMO_EMAIL, stranger]);
+    expect(list.map((e: { estado: string }) => e.estado)).toEqual(['Brindorista activo', 'Brindorista activo', 'Invitar']);
+  });
+
+  it('sends the invitations once, and an invited address becomes a taster when it signs up', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const stranger = `invitada.${Date.now()}@example.cl`;
+    await add(stranger, g.idcata);
+
+    const sent = (await post(t.app, 'app/grupo_cata/enviar/', { id: g.idcata }, cast.organiser)).json;
+    expect(sent).toEqual({ success: true, msj: 'Se enviaron 2 invitaciones.' });
+    expect(lastMessageTo(t.dataDir, cast.tasterEmail, 'email')?.subject).toMatch(/Cata de prueba/);
+    expect(lastMessageTo(t.dataDir, stranger, 'email')?.text).toMatch(/Crea tu cuenta/);
+    expect((await post(t.app, 'app/grupo_cata/enviar/', { id: g.idcata }, cast.organiser)).json.success).toBe(false);
+
+    const invitations = (await catas(cast.taster)).json.data.invit.map((i: { idReg: number }) => i.idReg);
+    expect(invitations).toContain(g.idcata);
+
+    const s = await signUp(t.app, { email: stranger });
+    expect(s.reply.json.success).toBe(true);
+    const auth = await signIn(t.app, stranger, s.password);
+    expect((await catas(auth)).json.data.invit.map((i: { idReg: number }) => i.idReg)).toEqual([g.idcata]);
+    const tasters = (await detail(g.idcata, auth)).json.data.catadores;
+    expect(tasters.find((c: { email: string }) => c.email === stranger)).toMatchObject({ invitado: false, nombre: s.nombre });
+  });
+
+  it('removes a taster, who then loses access to the group', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const r = await post(t.app, 'app/grupo_cata/delete_taster', { id: g.idcatador, idcata: g.idcata, noninvited: 0 }, cast.organiser);
+    expect(r.json.success).toBe(true);
+    expect((await detail(g.idcata, cast.taster)).json).toMatchObject({ success: false, msj: expect.stringMatching(/No participas/) });
+  });
+});
+
+describe('joining and closing', () => {
+  it('lets the organiser join the taster list without an invitation', async () => {
+    const g = await tastingGroup(t.app, cast);
+    expect((await detail(g.idcata, cast.organiser)).json.data.vinos[0].invited).toBe(false);
+    const join = () => post(t.app, `app/grupo_cata/add-friend/${g.idcata}`, { idcata: g.idcata, self: 1 }, cast.organiser);
+    expect((await join()).json.success).toBe(true);
+    expect((await join()).json.success).toBe(true);
+    expect((await detail(g.idcata, cast.organiser)).json.data.vinos[0].invited).toBe(true);
+    const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
+    expect(list.filter((e: { noninvited: boolean }) => e.noninvited)).toHaveLength(1);
+  });
+
+  it('closes with a reason from 1 to 3, once, and then takes no more changes', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const close = (idreasons: string | number) => post(t.app, `app/grupo_cata/cerrar/${g.idcata}`, { idreasons }, cast.organiser);
+    for (const bad of ['0', '4', 'x', '']) expect((await close(bad)).json.success).toBe(false);
+    expect((await close(3)).json.success).toBe(true);
+    expect((await close(3)).json.success).toBe(false);
+    expect((await detail(g.idcata, cast.organiser)).json.data.info.cerrada).toBe(true);
+    const later = await post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata: g.idcata }, cast.organiser);
+    expect(later.json).toMatchObject({ success: false, msj: expect.stringMatching(/cerrada/) });
+  });
+});
+
+describe('taster information', () => {
+  it('shows a registered taster and, per wine, whether they tasted it', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const r = (await get(t.app, `app/grupo_cata/info-catador/${g.idcata}/${g.idcatador}`, {}, cast.organiser)).json;
+    expect(r.data.info).toMatchObject({ email: cast.tasterEmail, isAdmin: true, fecharegistro: expect.stringMatching(/ de \d{4}$/) });
+    expect(r.data.vinos).toEqual([
+      { idReg: g.idvino, idCata: g.idcata, idCatador: g.idcatador, wine_nombre: WINE.wine_nombre, catado: false, isAdmin: true },
+    ]);
+  });
+
+  it('refuses a taster of another group and one who has not registered', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const other = await tastingGroup(t.app, cast);
+    const pending = (await post(t.app, 'app/grupo_cata/add-friend', { friend: `p.${Date.now()}@example.cl`, idcata: g.idcata }, cast.organiser)).json;
+    const info = (idcatador: number) => get(t.app, `app/grupo_cata/info-catador/${g.idcata}/${idcatador}`, {}, cast.organiser);
+    expect((await info(other.idcatador)).json).toMatchObject({ success: false, msj: expect.stringMatching(/no pertenece/) });
+    expect((await info(pending.id)).json).toMatchObject({ success: false, msj: expect.stringMatching(/registro/) });
+  });
+});
+
