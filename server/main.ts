@@ -12,7 +12,18 @@ const app = await buildApp({
   demoPassword: config.demoPassword,
 });
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  process.stderr.write(
+    code === 'EADDRINUSE'
+      ? `El puerto ${config.port} ya está en uso: elige otro con PORT (PORT=0 toma uno libre).\n`
+      : `No se pudo escuchar en ${config.host}:${config.port}: ${(err as Error).message}\n`,
+  );
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
