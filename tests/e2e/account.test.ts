@@ -1,0 +1,371 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  api,
+  captureRequests,
+  DEMO,
+  endpoint,
+  launchBrowser,
+  openApp,
+  outbox,
+  phoneContext,
+  screenshot,
+  startServer,
+  type Captured,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let requests: Captured[];
+let logLines: string[];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  // The privacy page lives outside the app: answer it here instead of reaching the network.
+  await context.route('https://brindora.cl/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Política</p>' }));
+  page = await context.newPage();
+  requests = captureRequests(page, server);
+  logLines = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  await openApp(page, server);
+  await page.waitForSelector('.welcome-slide');
+});
+
+let serial = 0;
+function newAccount(name = 'Catalina Rojas') {
+  serial += 1;
+  return { name, phone: '+56 9 8765 43' + String(serial).padStart(2, '0'), email: `cata${serial}.${Date.now()}@correo.cl`, password: 'Carmenere#2026' };
+}
+
+function sent(path: string): Captured[] {
+  return requests.filter((r) => endpoint(r, server) === path);
+}
+
+function form(captured: Captured): URLSearchParams {
+  return new URLSearchParams(captured.body ?? '');
+}
+
+async function openSignIn() {
+  await page.click('.welcome-signin');
+  await page.waitForSelector('#my-login-screen.modal-in');
+}
+
+async function openSignUp() {
+  await page.click('.welcome-signup');
+  await page.waitForSelector('#my-reg-screen.modal-in');
+}
+
+async function fillSignUp(values: { name: string; phone: string; email: string; password: string }) {
+  await page.fill('#signup-fullname-2', values.name);
+  await page.fill('#signup-phonenumber-2', values.phone);
+  await page.fill('#signup-username-2', values.email);
+  await page.fill('#signup-password-2', values.password);
+}
+
+async function alertText(): Promise<string> {
+  return (await page.waitForSelector('.dialog.modal-in .dialog-text')).innerText();
+}
+
+async function closeAlert() {
+  await page.click('.dialog.modal-in .dialog-button');
+  await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+}
+
+async function waitForHome() {
+  await page.waitForFunction(() => window.homeView?.router.currentRoute.path === '/home/');
+}
+
+function stored(): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage, ...sessionStorage }));
+}
+
+describe('welcome screen', () => {
+  it('shows the welcome slide, then the nine tutorial pictures in order, looping', async () => {
+    const first = page.locator('.welcome-slide');
+    await expect(first.locator('h1').innerText()).resolves.toBe('¡Bienvenido a Brindora!');
+    await expect(first.locator('p').allInnerTexts()).resolves.toEqual([
+      'La guía de vinos de Chile más completa',
+      'Fomentando el arte del buen vino',
+    ]);
+    const pictures = await page.locator('.tutorial-slide img').evaluateAll((imgs) =>
+      imgs.map((img) => ({ src: img.getAttribute('src'), loaded: (img as HTMLImageElement).naturalWidth > 0 })),
+    );
+    expect(pictures.map((p) => p.src)).toEqual(Array.from({ length: 9 }, (_, i) => `img/tutorial-${i + 1}.svg`));
+    await page.waitForFunction(() => [...document.querySelectorAll('.tutorial-slide img')].every((img) => (img as HTMLImageElement).complete));
+    expect(await page.locator('.tutorial-slide img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+
+    const order = await page.evaluate(() => {
+      const swiper = (document.querySelector('.welcome-carousel') as unknown as { swiper: { slideNext(speed: number): void; realIndex: number } }).swiper;
+      return Array.from({ length: 10 }, () => {
+        swiper.slideNext(0);
+        return swiper.realIndex;
+      });
+    });
+    // After the last tutorial picture comes the welcome slide again.
+    expect(order).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 0]);
+    await expect(page.locator('.welcome-consent').innerText()).resolves.toBe(
+      'Al crear una cuenta, acepta nuestros Términos y condiciones y nuestra Política de privacidad',
+    );
+    await screenshot(page, 'account-welcome');
+  });
+
+  it('hides the pagination dots on a tap and shows them on the next', async () => {
+    const hidden = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('.welcome-carousel')!.shadowRoot!;
+        return root.querySelector('.swiper-pagination')!.classList.contains('swiper-pagination-hidden');
+      });
+    expect(await hidden()).toBe(false);
+    await page.tap('.welcome-slide h1');
+    await page.waitForFunction(() =>
+      document.querySelector('.welcome-carousel')!.shadowRoot!.querySelector('.swiper-pagination-hidden'),
+    );
+    await page.tap('.welcome-slide h1');
+    await page.waitForFunction(
+      () => !document.querySelector('.welcome-carousel')!.shadowRoot!.querySelector('.swiper-pagination-hidden'),
+    );
+    expect(await hidden()).toBe(false);
+  });
+
+  it('opens each form, switches between them and goes back to the tutorial', async () => {
+    await openSignIn();
+    await screenshot(page, 'account-signin');
+    await page.click('#my-login-screen a:has-text("Crear Cuenta")');
+    await page.waitForSelector('#my-reg-screen.modal-in');
+    await page.waitForFunction(() => !document.querySelector('#my-login-screen')?.classList.contains('modal-in'));
+    await page.click('#my-reg-screen a:has-text("Tengo Cuenta")');
+    await page.waitForSelector('#my-login-screen.modal-in');
+    await page.waitForFunction(() => !document.querySelector('#my-reg-screen')?.classList.contains('modal-in'));
+    await page.click('#my-login-screen a:has-text("Tutorial")');
+    await page.waitForFunction(() => !document.querySelector('.login-screen.modal-in'));
+    await openSignUp();
+    await expect(page.locator('label[for="signup-phonenumber-2"]').innerText()).resolves.toBe('Teléfono');
+    // The phone input becomes a country selector starting on Chile.
+    await page.waitForSelector('#my-reg-screen .iti');
+    await expect(page.locator('#signup-phonenumber-2').getAttribute('placeholder')).resolves.toMatch(/^e\.g\. /);
+    await expect(page.locator('#my-reg-screen .iti__selected-country').getAttribute('title')).resolves.toMatch(/Chile/);
+    await screenshot(page, 'account-signup');
+  });
+
+  it('opens the privacy policy from the sign-up form', async () => {
+    await openSignUp();
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.click('.account-policy')]);
+    expect(popup.url()).toBe('https://brindora.cl/politica-de-privacidad/');
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['both inputs empty', '', '', 'El campo "correo" no puede estar vacío.'],
+    ['no dot after the @', 'demo@brindora', 'x', 'El valor del campo "correo" no es correcto, debe contener @ y .'],
+    ['a trailing blank', `${DEMO.email} `, DEMO.password, 'El valor del campo "correo" no es correcto, debe contener @ y .'],
+    ['no password', DEMO.email, '', 'El campo "contraseña" no puede estar vacío.'],
+  ])('with %s shows only its own toast and sends nothing', async (_case, email, password, message) => {
+    await openSignIn();
+    await page.fill('#signin-username-2', email);
+    await page.fill('#signin-password-2', password);
+    await page.click('#my-login-screen .button:has-text("Entrar")');
+    const toast = await page.waitForSelector('.toast.modal-in .toast-text');
+    expect(await toast.innerText()).toBe(message);
+    expect(await page.locator('.toast').count()).toBe(1);
+    expect(await page.locator('.toast .material-icons').innerText()).toBe('highlight_off');
+    await page.waitForSelector('.toast', { state: 'detached' });
+    expect(sent('app/signin')).toHaveLength(0);
+  });
+
+  it('shows the refusal as the server words it and keeps the form and the store as they were', async () => {
+    await openSignIn();
+    await page.fill('#signin-username-2', DEMO.email);
+    await page.fill('#signin-password-2', 'no-es-la-clave');
+    await page.click('#my-login-screen .button:has-text("Entrar")');
+    expect(await alertText()).toBe('El correo o la contraseña no son correctos.');
+    const body = form(sent('app/signin')[0]);
+    expect([...body.keys()]).toEqual(['email', 'pass', 'auth', 'app', 'fromApp']);
+    await closeAlert();
+    expect(await page.inputValue('#signin-username-2')).toBe(DEMO.email);
+    expect(await page.inputValue('#signin-password-2')).toBe('no-es-la-clave');
+    expect(await page.locator('#my-login-screen.modal-in').count()).toBe(1);
+    const keys = Object.keys(await stored());
+    expect(keys.filter((k) => ['userToken', 'username', 'nivel'].includes(k))).toEqual([]);
+  });
+
+  it('shows markup in a server message as text', async () => {
+    await page.route(`${server.api}app/signin`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, msj: '<img src=x onerror=alert(1)> no' }) }),
+    );
+    await openSignIn();
+    await page.fill('#signin-username-2', DEMO.email);
+    await page.fill('#signin-password-2', DEMO.password);
+    await page.click('#my-login-screen .button:has-text("Entrar")');
+    expect(await alertText()).toBe('<img src=x onerror=alert(1)> no');
+    expect(await page.locator('.dialog img').count()).toBe(0);
+  });
+
+  it('a successful reply without a token leaves no session: the app starts again signed out', async () => {
+    await page.route(`${server.api}app/signin`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msj: 'ok', nombre: 'Sin Token', nivelcatador: 1 }) }),
+    );
+    await openSignIn();
+    await page.fill('#signin-username-2', DEMO.email);
+    await page.fill('#signin-password-2', DEMO.password);
+    await Promise.all([page.waitForEvent('load'), page.click('#my-login-screen .button:has-text("Entrar")')]);
+    await page.waitForSelector('.welcome-slide');
+    expect(await page.evaluate(() => window.korvel.getToken())).toBe(false);
+  });
+});
+
+describe('sign-up', () => {
+  it.each([
+    ['only the password empty', { name: 'Ana', phone: '+56 9 1111 2222', email: 'ana@correo.cl', password: '' }],
+    ['every input empty', { name: '', phone: '', email: '', password: '' }],
+  ])('with %s names the password field and focuses it, sending nothing', async (_case, values) => {
+    await openSignUp();
+    await fillSignUp(values);
+    await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
+    expect(await alertText()).toBe('Especifique una contraseña');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-password-2');
+    expect(sent('app/signup')).toHaveLength(0);
+  });
+
+  it('names the last empty field when the password is given', async () => {
+    await openSignUp();
+    await fillSignUp({ name: '', phone: '+56 9 1111 2222', email: '', password: 'secreta123' });
+    await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
+    expect(await alertText()).toBe('Especifique su correo electrónico');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-username-2');
+  });
+
+  it('refuses a second account for the same address with the server message, keeping the form', async () => {
+    const account = newAccount();
+    await openSignUp();
+    await fillSignUp({ ...account, email: DEMO.email });
+    await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
+    expect(await alertText()).toBe(
+      'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
+    );
+    const body = form(sent('app/signup')[0]);
+    expect([...body.keys()]).toEqual([
+      'signup-fullname-2', 'signup-phonenumber-2', 'signup-username-2', 'signup-password-2', 'auth', 'app', 'fromApp',
+    ]);
+    expect(sent('app/signin')).toHaveLength(0);
+    expect(await page.inputValue('#signup-username-2')).toBe(DEMO.email);
+    await page.waitForFunction(() => !document.querySelector('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in'));
+  });
+
+  it('goes from the welcome screen through sign-up onto the home route, out and back in', async () => {
+    const account = newAccount();
+    await openSignUp();
+    // The consent box is left unticked: it does not hold sign-up back.
+    await fillSignUp(account);
+    await Promise.all([page.waitForEvent('load'), page.click('#my-reg-screen .button:has-text("Crear Cuenta")')]);
+    await waitForHome();
+    expect(sent('app/signup')).toHaveLength(1);
+    const signin = form(sent('app/signin')[0]);
+    expect([signin.get('email'), signin.get('pass')]).toEqual([account.email, account.password]);
+    let store = await stored();
+    expect(store.userToken).toMatch(/.{16,}/);
+    expect(store.username).toBe(account.name);
+    expect(store.nivel).toMatch(/^\d+$/);
+    expect(JSON.stringify(store)).not.toContain(account.password);
+
+    await page.evaluate(() => window.korvel.unsetSession());
+    await page.waitForSelector('.welcome-slide');
+    store = await stored();
+    expect(store.userToken).toBeUndefined();
+
+    await openSignIn();
+    await page.fill('#signin-username-2', account.email);
+    await page.fill('#signin-password-2', account.password);
+    await Promise.all([page.waitForEvent('load'), page.click('#my-login-screen .button:has-text("Entrar")')]);
+    await waitForHome();
+    store = await stored();
+    expect(JSON.stringify(store)).not.toContain(account.password);
+    expect(logLines.join('\n')).not.toContain(account.password);
+  });
+
+  it('reads the address and password for the follow-up sign-in when the sign-up reply arrives', async () => {
+    const account = newAccount();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => { release = done; });
+    await page.route(`${server.api}app/signup`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignUp();
+    await fillSignUp(account);
+    const signupSent = page.waitForRequest(`${server.api}app/signup`);
+    await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
+    await signupSent;
+    // The user corrects the password while the request is on its way: the sign-in uses the new one.
+    await page.evaluate(() => { (document.getElementById('signup-password-2') as HTMLInputElement).value = 'Otra#Clave99'; });
+    const signin = page.waitForRequest(`${server.api}app/signin`);
+    release();
+    const body = new URLSearchParams((await signin).postData() ?? '');
+    expect(body.get('pass')).toBe('Otra#Clave99');
+  });
+});
+
+describe('password recovery', () => {
+  async function openRecovery() {
+    await openSignIn();
+    await page.click('.account-remember');
+    await page.waitForSelector('.dialog.modal-in #email-change-password');
+    expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe('Cambiar contraseña');
+  }
+
+  it('with an empty input focuses it and sends nothing; "Volver" closes it', async () => {
+    await openRecovery();
+    await page.click('.dialog.modal-in .dialog-button:has-text("Enviar")');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('email-change-password');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
+    await page.click('.dialog.modal-in .dialog-button:has-text("Volver")');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    expect(sent('app/recoverpassword')).toHaveLength(0);
+  });
+
+  it('sends the address, shows the reply, and the e-mailed link lets the user sign in with a new password', async () => {
+    const account = newAccount();
+    expect((await api(server, 'POST', 'app/signup', {
+      'signup-fullname-2': account.name,
+      'signup-phonenumber-2': account.phone,
+      'signup-username-2': account.email,
+      'signup-password-2': account.password,
+    })).success).toBe(true);
+    await openRecovery();
+    await page.fill('#email-change-password', account.email);
+    await page.click('.dialog.modal-in .dialog-button:has-text("Enviar")');
+    expect(await alertText()).toBe(
+      'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
+    );
+    expect(form(sent('app/recoverpassword')[0]).get('u_email')).toBe(account.email);
+
+    const mail = outbox(server).find((m) => m.to === account.email && /contraseña/i.test(m.subject ?? ''));
+    const link = mail?.links?.[0];
+    expect(link).toBeTruthy();
+    const newPassword = 'Nueva#Clave2026';
+    const reset = await fetch(link!, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: newPassword, password2: newPassword }).toString(),
+    });
+    expect(await reset.text()).toContain('Tu nueva contraseña quedó guardada');
+
+    await closeAlert();
+    await page.fill('#signin-username-2', account.email);
+    await page.fill('#signin-password-2', newPassword);
+    await Promise.all([page.waitForEvent('load'), page.click('#my-login-screen .button:has-text("Entrar")')]);
+    await waitForHome();
+    expect((await api(server, 'POST', 'app/signin', { email: account.email, pass: account.password })).success).toBe(false);
+  });
+});
