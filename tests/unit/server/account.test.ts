@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNIN_LIMITS, MSJ } from '../../../server/routes/account';
 import { tokenHash } from '../../../server/http/secrets';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import {
   get,
   lastMessageTo,
@@ -85,6 +86,16 @@ describe('sign-up and sign-in', () => {
     const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(stored.map((s) => s.token_hash)).toContain(tokenHash(second));
     expect(stored.map((s) => s.token_hash)).not.toContain(second);
+  });
+
+  it('makes an invited address a taster of the group on sign-up', async () => {
+    const demo = await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const group = await post(t.app, 'app/grupo_cata', { title: 'Carmenere del Maule', access: true }, demo);
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: 'Invitada.Nueva@Example.cl', idcata: group.json.data.id }, demo);
+    await post(t.app, 'app/grupo_cata/enviar/', { id: group.json.data.id }, demo);
+    const u = await newUser(t.app, { email: 'invitada.nueva@example.cl' });
+    const catas = await get(t.app, 'app/catas', {}, u.auth);
+    expect(catas.json.data.invit.map((g: { idReg: number }) => g.idReg)).toContain(group.json.data.id);
   });
 
   it('signs in through users/signin with username and password too', async () => {
