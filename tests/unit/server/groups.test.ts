@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { buildApp } from '../../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import { signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
 import { get, lastMessageTo, makeApp, newUser, post, signIn, signUp, type TestApp } from './helpers';
@@ -196,3 +198,22 @@ describe('taster information', () => {
   });
 });
 
+
+describe('restart', () => {
+  it('keeps the groups and does not seed the guide a second time', async () => {
+    const first = await makeApp();
+    const organiser = (await signInCast(first.app)).organiser;
+    const idcata = (await post(first.app, 'app/grupo_cata', { title: 'Antes del reinicio', access: true }, organiser)).json.data.id;
+    const total = (await get(first.app, 'app/wines/', { page: 0, list: 'all' })).json.data.total;
+    await first.app.close();
+
+    const again = await buildApp({ dataDir: first.dataDir, logger: false });
+    try {
+      expect((await get(again, `app/grupo_cata/data/${idcata}`, {}, organiser)).json.data.info.nombre).toBe('Antes del reinicio');
+      expect((await get(again, 'app/wines/', { page: 0, list: 'all' })).json.data.total).toBe(total);
+    } finally {
+      await again.close();
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
