@@ -83,7 +83,9 @@ export interface LabelArt {
 export function labelSvg(a: LabelArt): string {
   const ink = isDark(a.color) ? '#fbf4e6' : '#3b2418';
   const lines = wrap(a.nombre, 14, 3);
-  const nameY = 262 - (lines.length - 1) * 15;
+  const size = lines.length > 2 ? 22 : 25;
+  const lineHeight = size + 4;
+  const nameY = [268, 254, 242][lines.length - 1];
   const bottom = a.year ? String(a.year) : `Valle de ${a.valle}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 400" width="300" height="400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
@@ -94,8 +96,8 @@ export function labelSvg(a: LabelArt): string {
 <rect x="25" y="25" width="250" height="350" rx="7" fill="none" stroke="${a.accent}" stroke-width="0.8" opacity="0.7"/>
 <text x="150" y="66" text-anchor="middle" font-family="${SANS}" font-size="13" letter-spacing="3" fill="${a.accent}">${esc(a.vinea.toUpperCase())}</text>
 <line x1="100" y1="80" x2="200" y2="80" stroke="${a.accent}" stroke-width="1"/>
-${motif(hash(a.nombre) % 3, a.accent)}
-${lines.map((l, i) => `<text x="150" y="${nameY + i * 30}" text-anchor="middle" font-family="${SERIF}" font-size="25" font-weight="bold" fill="${ink}">${esc(l)}</text>`).join('\n')}
+<g transform="translate(0 -12)">${motif(hash(a.nombre) % 3, a.accent)}</g>
+${lines.map((l, i) => `<text x="150" y="${nameY + i * lineHeight}" text-anchor="middle" font-family="${SERIF}" font-size="${size}" font-weight="bold" fill="${ink}">${esc(l)}</text>`).join('\n')}
 <line x1="110" y1="318" x2="190" y2="318" stroke="${a.accent}" stroke-width="1"/>
 <text x="150" y="346" text-anchor="middle" font-family="${a.year ? SERIF : SANS}" font-size="${a.year ? 22 : 12}" letter-spacing="${a.year ? 4 : 2}" fill="${a.accent}">${esc(bottom.toUpperCase())}</text>
 </svg>
