@@ -64,18 +64,20 @@ export function getGroup(db: Db, id: number): GroupRow | undefined {
   return db.prepare('SELECT * FROM tasting_groups WHERE id = ?').get(id) as GroupRow | undefined;
 }
 
-/** The groups the user organises, newest first. */
+/** The groups the user organises: open ones first, newest first. */
 export function ownGroups(db: Db, userId: number): GroupRow[] {
-  return db.prepare('SELECT * FROM tasting_groups WHERE owner_id = ? ORDER BY created_at DESC, id DESC').all(userId) as GroupRow[];
+  return db
+    .prepare('SELECT * FROM tasting_groups WHERE owner_id = ? ORDER BY closed_at IS NOT NULL, created_at DESC, id DESC')
+    .all(userId) as GroupRow[];
 }
 
-/** Groups of others to which the user has been sent an invitation, newest first. */
+/** Groups of others to which the user has been sent an invitation: open ones first, newest first. */
 export function invitedGroups(db: Db, userId: number): GroupRow[] {
   return db
     .prepare(
       `SELECT g.* FROM group_tasters t JOIN tasting_groups g ON g.id = t.group_id
        WHERE t.user_id = ? AND g.owner_id <> ? AND t.invited_at IS NOT NULL
-       ORDER BY t.invited_at DESC, g.id DESC`,
+       ORDER BY g.closed_at IS NOT NULL, t.invited_at DESC, g.id DESC`,
     )
     .all(userId, userId) as GroupRow[];
 }
