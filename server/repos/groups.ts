@@ -139,6 +139,23 @@ export function addTaster(db: Db, t: NewTaster): number {
   );
 }
 
+/**
+ * Puts the user on the group's list without an invitation. An entry already waiting for the
+ * user's address becomes theirs; null when that address belongs to another account's entry.
+ */
+export function joinSelf(db: Db, groupId: number, userId: number, email: string): number | null {
+  const norm = normalizeEmail(email);
+  return db.transaction(() => {
+    const mine = tasterOf(db, groupId, userId);
+    if (mine) return mine.id;
+    const waiting = tasterByEmail(db, groupId, norm);
+    if (!waiting) return addTaster(db, { groupId, userId, email, emailNorm: norm, self: true });
+    if (waiting.user_id !== null) return null;
+    db.prepare('UPDATE group_tasters SET user_id = ? WHERE id = ?').run(userId, waiting.id);
+    return waiting.id;
+  })();
+}
+
 /** Removes the entry and, with it, the tastings it sent. */
 export function removeTaster(db: Db, groupId: number, id: number): boolean {
   return db.prepare('DELETE FROM group_tasters WHERE group_id = ? AND id = ?').run(groupId, id).changes === 1;

@@ -28,6 +28,7 @@ import {
   createGroup,
   getTaster,
   invitedGroups,
+  joinSelf,
   listGroupWines,
   listTasters,
   markInvited,
@@ -54,6 +55,8 @@ export const MSJ = {
   onlyAdmin: 'Solo el organizador de la cata puede hacer esto.',
   closed: 'Esta cata está cerrada: ya no admite cambios.',
 };
+
+export const JOIN_CONFLICT = 'Tu correo ya figura en la lista con otra cuenta; quítalo de la lista e inténtalo de nuevo.';
 
 /** Groups with an open session and a group id, checked against what the user is to the group. */
 export type Access = { user: User; m: Membership };
@@ -198,7 +201,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Only the organiser joins without an invitation; anyone else needs one.
     if (!m.isAdmin) return fail('Necesitas una invitación del organizador para unirte a esta cata.');
     if (m.group.closed_at) return fail(MSJ.closed);
-    addTaster(db, { groupId: m.group.id, userId: user.id, email: user.email, emailNorm: normalizeEmail(user.email), self: true });
+    if (joinSelf(db, m.group.id, user.id, user.email) === null) return fail(JOIN_CONFLICT);
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
 

@@ -5,9 +5,9 @@ import { fields, text } from '../http/forms';
 import { fail, ok } from '../http/reply';
 import { absoluteUrl } from '../http/urls';
 import {
-  addTaster,
   getGroupWine,
   getTaster,
+  joinSelf,
   linkGroupMedia,
   listGroupWines,
   WINE_FIELDS,
@@ -16,12 +16,11 @@ import {
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
 import { familyIcon, hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
-import { normalizeEmail } from '../repos/users';
 import { familyIconSvg } from '../seed/pictures';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
-import { groupAccess, MSJ, refused } from './groups';
+import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './groups';
 import { fieldNumber, idParams } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
@@ -74,14 +73,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const answers = readCampos(text(f, 'campos'), tastingSheet(db));
     if (typeof answers === 'string') return fail(answers);
     // The organiser may taste the group's wines too; doing so puts them on the list.
-    const taster =
-      a.m.taster ??
-      getTaster(
-        db,
-        a.m.group.id,
-        addTaster(db, { groupId: a.m.group.id, userId: a.user.id, email: a.user.email, emailNorm: normalizeEmail(a.user.email), self: true }),
-      )!;
-    if (!saveTasting(db, w.id, taster.id, answers)) return fail('Ya habías enviado tu evaluación de este vino.');
+    const tasterId = a.m.taster?.id ?? joinSelf(db, a.m.group.id, a.user.id, a.user.email);
+    if (tasterId === null) return fail(JOIN_CONFLICT);
+    if (!saveTasting(db, w.id, tasterId, answers)) return fail('Ya habías enviado tu evaluación de este vino.');
     return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
   });
 

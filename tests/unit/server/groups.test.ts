@@ -166,6 +166,20 @@ describe('joining and closing', () => {
     expect(list.filter((e: { noninvited: boolean }) => e.noninvited)).toHaveLength(1);
   });
 
+  it('takes over an entry waiting for the organiser’s address instead of adding a second one', async () => {
+    const u = await newUser(t.app);
+    const idcata = (await post(t.app, 'app/grupo_cata', { title: 'Cata propia', access: true }, u.auth)).json.data.id;
+    const address = `mas.tarde.${Date.now()}@example.cl`;
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: address, idcata }, u.auth);
+    // the organiser later moves their account to that address
+    t.app.db.prepare('UPDATE users SET email = ?, email_norm = ? WHERE email_norm = ?').run(address, address, u.email.toLowerCase());
+
+    expect((await post(t.app, `app/grupo_cata/add-friend/${idcata}`, { idcata, self: 1 }, u.auth)).json.success).toBe(true);
+    const list = (await get(t.app, `app/grupo_cata/catadores/${idcata}`, {}, u.auth)).json.data;
+    expect(list).toHaveLength(1);
+    expect((await detail(idcata, u.auth)).json.data.catadores[0]).toMatchObject({ email: address, invitado: false });
+  });
+
   it('closes with a reason from 1 to 3, once, and then takes no more changes', async () => {
     const g = await tastingGroup(t.app, cast);
     const close = (idreasons: string | number) => post(t.app, `app/grupo_cata/cerrar/${g.idcata}`, { idreasons }, cast.organiser);
