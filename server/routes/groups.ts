@@ -42,46 +42,12 @@ import {
   visibleWineName,
   WINE_FIELDS,
   type GroupRow,
-  type Membership,
   type NewGroupWine,
   type TasterRow,
 } from '../repos/groups';
 import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
+import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams, spanishDate } from './params';
-
-export const MSJ = {
-  noGroup: 'No encontramos esta cata.',
-  noAccess: 'No participas en esta cata: pide al organizador que te invite.',
-  onlyAdmin: 'Solo el organizador de la cata puede hacer esto.',
-  closed: 'Esta cata está cerrada: ya no admite cambios.',
-};
-
-export const JOIN_CONFLICT = 'Tu correo ya figura en la lista con otra cuenta; quítalo de la lista e inténtalo de nuevo.';
-
-/** Groups with an open session and a group id, checked against what the user is to the group. */
-export type Access = { user: User; m: Membership };
-
-/**
- * The session and the group the request names, or the refusal to send. `need` says who may act:
- * the organiser only, or any member (organiser or taster).
- */
-export function groupAccess(req: FastifyRequest, groupId: number | null, need: 'admin' | 'member'): Access | Refusal {
-  const no = (msj: string): Refusal => ({ success: false, msj });
-  const user = sessionOf(req);
-  if (!user) return no(SIGNED_OUT_MSJ);
-  const m = groupId === null ? undefined : membership(req.server.db, groupId, user.id);
-  if (!m) return no(MSJ.noGroup);
-  if (need === 'admin' && !m.isAdmin) return no(m.taster ? MSJ.onlyAdmin : MSJ.noAccess);
-  if (need === 'member' && !m.isAdmin && !m.taster) return no(MSJ.noAccess);
-  return { user, m };
-}
-
-/** A refusal fits every reply type. */
-export type Refusal = Reply<never>;
-
-export function refused(a: Access | Refusal): a is Refusal {
-  return !('m' in a);
-}
 
 function summary(g: GroupRow): GroupSummary {
   return {
