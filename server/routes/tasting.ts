@@ -22,6 +22,7 @@ import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
+import { pictureParams, sendSvg } from './svg';
 
 const NO_WINE = 'Este vino no está en la cata.';
 const NO_REPORTS = 'El organizador no ha habilitado los informes para los catadores de esta cata.';
@@ -115,22 +116,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'La foto quedó en la cata.');
   });
 
-  app.get<{ Params: { name: string } }>(
-    '/cata/img/familia/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } }, required: ['name'] } } },
-    async (req, reply) => {
-      const icon = familyIcon(db, parseInt(req.params.name, 10));
-      if (!icon) return reply.code(404).send(fail('La imagen no existe.'));
-      return reply
-        .headers({
-          'Content-Type': 'image/svg+xml; charset=utf-8',
-          'Cache-Control': 'public, max-age=86400',
-          'X-Content-Type-Options': 'nosniff',
-          'Content-Security-Policy': "default-src 'none'; sandbox",
-        })
-        .send(familyIconSvg(icon));
-    },
-  );
+  app.get<{ Params: { name: string } }>('/cata/img/familia/:name', { schema: pictureParams }, async (req, reply) => {
+    const icon = familyIcon(db, parseInt(req.params.name, 10));
+    return sendSvg(reply, icon && familyIconSvg(icon));
+  });
 };
 
 export default routes;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   CodeReply,
   FavoriteReply,
@@ -42,6 +42,7 @@ import {
 import { bannerSvg, labelSvg, typeIconSvg } from '../seed/pictures';
 import { VALLEYS } from '../seed/guide-data';
 import { fieldNumber, ID_PATTERN, idParams } from './params';
+import { pictureParams, sendSvg } from './svg';
 
 const NO_WINE = 'No encontramos este vino en la guía.';
 const NO_HARVEST = 'No encontramos esta cosecha en la guía.';
@@ -145,27 +146,6 @@ function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefin
   const link = /\/app\/users\/cosechas\/([A-Za-z0-9_-]{16,64})\/?(?:[?#].*)?$/.exec(code);
   const token = link ? link[1] : /^[A-Za-z0-9_-]{16,64}$/.test(code) ? code : null;
   return token ? harvestByShareToken(db, token) : undefined;
-}
-
-const SVG_HEADERS = {
-  'Content-Type': 'image/svg+xml; charset=utf-8',
-  'Cache-Control': 'public, max-age=86400',
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; sandbox",
-  'Cross-Origin-Resource-Policy': 'cross-origin',
-};
-
-const pictureParams = {
-  params: {
-    type: 'object',
-    properties: { name: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } },
-    required: ['name'],
-  },
-} as const;
-
-function sendSvg(reply: FastifyReply, svg: string | undefined) {
-  if (!svg) return reply.code(404).send(fail('La imagen no existe.'));
-  return reply.headers(SVG_HEADERS).send(svg);
 }
 
 const routes: FastifyPluginAsync = async (app) => {
