@@ -96,6 +96,7 @@ async function closeAlert() {
 async function showVerification() {
   await page.click('.page-current a[href="#tab-verificacion"]');
   await page.waitForSelector('.page-current #tab-verificacion.tab-active');
+  await page.waitForFunction(() => !(document.querySelector('.profile-page .profile-tabs') as unknown as { swiper: { animating: boolean } }).swiper.animating);
 }
 
 /** Status icon and button of each verification block. */
@@ -253,6 +254,7 @@ describe('verification', () => {
 
     await page.evaluate(() => window.homeView.router.navigate('/profile/'));
     await page.waitForSelector('.page-current[data-name="profile"]');
+    await page.waitForSelector('.toast', { state: 'detached' });
     await showVerification();
     expect(await blocks()).toEqual([
       { icon: 'check', pending: false, button: null, line: account.email },

@@ -198,7 +198,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
                     <div class="item-input-wrap"><input type="text" id="address" value=${user.direccion ?? ''} placeholder="Your name" /></div>
                   </div>
                 </li>
-                <li class="item-content item-input">
+                <li class="item-content item-input profile-date">
                   <div class="item-media"><i class="icon material-icons">today</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="userdate">Fecha de Nacimiento</label>
