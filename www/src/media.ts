@@ -171,6 +171,11 @@ export function save_image(id: number | string | undefined, idcata: string): voi
   korvel.ajaxRequest('app/grupo_cata/media/' + encodeURIComponent(idcata), 'POST', () => undefined, { el: String(id ?? '') });
 }
 
+function setBar(bar: HTMLElement, percent: number): void {
+  bar.setAttribute('aria-valuenow', String(percent));
+  app.progressbar.set(bar, percent, 0);
+}
+
 /** A placeholder with its progress bar, in place of whatever the gallery area showed. */
 function showPlaceholder(area: HTMLElement): { picture: HTMLImageElement; bar: HTMLElement } {
   const barId = 'progressbar_' + (1 + Math.floor(Math.random() * 100));
@@ -182,10 +187,13 @@ function showPlaceholder(area: HTMLElement): { picture: HTMLImageElement; bar: H
   const bar = document.createElement('span');
   bar.className = 'progressbar gallery-progress';
   bar.id = barId;
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-valuemin', '0');
+  bar.setAttribute('aria-valuemax', '100');
   bar.append(document.createElement('span'));
   figure.append(picture, bar);
   area.replaceChildren(figure);
-  app.progressbar.set(bar, 10, 0);
+  setBar(bar, 10);
   return { picture, bar };
 }
 
@@ -224,7 +232,7 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
         () => {
           const xhr = new XMLHttpRequest();
           xhr.upload.onprogress = (event) => {
-            if (event.total > 0) app.progressbar.set(bar, Math.floor((event.loaded * 100) / event.total), 0);
+            if (event.total > 0) setBar(bar, Math.floor((event.loaded * 100) / event.total));
           };
           return xhr;
         },

@@ -24,8 +24,8 @@ const TEMPLATE =
   '<cropper-image rotatable scalable translatable></cropper-image>' +
   '<cropper-shade theme-color="rgba(0, 0, 0, 0.62)"></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
-  '<cropper-selection initial-coverage="0.8" movable resizable outlined>' +
-  '<cropper-grid role="grid" bordered covered></cropper-grid>' +
+  '<cropper-selection initial-coverage="0.8" movable resizable outlined theme-color="#ffffff">' +
+  '<cropper-grid role="grid" bordered covered theme-color="rgba(255, 255, 255, 0.6)"></cropper-grid>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.12)"></cropper-handle>' +
   ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
     .map((side) => `<cropper-handle action="${side}-resize" theme-color="#ffffff"></cropper-handle>`)
@@ -34,7 +34,7 @@ const TEMPLATE =
   '</cropper-canvas>';
 
 const POPUP =
-  '<div class="popup cropper-popup">' +
+  '<div class="popup cropper-popup"><div class="cropper-layout">' +
   '<div class="cropper-bar"><span class="cropper-title">Recortar foto</span></div>' +
   '<div class="cropper-stage"></div>' +
   '<p class="cropper-hint">Arrastre el recuadro o sus esquinas para elegir la zona de la foto</p>' +
@@ -42,7 +42,7 @@ const POPUP =
   '<a class="button button-large cropper-cancel"><i class="icon material-icons">close</i><span>Cancelar</span></a>' +
   '<a class="button button-large button-fill cropper-done"><i class="icon material-icons">crop</i><span>Recortar</span></a>' +
   '</div>' +
-  '</div>';
+  '</div></div>';
 
 function loadPicture(url: string): Promise<HTMLImageElement> {
   return new Promise((done, fail) => {
@@ -101,6 +101,7 @@ export const imageCropper: ImageCropper = {
         popup.on('closed', () => {
           cropper.destroy();
           popup.destroy();
+          el.remove();
           if (!finished) fail('Recorte cancelado');
         });
         popup.open();

@@ -63,6 +63,7 @@ function openScannerView(options: ScanOptions, onCancel: () => void): ScannerVie
   el.querySelector('.scanner-close')!.addEventListener('click', () => popup.close());
   popup.on('closed', () => {
     popup.destroy();
+    el.remove();
     if (!closedByApp) onCancel();
   });
   popup.open();
