@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { captureRequests, endpoint, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { ean13Feed, qrFeed } from './fixtures/codes';
+
+// The scanner needs a user whose e-mail is verified: only then the dashboard offers it.
+const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
+const UNKNOWN = 'https://otra-tienda.example/producto/12345';
+
+let server: TestServer;
+let feeds: string;
+let harvest: { id: number; codigo: string };
+/** Each camera feed is a launch setting of the browser, so each feed has its own browser. */
+let barcodeCamera: Browser;
+let unknownQrCamera: Browser;
+let emptyCamera: Browser;
+
+const camera = (file?: string) => [
+  '--use-fake-device-for-media-stream',
+  ...(file ? ['--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`] : []),
+];
+
+beforeAll(async () => {
+  server = await startServer();
+  const db = new Database(join(server.dataDir, 'brindora.db'), { readonly: true });
+  harvest = db.prepare('SELECT id, codigo FROM harvests ORDER BY id LIMIT 1').get() as typeof harvest;
+  db.close();
+  feeds = mkdtempSync(join(tmpdir(), 'brindora-feeds-'));
+  ean13Feed(join(feeds, 'ean.y4m'), harvest.codigo);
+  qrFeed(join(feeds, 'qr.y4m'), UNKNOWN);
+  [barcodeCamera, unknownQrCamera, emptyCamera] = await Promise.all([
+    launchBrowser(camera(join(feeds, 'ean.y4m'))),
+    launchBrowser(camera(join(feeds, 'qr.y4m'))),
+    launchBrowser(camera()),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([barcodeCamera?.close(), unknownQrCamera?.close(), emptyCamera?.close()]);
+  await server?.stop();
+  if (feeds) rmSync(feeds, { recursive: true, force: true });
+});
+
+interface Dashboard {
+  context: BrowserContext;
+  page: Page;
+  requests: Captured[];
+  /** Addresses the page asked for outside the app's own server. */
+  elsewhere: string[];
+}
+
+async function dashboard(browser: Browser, grantCamera: boolean): Promise<Dashboard> {
+  const context = await phoneContext(browser);
+  if (grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
+  const page = await context.newPage();
+  // Counts how often the page asks for the camera, that is, how often the browser would prompt.
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    const seen = window as { __cameraAsks?: number; __cameraAnswers?: number };
+    seen.__cameraAsks = 0;
+    seen.__cameraAnswers = 0;
+    media.getUserMedia = (constraints) => {
+      seen.__cameraAsks! += 1;
+      return original(constraints).finally(() => { seen.__cameraAnswers! += 1; });
+    };
+  });
+  const requests = captureRequests(page, server);
+  const elsewhere: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !/^(blob|data):/.test(r.url())) elsewhere.push(r.url());
+  });
+  await openApp(page, server);
+  await signIn(page, server, VERIFIED.email, VERIFIED.password);
+  await page.reload();
+  await page.waitForSelector('#view-home .page-current.home-page .home-fab-scan');
+  return { context, page, requests, elsewhere };
+}
+
+const codeLookups = (requests: Captured[]) => requests.filter((r) => endpoint(r, server) === 'app/wines/code');
+
+async function toast(page: Page): Promise<{ icon: string; text: string }> {
+  const el = await page.waitForSelector('.toast.modal-in');
+  return { icon: (await el.$eval('.toast-icon', (i) => i.textContent)) ?? '', text: (await el.$eval('.toast-text', (t) => t.textContent)) ?? '' };
+}
+
+describe('code scan', () => {
+  it('reads a bottle\'s bar code with the shipped decoder, opens its harvest and confirms with a toast', async () => {
+    const { context, page, requests, elsewhere } = await dashboard(barcodeCamera, true);
+    await page.click('.home-fab-scan');
+    const shown = await toast(page);
+    expect(shown).toEqual({ icon: 'done', text: expect.any(String) });
+    const [lookup] = codeLookups(requests);
+    expect([...lookup.url.searchParams.keys()]).toEqual(['code', 'auth', 'fromApp']);
+    expect(lookup.url.searchParams.get('code')).toBe(harvest.codigo);
+    const reply = await (await lookup.request.response())!.json();
+    expect(shown.text).toBe(reply.msj);
+    await page.waitForSelector('.scanner-popup', { state: 'detached' });
+    await expect.poll(() => requests.some((r) => endpoint(r, server) === `app/wines/harvest/${harvest.id}`)).toBe(true);
+    expect(elsewhere).toEqual([]);
+    await context.close();
+  });
+
+  it('sends the text of an unknown QR code as the code only and stays on the dashboard', async () => {
+    const { context, page, requests } = await dashboard(unknownQrCamera, true);
+    await page.click('.home-fab-scan');
+    const shown = await toast(page);
+    expect(shown.icon).toBe('highlight_off');
+    const lookups = codeLookups(requests);
+    expect(lookups).toHaveLength(1);
+    expect(lookups[0].url.searchParams.get('code')).toBe(UNKNOWN);
+    expect(shown.text).toBe((await (await lookups[0].request.response())!.json()).msj);
+    expect(await page.$('#view-home .page-current.home-page')).not.toBeNull();
+    await context.close();
+  });
+
+  it('shows the scan area with its prompt, and closing it sends nothing', async () => {
+    const { context, page, requests } = await dashboard(emptyCamera, true);
+    await page.click('.home-fab-scan');
+    await page.waitForSelector('.scanner-popup.modal-in video');
+    await page.waitForFunction(() => (document.querySelector('.scanner-popup video') as HTMLVideoElement).readyState >= 2);
+    expect(await page.textContent('.scanner-prompt')).toBe('Centre el codigo en el área de Scan');
+    // The fake camera has no torch, so no torch button is offered.
+    expect(await page.isVisible('.scanner-torch')).toBe(false);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'scanner');
+    await page.click('.scanner-close');
+    await page.waitForSelector('.scanner-popup', { state: 'detached' });
+    expect(await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement | null)?.srcObject ?? null)).toBeNull();
+    expect(codeLookups(requests)).toHaveLength(0);
+    expect(await page.$('.toast.modal-in, .dialog.modal-in')).toBeNull();
+    await context.close();
+  });
+
+  it('when the camera is refused leaves the dashboard as it was and asks only once', async () => {
+    const { context, page, requests } = await dashboard(emptyCamera, false);
+    await page.click('.home-fab-scan');
+    // The app hears the browser's refusal right after this counter moves.
+    await page.waitForFunction(() => (window as { __cameraAnswers?: number }).__cameraAnswers === 1);
+    expect(await page.$('.scanner-popup, .toast.modal-in, .dialog.modal-in')).toBeNull();
+    expect(await page.evaluate(() => (window as { __cameraAsks?: number }).__cameraAsks)).toBe(1);
+    expect(codeLookups(requests)).toHaveLength(0);
+    await context.close();
+  });
+});
