@@ -156,6 +156,15 @@ describe('welcome screen', () => {
     await expect(page.locator('#signup-phonenumber-2').getAttribute('placeholder')).resolves.toMatch(/^e\.g\. /);
     await expect(page.locator('#my-reg-screen .iti__selected-country').getAttribute('title')).resolves.toMatch(/Chile/);
     await screenshot(page, 'account-signup');
+    // The country list opens on the page body: it must come out above the sign-up overlay.
+    await page.click('#my-reg-screen .iti__selected-country');
+    const list = await page.waitForSelector('.iti__country-list');
+    const box = (await list.boundingBox())!;
+    const onTop = await page.evaluate(
+      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.iti__country-list')),
+      { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 100) },
+    );
+    expect(onTop).toBe(true);
   });
 
   it('opens the privacy policy from the sign-up form', async () => {
