@@ -303,6 +303,36 @@ describe('sign-up', () => {
     expect(logLines.join('\n')).not.toContain(account.password);
   });
 
+  it('two taps at once send two sign-ups, of which the server keeps one account', async () => {
+    const account = newAccount();
+    const replies: Array<{ success: boolean; msj: string }> = [];
+    let bothSent: () => void = () => undefined;
+    const sentTwice = new Promise<void>((done) => { bothSent = done; });
+    let seen = 0;
+    // Both requests are held until the second is sent, then reach the server together.
+    await page.route(`${server.api}app/signup`, async (route) => {
+      seen += 1;
+      if (seen === 2) bothSent();
+      await sentTwice;
+      const response = await route.fetch();
+      replies.push(await response.json());
+      await route.fulfill({ response });
+    });
+    await openSignUp();
+    await fillSignUp(account);
+    // The loading indicator covers the screen after the first tap, so both taps come at once.
+    await page.evaluate(() => {
+      const button = document.querySelector('#my-reg-screen .account-buttons .button') as HTMLElement;
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => replies.length).toBe(2);
+    expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.success)!.msj).toBe(
+      'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
+    );
+  });
+
   it('reads the address and password for the follow-up sign-in when the sign-up reply arrives', async () => {
     const account = newAccount();
     let release: () => void = () => undefined;
