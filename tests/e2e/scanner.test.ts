@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captureRequests, endpoint, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { captureRequests, endpoint, fail500, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
 import { ean13Feed, qrFeed } from './fixtures/codes';
 
 // The scanner needs a user whose e-mail is verified: only then the dashboard offers it.
@@ -80,6 +80,7 @@ async function dashboard(browser: Browser, grantCamera: boolean): Promise<Dashbo
   return { context, page, requests, elsewhere };
 }
 
+const currentUrl = (page: Page) => page.evaluate(() => window.homeView.router.currentRoute.url);
 const codeLookups = (requests: Captured[]) => requests.filter((r) => endpoint(r, server) === 'app/wines/code');
 
 async function toast(page: Page): Promise<{ icon: string; text: string }> {
@@ -101,6 +102,20 @@ describe('code scan', () => {
     await page.waitForSelector('.scanner-popup', { state: 'detached' });
     await expect.poll(() => requests.some((r) => endpoint(r, server) === `app/wines/harvest/${harvest.id}`)).toBe(true);
     expect(elsewhere).toEqual([]);
+    await context.close();
+  });
+
+  it('shows nothing when the look-up fails without a reply', async () => {
+    const { context, page, requests } = await dashboard(barcodeCamera, true);
+    await fail500(page, server, 'app/wines/code');
+    const failed = page.waitForResponse((r) => r.url().startsWith(`${server.api}app/wines/code`));
+    await page.click('.home-fab-scan');
+    await failed;
+    await page.waitForSelector('.scanner-popup', { state: 'detached' });
+    await page.waitForSelector('.preloader-modal', { state: 'detached' });
+    expect(codeLookups(requests)).toHaveLength(1);
+    expect(await page.$('.toast.modal-in, .dialog.modal-in')).toBeNull();
+    expect(await currentUrl(page)).toBe('/home/');
     await context.close();
   });
 
