@@ -136,6 +136,7 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
       },
     );
   } catch (err) {
+    korvel.fadeout();
     alert(err instanceof Error ? err.message : String(err));
   }
 }
