@@ -2,7 +2,7 @@ import { homeView } from './app';
 import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from './device/deeplinks';
 import { korvel } from './korvel/korvel';
 import { currentPageOf } from './loaders';
-import { decodeSegment, segment } from './paths';
+import { decodeSegment, routeSegment } from './paths';
 
 /** What comes before the kind in every link path the app understands. */
 const PREFIX = '/test/app/users/';
@@ -38,7 +38,7 @@ export function onNewsListPageRequested(link: Pick<OpenedLink, 'path'>): void {
   if (at < 0) return;
   const [kind, token = ''] = link.path.slice(at + PREFIX.length).split('/');
   if (!Object.hasOwn(targets, kind)) return;
-  const path = targets[kind](segment(decodeSegment(token)) ?? '');
+  const path = targets[kind](routeSegment(decodeSegment(token)) ?? '');
   whenSettled(() => homeView.router.navigate(path));
 }
 

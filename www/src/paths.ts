@@ -8,6 +8,7 @@ export function isOneSegment(text: string): boolean {
 
 /** `text` percent-encoded as one path segment ("/", "?", "#" and "%" included), or null. */
 export function segment(text: unknown): string | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null;
   const value = String(text);
   if (!isOneSegment(value)) return null;
   try {
@@ -16,6 +17,14 @@ export function segment(text: unknown): string | null {
     // A lone surrogate cannot be encoded.
     return null;
   }
+}
+
+/**
+ * `text` as one segment of a route path of the app, or null. Dots are encoded too: the router
+ * drops the first "./" of every address it is asked to open, which would cut a trailing dot off.
+ */
+export function routeSegment(text: string): string | null {
+  return segment(text)?.replace(/\./g, '%2E') ?? null;
 }
 
 /**

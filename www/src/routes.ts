@@ -1,5 +1,17 @@
 import type { Router } from 'framework7/types';
 import { app } from './app';
+import type {
+  AddTasterContext,
+  AddWineContext,
+  GroupDetailContext,
+  GroupsContext,
+  GuideContext,
+  HarvestContext,
+  ReportContext,
+  SheetContext,
+  TasterContext,
+  WineContext,
+} from './contexts';
 import { korvel } from './korvel/korvel';
 import { holds, loader, refusalText, showScreen, type Outcome, type Screen } from './loaders';
 import { pathOf } from './paths';
@@ -41,7 +53,9 @@ function root(ctx: Router.RouteCallbackCtx): void {
     return;
   }
   ctx.reject();
-  if (ctx.router.currentRoute.route?.path === '/home/') ctx.router.refreshPage();
+  // At start-up the router has no current route yet.
+  const shown = ctx.router.currentRoute?.path ?? '';
+  if (shown.replace(/\/?$/, '/') === '/home/') ctx.router.refreshPage();
   else ctx.router.navigate('/home/');
 }
 
@@ -58,7 +72,7 @@ function groupsOf(screen: Screen) {
       app.data.user = data.user;
       return {
         show: screen,
-        props: { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons },
+        props: { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons } satisfies GroupsContext,
       };
     },
   });
@@ -76,15 +90,23 @@ const report = loader({
     const { data } = reply;
     return {
       show: screens.reportGeneral,
-      props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata },
+      props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata } satisfies ReportContext,
     };
   },
 });
 
-const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
+const listOrEmpty = <T>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
-/** Every navigation of the app goes through this table, in this order. */
-export const routes: Router.RouteParameters[] = [
+/**
+ * A trailing "/" of the requested path is optional. The router takes a pattern that ends in "/"
+ * strictly (and its aliases garble the parameters), so patterns are handed to it without it.
+ */
+function optionalTrailingSlash(entry: Router.RouteParameters): Router.RouteParameters {
+  const { path } = entry;
+  return path.length > 1 && path.endsWith('/') ? { ...entry, path: path.slice(0, -1) } : entry;
+}
+
+const table: Router.RouteParameters[] = [
   { path: '/', name: 'index', async: root },
   { path: '/home/', async: groupsOf(screens.home) },
   { path: '/group-cata-home/', async: groupsOf(screens.groupCataHome) },
@@ -96,7 +118,7 @@ export const routes: Router.RouteParameters[] = [
         if (reply.success !== true) return { cancel: true };
         if (!holds(reply.data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
         const { data } = reply;
-        return { show: screens.groupCataDetail, props: { info: data.info, vinos: data.vinos, catadores: data.catadores, id } };
+        return { show: screens.groupCataDetail, props: { info: data.info, vinos: data.vinos, catadores: data.catadores, id } satisfies GroupDetailContext };
       },
     }),
   },
@@ -109,7 +131,7 @@ export const routes: Router.RouteParameters[] = [
       fields: ({ idcata }) => ({ id: idcata }),
       outcome: (reply, { idcata }) => ({
         show: screens.addVino,
-        props: { form: listOrEmpty(reply.data), id: idcata, vinos: listOrEmpty(reply.vinos) },
+        props: { form: listOrEmpty(reply.data), id: idcata, vinos: listOrEmpty(reply.vinos) } satisfies AddWineContext,
       }),
     }),
   },
@@ -118,7 +140,7 @@ export const routes: Router.RouteParameters[] = [
     name: 'add-catador',
     async: loader({
       url: ({ idcata }) => pathOf`app/grupo_cata/catadores/${idcata}`,
-      outcome: (reply, { idcata }) => ({ show: screens.addFriend, props: { idcata, catadores: listOrEmpty(reply.data) } }),
+      outcome: (reply, { idcata }) => ({ show: screens.addFriend, props: { idcata, catadores: listOrEmpty(reply.data) } satisfies AddTasterContext }),
     }),
   },
   {
@@ -132,7 +154,7 @@ export const routes: Router.RouteParameters[] = [
         const { data } = reply;
         return {
           show: screens.fichaCata,
-          props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino },
+          props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino } satisfies SheetContext,
         };
       },
     }),
@@ -147,7 +169,7 @@ export const routes: Router.RouteParameters[] = [
       outcome(reply, { idcata }) {
         if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
         if (!holds(reply.data, { info: 'record', vinos: 'list' })) return null;
-        return { show: screens.infoCatador, props: { info: reply.data.info, vinos: reply.data.vinos, id: idcata } };
+        return { show: screens.infoCatador, props: { info: reply.data.info, vinos: reply.data.vinos, id: idcata } satisfies TasterContext };
       },
     }),
   },
@@ -162,7 +184,7 @@ export const routes: Router.RouteParameters[] = [
         const { data } = reply;
         return {
           show: who === FAVORITES ? screens.favoritos : screens.guiaVinos,
-          props: { vinos: data.vinos, categ: data.categ, vinos_ranking: data.vinos_ranking },
+          props: { vinos: data.vinos, categ: data.categ, vinos_ranking: data.vinos_ranking } satisfies GuideContext,
         };
       },
     }),
@@ -177,7 +199,7 @@ export const routes: Router.RouteParameters[] = [
         if (!holds(reply.data, { vino: 'record-or-null', cosechas: 'list' })) return null;
         return {
           show: list === FAVORITES ? screens.favoritos : screens.detalleVino,
-          props: { vino: reply.data.vino, cosechas: reply.data.cosechas },
+          props: { vino: reply.data.vino, cosechas: reply.data.cosechas } satisfies WineContext,
         };
       },
     }),
@@ -190,7 +212,7 @@ export const routes: Router.RouteParameters[] = [
         if (reply.success !== true) return { cancel: true };
         if (!holds(reply.data, { cosecha: 'record', info: 'record', vino: 'record' })) return null;
         const { data } = reply;
-        return { show: screens.detalleCosecha, props: { cosecha: data.cosecha, info: data.info, vino: data.vino } };
+        return { show: screens.detalleCosecha, props: { cosecha: data.cosecha, info: data.info, vino: data.vino } satisfies HarvestContext };
       },
     }),
   },
@@ -205,4 +227,7 @@ export const routes: Router.RouteParameters[] = [
   // Must stay last: it matches every path.
   { path: '(.*)', name: '404', asyncComponent: screens.notFound },
 ];
+
+/** Every navigation of the app goes through this table, in this order. */
+export const routes: Router.RouteParameters[] = table.map(optionalTrailingSlash);
 

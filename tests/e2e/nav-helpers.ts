@@ -1,0 +1,58 @@
+// Helpers shared by the navigation, deep-link and side-menu tests.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO, openApp, phoneContext, signIn, type TestServer } from './harness';
+
+/** The screen that the main view shows. */
+export const CURRENT = '#view-home .page-current';
+
+/** A fresh phone context and page at the start of the app, signed in as the demo user when asked. */
+export async function freshApp(browser: Browser, server: TestServer, signedIn = true): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, server);
+  if (signedIn) {
+    await signIn(page, server, DEMO.email, DEMO.password);
+    await page.reload();
+    await page.waitForSelector(`${CURRENT}.home-page`);
+  }
+  return { context, page };
+}
+
+/** Navigates the main view as the app's own links do. */
+export function go(page: Page, path: string): Promise<void> {
+  return page.evaluate((p) => { window.homeView.router.navigate(p); }, path);
+}
+
+/** Waits until the main view shows a screen with this title and no transition runs. */
+export async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, t]) => {
+      const current = document.querySelector(sel);
+      const shown = current?.querySelector('.navbar .title, .demo-title')?.textContent?.trim();
+      return shown === t && window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition');
+    },
+    [CURRENT, title] as const,
+    { timeout: 15_000 },
+  ).catch(async (err: Error) => {
+    const seen = await page.evaluate(() => [window.homeView.router.history, document.querySelector('#view-home')?.innerHTML.slice(0, 400)]);
+    throw new Error(`${err.message}\nwanted "${title}", saw ${JSON.stringify(seen)}`);
+  });
+}
+
+/** Waits until no navigation of the main view is loading, and gives the path it shows. */
+export async function settledPath(page: Page): Promise<string> {
+  await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('.preloader-modal'));
+  return page.evaluate(() => window.homeView.router.currentRoute.path);
+}
+
+/** Text of the open dialog, once one is open. */
+export async function dialogText(page: Page): Promise<string> {
+  await page.waitForSelector('.dialog.modal-in .dialog-text');
+  return (await page.locator('.dialog.modal-in .dialog-text').textContent()) ?? '';
+}
+
+/** Goes back one screen in the main view and waits until the transition has ended. */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(() => { window.homeView.router.back(); });
+  await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'));
+}

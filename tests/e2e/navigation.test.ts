@@ -1,0 +1,299 @@
+// The route table and its loaders, against the real server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, captureRequests, DEMO, endpoint, fail500, failNotJson, launchBrowser, openApp, phoneContext, screenshot, startServer, type Captured, type TestServer } from './harness';
+import { routeSegment } from '../../www/src/paths';
+import { back, CURRENT, dialogText, freshApp, go, settledPath, waitForTitle } from './nav-helpers';
+
+const OFFLINE_ALERT = '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let groupId: number;
+let wineInGroup: number;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const { auth } = await api(server, 'POST', 'app/signin', { email: DEMO.email, pass: DEMO.password });
+  const catas = await api(server, 'GET', 'app/catas', {}, auth);
+  // An open group of the demo user with a wine still to taste, which also has a report.
+  groupId = catas.data.catas.find((g: { cssClass: string }) => g.cssClass === 'cata-abierta').idReg;
+  const group = await api(server, 'GET', `app/grupo_cata/data/${groupId}`, {}, auth);
+  wineInGroup = group.data.vinos.find((v: { catado: boolean }) => !v.catado).idvino;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function signedIn(): Promise<{ page: Page; requests: Captured[] }> {
+  const fresh = await freshApp(browser, server);
+  context = fresh.context;
+  return { page: fresh.page, requests: captureRequests(fresh.page, server) };
+}
+
+const paths = (requests: Captured[]) => requests.map((r) => endpoint(r, server));
+
+/** Remembers whether the loading indicator ever showed from now on. */
+function watchIndicator(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { indicatorSeen: boolean };
+    w.indicatorSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.preloader-modal')) w.indicatorSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+describe('root route', () => {
+  it('shows the sign-in screen without a stored token', async () => {
+    const fresh = await freshApp(browser, server, false);
+    context = fresh.context;
+    const page = fresh.page;
+    await page.waitForSelector(`${CURRENT}[data-name="login"]`);
+    expect(await settledPath(page)).toBe('/');
+  });
+
+  it('cancels and opens the dashboard at /home/ with a token, setting the shared user', async () => {
+    const { page } = await signedIn();
+    expect(await settledPath(page)).toBe('/home/');
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/']);
+    expect(await page.evaluate(() => (window.app.data.user as { email?: string }).email)).toBe(DEMO.email);
+  });
+
+  it('shows the sign-in screen at /home/ when the server says the token is no session, and keeps the token', async () => {
+    const ctx = await phoneContext(browser);
+    context = ctx;
+    const page = await ctx.newPage();
+    await openApp(page, server);
+    await page.evaluate(() => localStorage.setItem('userToken', 'caducado'));
+    await page.reload();
+    await page.waitForSelector(`${CURRENT}[data-name="login"]`);
+    expect(await settledPath(page)).toBe('/home/');
+    expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe('caducado');
+  });
+});
+
+describe('loaders', () => {
+  it('send one GET with the fields of their table and hand the screen its context', async () => {
+    const { page, requests } = await signedIn();
+    const cases = [
+      { path: `/grupo-cata/${groupId}/`, title: 'Grupo de cata', endpoint: `app/grupo_cata/data/${groupId}`, query: {}, keys: ['info', 'vinos', 'catadores', 'id'] },
+      { path: `/add-vino/${groupId}/`, title: 'Vinos del grupo', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, keys: ['form', 'id', 'vinos'] },
+      { path: `/add-catador/${groupId}/`, title: 'Catadores', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, keys: ['idcata', 'catadores'] },
+      { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha de cata', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata', 'idvino'] },
+      { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Informe general', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata'] },
+      { path: '/group-cata-home/', title: 'Grupos de Cata', endpoint: 'app/catas', query: {}, keys: ['catas', 'invit', 'clubs', 'profile', 'reasons'] },
+      { path: '/guia/all/', title: 'Guía de Vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, keys: ['vinos', 'categ', 'vinos_ranking'] },
+      { path: '/wines/harvest/1/', title: 'Detalle de la cosecha', endpoint: 'app/wines/harvest/1', query: {}, keys: ['cosecha', 'info', 'vino'] },
+    ];
+    for (const c of cases) {
+      requests.length = 0;
+      await go(page, c.path);
+      await waitForTitle(page, c.title);
+      expect(paths(requests), c.path).toEqual([c.endpoint]);
+      const query = Object.fromEntries(requests[0].url.searchParams);
+      expect(query).toEqual({ ...c.query, auth: expect.any(String), fromApp: '1' });
+      const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+      expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
+      await back(page);
+    }
+  });
+
+  it('asks for the taster with the group first: /info-catador/3/9/ requests app/grupo_cata/info-catador/9/3', async () => {
+    const { page, requests } = await signedIn();
+    await go(page, '/info-catador/3/9/');
+    // Group 9 does not exist, so the server refuses and its text is shown.
+    expect(await dialogText(page)).toBe('No encontramos esta cata.');
+    expect(paths(requests)).toEqual(['app/grupo_cata/info-catador/9/3']);
+  });
+
+  it('refused tasting sheet: the screen stays and the alert shows msj; refused group: the screen stays silently', async () => {
+    const { page, requests } = await signedIn();
+    await go(page, `/catar-vino/99999/${groupId}/`);
+    expect(await dialogText(page)).toBe('Este vino no está en la cata.');
+    expect(await settledPath(page)).toBe('/home/');
+    await page.click('.dialog.modal-in .dialog-button');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+
+    await go(page, '/grupo-cata/99999/');
+    await page.waitForResponse((r) => r.url().includes('app/grupo_cata/data/99999'));
+    expect(await settledPath(page)).toBe('/home/');
+    expect(await page.locator('.dialog.modal-in, .toast.modal-in').count()).toBe(0);
+    expect(paths(requests)).toEqual([`app/grupo_cata/ficha/99999`, 'app/grupo_cata/data/99999']);
+  });
+});
+
+describe('path patterns', () => {
+  it('resolve the screen of the first entry that matches the whole path', async () => {
+    const { page, requests } = await signedIn();
+    const cases: Array<{ path: string; title: string; request: string | null; list?: string }> = [
+      { path: '/guia/', title: 'Not found', request: null },
+      { path: '/wines/harvest/', title: 'Not found', request: null },
+      { path: '/guia/vino//all/', title: 'Not found', request: null },
+      { path: '/settings/', title: 'Not found', request: null },
+      { path: '/test/', title: 'Not found', request: null },
+      { path: '/guia/vino/7/all/', title: 'Detalle del vino', request: 'app/wines/vino/7', list: 'all' },
+      { path: '/guia/vino/0/favorites/', title: 'Favoritos', request: 'app/wines/vino/0', list: 'favorites' },
+      { path: '/guia/favorites/', title: 'Favoritos', request: 'app/wines/', list: 'favorites' },
+      { path: '/guia/Favorites/', title: 'Guía de Vinos', request: 'app/wines/', list: 'Favorites' },
+      { path: '/guia/vino/7/Favorites', title: 'Detalle del vino', request: 'app/wines/vino/7', list: 'Favorites' },
+      { path: '/carrito', title: 'Carrito', request: null },
+      { path: '/services/', title: 'Servicios', request: null },
+    ];
+    for (const c of cases) {
+      requests.length = 0;
+      await go(page, c.path);
+      await waitForTitle(page, c.title);
+      expect(paths(requests), c.path).toEqual(c.request ? [c.request] : []);
+      if (c.list) expect(requests[0].url.searchParams.get('list'), c.path).toBe(c.list);
+      await back(page);
+    }
+  });
+});
+
+describe('offline', () => {
+  const loaderPaths = () => [
+    '/home/',
+    '/group-cata-home/',
+    `/grupo-cata/${groupId}/`,
+    `/add-vino/${groupId}/`,
+    `/add-catador/${groupId}/`,
+    `/catar-vino/${wineInGroup}/${groupId}/`,
+    `/report-general/${groupId}/${wineInGroup}/`,
+    `/report-general-catador/${groupId}/${wineInGroup}/1/`,
+    `/info-catador/1/${groupId}/`,
+    '/guia/all/',
+    '/guia/vino/7/all/',
+    '/wines/harvest/1/',
+  ];
+
+  it('every loader shows the no-internet screen at the requested path with its alert, no request and no indicator', async () => {
+    const { page, requests } = await signedIn();
+    // From a screen without a loader, so that /home/ is a new address too.
+    await go(page, '/carrito/');
+    await waitForTitle(page, 'Carrito');
+    await context!.setOffline(true);
+    await watchIndicator(page);
+    for (const path of loaderPaths()) {
+      await go(page, path);
+      expect(await dialogText(page), path).toBe(OFFLINE_ALERT);
+      await page.waitForSelector(`${CURRENT}.no-internet`);
+      expect(await settledPath(page)).toBe(path);
+      if (path === '/home/') await screenshot(page, 'nav-offline-alert');
+      await page.click('.dialog.modal-in .dialog-button');
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      await back(page);
+    }
+    expect(requests).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { indicatorSeen: boolean }).indicatorSeen)).toBe(false);
+  });
+
+  it('"Reintentar" runs the loader again: offline the alert comes back, online the screen opens', async () => {
+    const { page } = await signedIn();
+    await context!.setOffline(true);
+    await go(page, '/guia/all/');
+    await dialogText(page);
+    await page.click('.dialog.modal-in .dialog-button');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await screenshot(page, 'nav-no-internet');
+    await page.click(`${CURRENT} .retry`);
+    expect(await dialogText(page)).toBe(OFFLINE_ALERT);
+    await page.click('.dialog.modal-in .dialog-button');
+    await context!.setOffline(false);
+    await page.click(`${CURRENT} .retry`);
+    await waitForTitle(page, 'Guía de Vinos');
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', '/guia/all/']);
+  });
+});
+
+describe('requests that end without a usable reply', () => {
+  it('cancel the navigation, hide the indicator and say so in a toast (500, not JSON, missing fields)', async () => {
+    const { page } = await signedIn();
+    await fail500(page, server, 'app/wines/harvest/');
+    await failNotJson(page, server, 'app/grupo_cata/data/');
+    // A reply the server would never send: success without the records the loader reads.
+    await page.route((u) => u.href.startsWith(server.api + 'app/wines/vino/'), (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"msj":"","data":{"vino":{}}}' }),
+    );
+    for (const path of ['/wines/harvest/1/', `/grupo-cata/${groupId}/`, '/guia/vino/7/all/']) {
+      await go(page, path);
+      await page.waitForSelector('.toast.modal-in', { state: 'visible' });
+      expect(await page.locator('.toast.modal-in').textContent(), path).toContain('No se pudo cargar la información');
+      expect(await settledPath(page), path).toBe('/home/');
+      expect(await page.locator('.preloader-modal').count()).toBe(0);
+      await page.waitForSelector('.toast.modal-in', { state: 'detached' });
+    }
+  });
+
+  it('at start-up, where no screen could stay, show the retry screen, which then opens the dashboard', async () => {
+    const ctx = await phoneContext(browser);
+    context = ctx;
+    const page = await ctx.newPage();
+    await openApp(page, server);
+    const { auth } = await api(server, 'POST', 'app/signin', { email: DEMO.email, pass: DEMO.password });
+    await page.evaluate((a) => localStorage.setItem('userToken', a), auth);
+    await fail500(page, server, 'app/catas');
+    await page.reload();
+    await page.waitForSelector(`${CURRENT}.no-internet`);
+    expect(await page.locator(`${CURRENT} h2`).textContent()).toBe('No pudimos conectar con Brindora');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await screenshot(page, 'nav-server-down');
+    await page.unrouteAll();
+    await page.click(`${CURRENT} .retry`);
+    await page.waitForSelector(`${CURRENT}.home-page`);
+  });
+});
+
+describe('bad route parameters', () => {
+  // Each parameter travels percent-encoded into the route path, as the app's links build it.
+  const tokens = ['..', '.', '?page=2', '#top', '%', '100%25', 'a/b', '%2e%2e', '../../catas', 'abc.', '1/../../catas'];
+
+  it('cannot change which endpoint is called or which route is shown', async () => {
+    const { page, requests } = await signedIn();
+    for (const token of tokens) {
+      requests.length = 0;
+      const path = `/wines/harvest/${routeSegment(token) ?? ''}/`;
+      await go(page, path);
+      if (token === '..' || token === '.') {
+        // No encoding keeps a dot step from being resolved, so such a segment names nothing.
+        await waitForTitle(page, 'Not found');
+        expect(paths(requests), token).toEqual([]);
+        await back(page);
+        continue;
+      }
+      const response = await page.waitForResponse((r) => r.url().startsWith(server.api + 'app/wines/harvest/'));
+      expect(await settledPath(page), token).toBe('/home/');
+      expect(paths(requests), token).toEqual([`app/wines/harvest/${encodeURIComponent(token)}`]);
+      expect(new URL(response.url()).search, token).toMatch(/^\?auth=[^&]*&fromApp=1$/);
+    }
+  });
+
+  it('a dot segment written straight into a path shows not found and sends nothing', async () => {
+    const { page, requests } = await signedIn();
+    for (const path of ['/guia/vino/../all/', `/report-general/${groupId}/../`, '/grupo-cata/./']) {
+      await go(page, path);
+      await waitForTitle(page, 'Not found');
+      await back(page);
+    }
+    expect(paths(requests)).toEqual([]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('waits, reloads the current route in place through its loader, and ends the indicator', async () => {
+    const { page, requests } = await signedIn();
+    const reloaded = page.waitForRequest((r) => r.url().startsWith(server.api + 'app/catas'));
+    await page.evaluate(() => window.app.ptr.refresh(`#view-home .page-current .ptr-content`));
+    await reloaded;
+    await page.waitForSelector(`${CURRENT}.home-page .ptr-content:not(.ptr-refreshing)`);
+    await page.waitForFunction(() => window.homeView.router.allowPageChange);
+    expect(paths(requests)).toEqual(['app/catas']);
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/']);
+  });
+});
