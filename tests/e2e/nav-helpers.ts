@@ -56,3 +56,12 @@ export async function back(page: Page): Promise<void> {
   await page.evaluate(() => { window.homeView.router.back(); });
   await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'));
 }
+
+/** Waits until the main view shows the home dashboard and no transition runs. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (sel) => !!document.querySelector(`${sel}.home-page`) && window.homeView.router.allowPageChange
+      && !document.querySelector('#view-home.router-transition'),
+    CURRENT,
+  );
+}

@@ -51,42 +51,45 @@ export function currentPageOf(router: Router.Router): HTMLElement | undefined {
  * Offline: the no-internet screen at the requested path, whose first showing opens the fixed
  * alert. It is part of the main bundle, since no chunk could be fetched now.
  */
-function showOffline(ctx: Router.RouteCallbackCtx): void {
-  ctx.resolve(
-    { component: NoInternet },
-    { props: { reason: 'offline' }, on: { pageInit: () => app.dialog.alert(OFFLINE_ALERT) } },
-  );
+function showOffline(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
+  const on = quiet ? {} : { pageInit: () => app.dialog.alert(OFFLINE_ALERT) };
+  ctx.resolve({ component: NoInternet }, { props: { reason: 'offline' }, on });
 }
 
 /**
  * A request that ended without a usable reply. Over a screen, the navigation is cancelled with a
  * toast; at start-up there is no screen to stay on, so the retry screen is shown instead.
  */
-function showNoReply(ctx: Router.RouteCallbackCtx): void {
+function showNoReply(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
   if (currentPageOf(ctx.router)) {
     ctx.reject();
-    bringToast(NO_REPLY_TOAST, false);
+    if (!quiet) bringToast(NO_REPLY_TOAST, false);
   } else {
     ctx.resolve({ component: NoInternet }, { props: { reason: 'server' } });
   }
 }
 
-function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome): void {
+function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome, quiet: boolean): void {
   if ('show' in outcome) {
     showScreen(ctx, outcome.show, outcome.props);
     return;
   }
   ctx.reject();
-  if (outcome.alert !== undefined) app.dialog.alert(escapeHtml(outcome.alert));
+  if (outcome.alert !== undefined && !quiet) app.dialog.alert(escapeHtml(outcome.alert));
 }
 
 /**
  * A route loader: connectivity first (offline: no request, no indicator), then one GET through
  * `ajaxRequest`, then the screen with its context, or a cancellation.
+ *
+ * After each step back the router loads the screen beneath the one it returns to, in the
+ * background. Such a load is quiet: no indicator over the visible screen, no alert or toast
+ * about a screen the user has not asked for.
  */
 export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void {
   return (ctx) => {
     const params = ctx.to.params as Params;
+    const quiet = ctx.direction === 'backward';
     validarinternet(
       () => {
         const url = spec.url(params);
@@ -99,19 +102,19 @@ export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void
           'GET',
           (reply) => {
             const outcome = isRecord(reply) ? spec.outcome(reply, params) : null;
-            if (outcome) settle(ctx, outcome);
+            if (outcome) settle(ctx, outcome, quiet);
             else {
               korvel.console(`Respuesta incompleta de ${url}`);
-              showNoReply(ctx);
+              showNoReply(ctx, quiet);
             }
           },
           spec.fields?.(params),
-          true,
+          !quiet,
           undefined,
-          () => showNoReply(ctx),
+          () => showNoReply(ctx, quiet),
         );
       },
-      () => showOffline(ctx),
+      () => showOffline(ctx, quiet),
     );
   };
 }
