@@ -1,0 +1,99 @@
+// The back button, as the browser build serves it: the browser's own back and the Escape key.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness';
+import { CURRENT, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function app(signedIn = true): Promise<Page> {
+  const fresh = await freshApp(browser, server, signedIn);
+  context = fresh.context;
+  return fresh.page;
+}
+
+/** The two ways a browser user goes back. */
+const presses: Record<string, (page: Page) => Promise<void>> = {
+  'browser back': (page) => page.evaluate(() => history.back()),
+  Escape: (page) => page.keyboard.press('Escape'),
+};
+
+const open = (page: Page, selector: string) => page.locator(`${selector}.modal-in`).count();
+
+describe.each(Object.keys(presses))('%s', (how) => {
+  const press = presses[how];
+
+  it('closes a dialog inside a popup first, then the popup, and only then goes back', async () => {
+    const page = await app();
+    await go(page, '/carrito/');
+    await waitForTitle(page, 'Carrito');
+    await page.evaluate(() => {
+      window.app.popup.create({ content: '<div class="popup"><div class="page"><div class="page-content"><p>Detalle</p></div></div></div>' }).open(false);
+      window.app.dialog.alert('¿Seguro?');
+    });
+    await page.waitForSelector('.dialog.modal-in');
+    await press(page);
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    expect(await open(page, '.popup')).toBe(1);
+    await press(page);
+    await page.waitForSelector('.popup.modal-in', { state: 'detached' });
+    expect(await settledPath(page)).toBe('/carrito/');
+    await press(page);
+    await waitForHome(page);
+    expect(await settledPath(page)).toBe('/home/');
+  });
+
+  it('closes the sign-in overlay and leaves the sign-in screen', async () => {
+    const page = await app(false);
+    await page.evaluate(() => window.app.loginScreen.open('#my-login-screen', false));
+    await page.waitForSelector('#my-login-screen.modal-in');
+    await press(page);
+    await page.waitForSelector('#my-login-screen.modal-in', { state: 'detached' });
+    expect(await page.locator(`${CURRENT}[data-name="login"]`).count()).toBe(1);
+  });
+
+  it('goes back in the main view with the side panel open, which stays open', async () => {
+    const page = await app();
+    await go(page, '/notifications/');
+    await waitForTitle(page, 'Notificaciones');
+    await page.click(`${CURRENT} .panel-open`);
+    await page.waitForSelector('.panel-right.panel-in');
+    await press(page);
+    await waitForHome(page);
+    expect(await page.locator('.panel-right.panel-in').count()).toBe(1);
+  });
+
+  it('keeps the browser history at the same length however often it goes back', async () => {
+    const page = await app();
+    const before = await page.evaluate(() => history.length);
+    for (const [path, title] of [['/carrito/', 'Carrito'], ['/notifications/', 'Notificaciones'], ['/academy-book/', 'Academia']]) {
+      await go(page, path);
+      await waitForTitle(page, title);
+    }
+    for (const title of ['Notificaciones', 'Carrito']) {
+      await press(page);
+      await waitForTitle(page, title);
+    }
+    await press(page);
+    await waitForHome(page);
+    // Once more on the first screen: nothing left to go back to, and the app stays.
+    await press(page);
+    await page.waitForFunction(() => history.state === 'forward');
+    expect(await settledPath(page)).toBe('/home/');
+    expect(await page.evaluate(() => [history.length, history.state])).toEqual([before, 'forward']);
+  });
+});
