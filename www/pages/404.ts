@@ -1,4 +1,5 @@
 import type { Component } from 'framework7/types';
+import '../css/not-found.css';
 
 type Ctx = Parameters<Component>[1];
 
@@ -10,15 +11,15 @@ export default function NotFound(_props: unknown, { $h }: Ctx) {
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
           <div class="left">
-            <a href="#" class="link back"><i class="icon material-icons">arrow_back</i></a>
+            <a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
           </div>
           <div class="title">Not found</div>
         </div>
       </div>
       <div class="page-content">
-        <div class="block block-strong inset not-found">
-          <i class="material-icons not-found-icon">wine_bar</i>
-          <p>Sorry</p>
+        <div class="not-found-body">
+          <div class="not-found-badge"><i class="icon material-icons">wine_bar</i></div>
+          <p class="not-found-title">Sorry</p>
           <p>Requested content not found.</p>
         </div>
       </div>

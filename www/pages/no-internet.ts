@@ -22,9 +22,10 @@ const texts = {
 };
 
 /** Shown at the requested path in place of a screen whose data could not be fetched. */
-export default function NoInternet(props: Props, { $h, $f7router }: Ctx) {
+export default function NoInternet(props: Props, { $h, $f7router, $f7route }: Ctx) {
   const { icon, title, text } = texts[props.reason ?? 'offline'];
-  const canGoBack = $f7router.history.length > 1;
+  // At start-up there is no screen behind this one; a retry keeps the history as it was.
+  const canGoBack = $f7router.history.some((url) => url !== $f7route.url);
 
   const retry = () => $f7router.refreshPage();
 
