@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, captureRequests, DEMO, endpoint, fail500, failNotJson, launchBrowser, openApp, phoneContext, screenshot, startServer, type Captured, type TestServer } from './harness';
 import { routeSegment } from '../../www/src/paths';
-import { back, CURRENT, dialogText, freshApp, go, settledPath, waitForTitle } from './nav-helpers';
+import { back, CURRENT, dialogText, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
 const OFFLINE_ALERT = '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
 
@@ -295,5 +295,34 @@ describe('pull-to-refresh', () => {
     await page.waitForFunction(() => window.homeView.router.allowPageChange);
     expect(paths(requests)).toEqual(['app/catas']);
     expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/']);
+  });
+});
+
+describe('group screens that stop being visible', () => {
+  it('reload the screen then visible in the main view, going back or opening another over them', async () => {
+    const { page, requests } = await signedIn();
+    await go(page, `/grupo-cata/${groupId}/`);
+    await waitForTitle(page, 'Grupo de cata');
+    // Opened over the group: the editor, now the visible screen, is loaded again.
+    const reloadedEditor = page.waitForRequest((r) => r.url().startsWith(server.api + `app/formcatas/${groupId}`) && requests.filter((x) => endpoint(x, server) === `app/formcatas/${groupId}`).length === 2);
+    requests.length = 0;
+    await go(page, `/add-vino/${groupId}/`);
+    await reloadedEditor;
+    await waitForTitle(page, 'Vinos del grupo');
+    // Back from the editor: the group beneath is loaded again.
+    const reloadedGroup = page.waitForRequest((r) => r.url().startsWith(server.api + `app/grupo_cata/data/${groupId}`));
+    await back(page);
+    await reloadedGroup;
+    await waitForTitle(page, 'Grupo de cata');
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', `/grupo-cata/${groupId}/`]);
+    // A reload of the group in place is no leaving, so it starts no further reloads.
+    await page.evaluate(() => window.homeView.router.refreshPage());
+    await page.waitForResponse((r) => r.url().startsWith(server.api + `app/grupo_cata/data/${groupId}`));
+    await waitForTitle(page, 'Grupo de cata');
+    await back(page);
+    await waitForHome(page);
+    const counts = paths(requests).reduce<Record<string, number>>((all, p) => ({ ...all, [p]: (all[p] ?? 0) + 1 }), {});
+    // The dashboard: once quietly loaded beneath the group after the first step back, once reloaded.
+    expect(counts).toEqual({ [`app/formcatas/${groupId}`]: 2, [`app/grupo_cata/data/${groupId}`]: 2, 'app/catas': 2 });
   });
 });

@@ -1,9 +1,11 @@
 import type { Component } from 'framework7/types';
 import { placeholderScreen } from '../src/placeholder';
+import { reloadVisibleOnLeave } from '../src/refresh';
 
 type Ctx = Parameters<Component>[1];
 
 /** Taster information, shown with its route context until its own screen lands. */
 export default function InfoCatador(props: object, ctx: Ctx) {
+  reloadVisibleOnLeave(ctx);
   return placeholderScreen('Información del catador', 'carrito', props, ctx);
 }
