@@ -83,10 +83,10 @@ describe('loaders', () => {
   it('send one GET with the fields of their table and hand the screen its context', async () => {
     const { page, requests } = await signedIn();
     const cases = [
-      { path: `/grupo-cata/${groupId}/`, title: 'Grupo de cata', endpoint: `app/grupo_cata/data/${groupId}`, query: {}, keys: ['info', 'vinos', 'catadores', 'id'] },
-      { path: `/add-vino/${groupId}/`, title: 'Vinos del grupo', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, keys: ['form', 'id', 'vinos'] },
-      { path: `/add-catador/${groupId}/`, title: 'Catadores', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, keys: ['idcata', 'catadores'] },
-      { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha de cata', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata', 'idvino'] },
+      { path: `/grupo-cata/${groupId}/`, title: 'Grupo de cata', endpoint: `app/grupo_cata/data/${groupId}`, query: {}, keys: ['info', 'vinos', 'catadores', 'id'], reloadsOnLeave: true },
+      { path: `/add-vino/${groupId}/`, title: 'Vinos del grupo', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, keys: ['form', 'id', 'vinos'], reloadsOnLeave: true },
+      { path: `/add-catador/${groupId}/`, title: 'Catadores', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, keys: ['idcata', 'catadores'], reloadsOnLeave: true },
+      { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha de cata', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata', 'idvino'], reloadsOnLeave: true },
       { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Informe general', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata'] },
       { path: '/group-cata-home/', title: 'Grupos de Cata', endpoint: 'app/catas', query: {}, keys: ['catas', 'invit', 'clubs', 'profile', 'reasons'] },
       { path: '/guia/all/', title: 'Guía de Vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, keys: ['vinos', 'categ', 'vinos_ranking'] },
@@ -101,7 +101,11 @@ describe('loaders', () => {
       expect(query).toEqual({ ...c.query, auth: expect.any(String), fromApp: '1' });
       const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
       expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
+      // Screens of the group flow reload the dashboard when they are left.
+      const reloaded = 'reloadsOnLeave' in c && page.waitForResponse((r) => r.url().startsWith(server.api + 'app/catas'));
       await back(page);
+      await reloaded;
+      await waitForHome(page);
     }
   });
 
@@ -126,6 +130,20 @@ describe('loaders', () => {
     expect(await settledPath(page)).toBe('/home/');
     expect(await page.locator('.dialog.modal-in, .toast.modal-in').count()).toBe(0);
     expect(paths(requests)).toEqual([`app/grupo_cata/ficha/99999`, 'app/grupo_cata/data/99999']);
+  });
+});
+
+describe('server texts', () => {
+  it('a refusal\'s msj with markup is shown in the alert as text', async () => {
+    const { page } = await signedIn();
+    const msj = '<img src=x onerror="window.hacked=1"><b>Cerrada</b>';
+    await page.route((u) => u.href.startsWith(server.api + 'app/grupo_cata/ficha/'), (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, msj }) }),
+    );
+    await go(page, `/catar-vino/${wineInGroup}/${groupId}/`);
+    expect(await dialogText(page)).toBe(msj);
+    expect(await page.locator('.dialog.modal-in .dialog-text img, .dialog.modal-in .dialog-text b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 });
 
