@@ -63,7 +63,7 @@ describe.each(Object.keys(presses))('%s', (how) => {
     await page.waitForSelector('#my-login-screen.modal-in');
     await press(page);
     await page.waitForSelector('#my-login-screen.modal-in', { state: 'detached' });
-    expect(await page.locator(`${CURRENT}[data-name="login"]`).count()).toBe(1);
+    expect(await page.locator(`${CURRENT}.login-page`).count()).toBe(1);
   });
 
   it('goes back in the main view with the side panel open, which stays open', async () => {

@@ -64,7 +64,7 @@ describe('start-up', () => {
       expect.arrayContaining(['menu-profile', 'menu-editprofile', 'menu-log', 'registerspages', 'no-result', 'search', 'previous', 'next']),
     );
     expect(await page.evaluate(() => window.app.data.ms?.search)).toBe(textos.search);
-    await expect(page.locator('#view-settings .page[data-name="404"]').count()).resolves.toBe(1);
+    await expect(page.locator('#view-settings .page.page-not-found').count()).resolves.toBe(1);
     expect(await page.locator('#view-settings .page .title').textContent()).toBe('Not found');
   });
 

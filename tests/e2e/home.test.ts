@@ -95,7 +95,7 @@ describe('home dashboard', () => {
 
     dialog = await open();
     await (await dialog.$('.dialog-button:text-is("Ir a Mi perfil")'))!.click();
-    await page.waitForSelector('#view-home .page-current[data-name="profile"]');
+    await page.waitForSelector('#view-home .page-current[data-name="add-profile"]');
     expect(await page.$('.dialog.modal-in')).toBeNull();
   });
 

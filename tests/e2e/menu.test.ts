@@ -99,7 +99,7 @@ describe('side menu', () => {
     const texts = page.waitForRequest((r) => r.url().startsWith(server.api + 'language/index/'));
     await page.click('.panel-right .menu-logout');
     await texts;
-    await page.waitForSelector(`${CURRENT}[data-name="login"]`);
+    await page.waitForSelector(`${CURRENT}.login-page`);
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'lang' && k !== 'textos'));
     expect(left).toEqual([]);
   });

@@ -55,7 +55,7 @@ describe('root route', () => {
     const fresh = await freshApp(browser, server, false);
     context = fresh.context;
     const page = fresh.page;
-    await page.waitForSelector(`${CURRENT}[data-name="login"]`);
+    await page.waitForSelector(`${CURRENT}.login-page`);
     expect(await settledPath(page)).toBe('/');
   });
 
@@ -73,7 +73,7 @@ describe('root route', () => {
     await openApp(page, server);
     await page.evaluate(() => localStorage.setItem('userToken', 'caducado'));
     await page.reload();
-    await page.waitForSelector(`${CURRENT}[data-name="login"]`);
+    await page.waitForSelector(`${CURRENT}.login-page`);
     expect(await settledPath(page)).toBe('/home/');
     expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe('caducado');
   });

@@ -173,7 +173,7 @@ describe('profile photo', () => {
     const token = await signedInHome();
     const uploads = await recordUploads();
     await page.click('.home-profile-link');
-    await page.waitForSelector('#view-home .page-current[data-name="profile"] img.profile-photo');
+    await page.waitForSelector('#view-home .page-current[data-name="add-profile"] img.profile-photo');
     await openChooser();
     await pickFromLibrary(PICTURE);
     await page.waitForSelector('.cropper-popup.modal-in cropper-selection');

@@ -73,7 +73,7 @@ async function openProfile() {
   await page.reload();
   await waitForRoute('/home/');
   await page.evaluate(() => window.homeView.router.navigate('/profile/'));
-  await page.waitForSelector('.page-current[data-name="profile"]');
+  await page.waitForSelector('.page-current[data-name="add-profile"]');
 }
 
 function sent(path: string): Captured[] {
@@ -181,7 +181,7 @@ describe('profile form', () => {
       window.app.ptr.refresh('.profile-page .ptr-content');
     });
     await page.waitForFunction(() => {
-      const pages = document.querySelectorAll('.page[data-name="profile"]');
+      const pages = document.querySelectorAll('.page[data-name="add-profile"]');
       return pages.length === 1 && !(pages[0] as HTMLElement & { pulled?: boolean }).pulled;
     });
     const values = await page.evaluate(() =>
@@ -253,7 +253,7 @@ describe('verification', () => {
     await page.waitForSelector('.page-current[data-name="home"], .page-current.home-page');
 
     await page.evaluate(() => window.homeView.router.navigate('/profile/'));
-    await page.waitForSelector('.page-current[data-name="profile"]');
+    await page.waitForSelector('.page-current[data-name="add-profile"]');
     await page.waitForSelector('.toast', { state: 'detached' });
     await showVerification();
     expect(await blocks()).toEqual([
@@ -274,7 +274,7 @@ describe('sign-out', () => {
     await page.click('.dialog.modal-in .dialog-button:has-text("No")');
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     expect(await page.evaluate(() => window.korvel.getToken())).not.toBe(false);
-    expect(await page.locator('.page-current[data-name="profile"]').count()).toBe(1);
+    expect(await page.locator('.page-current[data-name="add-profile"]').count()).toBe(1);
 
     const languageBefore = sent('language/index/es').length;
     await page.click('.page-current .profile-logout');

@@ -6,7 +6,7 @@ type Ctx = Parameters<Component>[1];
 /** Shown for every path that no route serves. */
 export default function NotFound(_props: unknown, { $h }: Ctx) {
   return () => $h`
-    <div class="page" data-name="404">
+    <div class="page page-not-found">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">

@@ -121,7 +121,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted }: Ctx) {
   $onMounted(() => korvel.initPhoneMask());
 
   return () => $h`
-    <div class="page login-page" data-name="login">
+    <div class="page login-page">
       <div class="navbar navbar-transparent welcome-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">

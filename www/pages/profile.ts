@@ -133,7 +133,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
       : $h`<i class="icon material-icons verify-status verify-done">check</i>`;
 
   return () => $h`
-    <div class="page profile-page" data-name="profile">
+    <div class="page profile-page" data-name="add-profile">
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
