@@ -1,5 +1,6 @@
 import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../src/info';
+import { demoFab, demoNavbar } from '../src/demo-screen';
 import '../css/demo-screens.css';
 
 type Ctx = Parameters<Component>[1];
@@ -14,15 +15,7 @@ export default function AcademyBook(_props: unknown, { $h, $f7 }: Ctx) {
 
   return () => $h`
     <div class="page demo-screen" data-name="medicos">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left"><span class="demo-title">Academia</span></div>
-          <div class="right">
-            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
-          </div>
-        </div>
-      </div>
+      ${demoNavbar($h, 'Academia')}
       <div class="toolbar tabbar toolbar-top">
         <div class="toolbar-inner">
           <a href="#academy-faq" class="tab-link">FAQ</a>
@@ -50,9 +43,7 @@ export default function AcademyBook(_props: unknown, { $h, $f7 }: Ctx) {
           </swiper-slide>
         </swiper-container>
       </div>
-      <div class="fab fab-right-bottom">
-        <a href="/"><i class="icon material-icons">multiline_chart</i></a>
-      </div>
+      ${demoFab($h)}
     </div>
   `;
 }

@@ -1,5 +1,6 @@
 import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../src/info';
+import { demoFab, demoNavbar } from '../src/demo-screen';
 import '../css/demo-screens.css';
 
 type Ctx = Parameters<Component>[1];
@@ -10,15 +11,7 @@ export default function Services(_props: unknown, { $h, $f7 }: Ctx) {
 
   return () => $h`
     <div class="page demo-screen" data-name="carrito">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left"><span class="demo-title">Servicios</span></div>
-          <div class="right">
-            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
-          </div>
-        </div>
-      </div>
+      ${demoNavbar($h, 'Servicios')}
       <div class="page-content">
         <div class="list list-strong inset list-dividers media-list">
           <ul>
@@ -33,9 +26,7 @@ export default function Services(_props: unknown, { $h, $f7 }: Ctx) {
           </ul>
         </div>
       </div>
-      <div class="fab fab-right-bottom">
-        <a href="/"><i class="icon material-icons">multiline_chart</i></a>
-      </div>
+      ${demoFab($h)}
     </div>
   `;
 }

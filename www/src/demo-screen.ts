@@ -1,0 +1,27 @@
+import type { Component } from 'framework7/types';
+
+type H = Parameters<Component>[1]['$h'];
+
+/** Navigation bar of the demonstration screens: the title at the left, the side-menu icon at the right. */
+export function demoNavbar($h: H, title: string) {
+  return $h`
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left"><span class="demo-title">${title}</span></div>
+        <div class="right">
+          <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
+        </div>
+      </div>
+    </div>
+  `;
+}
+
+/** Floating button of the demonstration screens, back to the start. */
+export function demoFab($h: H) {
+  return $h`
+    <div class="fab fab-right-bottom">
+      <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+    </div>
+  `;
+}
