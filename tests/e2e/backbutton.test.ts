@@ -34,6 +34,23 @@ const presses: Record<string, (page: Page) => Promise<void>> = {
 
 const open = (page: Page, selector: string) => page.locator(`${selector}.modal-in`).count();
 
+/** The screens held in the main view, oldest first, each as its title and its position. */
+function screensInView(page: Page): Promise<string[]> {
+  return page.$$eval('#view-home > .page', (pages) => pages.map((el) => {
+    const title = el.querySelector('.navbar .title, .demo-title')?.textContent?.trim();
+    const position = ['current', 'previous', 'next'].find((p) => el.classList.contains(`page-${p}`));
+    return `${title} (${position})`;
+  }));
+}
+
+/** Opens these screens one after the other from the dashboard. */
+async function walk(page: Page, screens: [path: string, title: string][]): Promise<void> {
+  for (const [path, title] of screens) {
+    await go(page, path);
+    await waitForTitle(page, title);
+  }
+}
+
 describe.each(Object.keys(presses))('%s', (how) => {
   const press = presses[how];
 
@@ -95,5 +112,48 @@ describe.each(Object.keys(presses))('%s', (how) => {
     await page.waitForFunction(() => history.state === 'forward');
     expect(await settledPath(page)).toBe('/home/');
     expect(await page.evaluate(() => [history.length, history.state])).toEqual([before, 'forward']);
+  });
+
+  it('goes back once the screen beneath has loaded when pressed while its reply is awaited', async () => {
+    const page = await app();
+    await walk(page, [['/carrito/', 'Carrito'], ['/notifications/', 'Notificaciones']]);
+    // The dashboard's reply is held: after the step back to the cart, the router loads the
+    // dashboard beneath it in the background and waits for it.
+    const held: Array<() => Promise<void>> = [];
+    let release = false;
+    let requested!: () => void;
+    const dashboardRequested = new Promise<void>((done) => { requested = done; });
+    await page.route((u) => u.href.startsWith(server.api + 'app/catas'), (route) => {
+      if (release) return route.continue();
+      held.push(() => route.continue());
+      requested();
+    });
+    await press(page);
+    await dashboardRequested;
+    expect(await page.evaluate(() => window.homeView.router.currentRoute.path)).toBe('/carrito/');
+    await press(page);
+    release = true;
+    await Promise.all(held.map((resume) => resume()));
+    await waitForHome(page);
+    expect(await screensInView(page)).toEqual(['Hola! (current)']);
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/']);
+  });
+});
+
+describe('pressed the moment a step back ends', () => {
+  it('goes back again through the screen beneath, leaving no second copy of it', async () => {
+    const page = await app();
+    await walk(page, [['/carrito/', 'Carrito'], ['/notifications/', 'Notificaciones'], ['/academy-book/', 'Academia']]);
+    // The second press comes as soon as the first step back has ended, while the router is
+    // loading the screen beneath (the cart) in the background.
+    await page.evaluate(() => {
+      window.homeView.router.once('routeChanged', () => queueMicrotask(() => window.onBackKeyDown()));
+      window.onBackKeyDown();
+    });
+    await waitForTitle(page, 'Carrito');
+    expect(await screensInView(page)).toEqual(['Hola! (previous)', 'Carrito (current)']);
+    await page.evaluate(() => window.onBackKeyDown());
+    await waitForHome(page);
+    expect(await screensInView(page)).toEqual(['Hola! (current)']);
   });
 });

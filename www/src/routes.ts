@@ -59,6 +59,16 @@ function root(ctx: Router.RouteCallbackCtx): void {
   else ctx.router.navigate('/home/');
 }
 
+/**
+ * A screen that needs no request. Loaded through `async` rather than `asyncComponent`: only then
+ * does the router count itself busy while the screen's chunk loads, also when it loads the screen
+ * beneath in the background after a step back. A step back started in that time would load the
+ * same screen a second time and leave the first copy behind as a stale previous screen.
+ */
+function fixed(screen: Screen): (ctx: Router.RouteCallbackCtx) => void {
+  return (ctx) => showScreen(ctx, screen);
+}
+
 /** `app/catas` for the dashboard and the group list: the shared `user` is set first. */
 function groupsOf(screen: Screen) {
   return loader({
@@ -216,16 +226,16 @@ const table: Router.RouteParameters[] = [
       },
     }),
   },
-  { path: '/menu/', name: 'Menú', asyncComponent: screens.menu },
-  { path: '/carrito/', name: 'Carrito', asyncComponent: screens.carrito },
-  { path: '/academy-book/', name: 'Academia', asyncComponent: screens.academyBook },
+  { path: '/menu/', name: 'Menú', async: fixed(screens.menu) },
+  { path: '/carrito/', name: 'Carrito', async: fixed(screens.carrito) },
+  { path: '/academy-book/', name: 'Academia', async: fixed(screens.academyBook) },
   // The test screen is not part of the app: its address shows the not-found screen.
-  { path: '/test/', name: 'Test', asyncComponent: screens.notFound },
-  { path: '/profile/', name: 'Perfil de Usuario', asyncComponent: screens.profile },
-  { path: '/notifications/', name: 'Notificaciones', asyncComponent: screens.notificaciones },
-  { path: '/services/', name: 'Servicios', asyncComponent: screens.services },
+  { path: '/test/', name: 'Test', async: fixed(screens.notFound) },
+  { path: '/profile/', name: 'Perfil de Usuario', async: fixed(screens.profile) },
+  { path: '/notifications/', name: 'Notificaciones', async: fixed(screens.notificaciones) },
+  { path: '/services/', name: 'Servicios', async: fixed(screens.services) },
   // Must stay last: it matches every path.
-  { path: '(.*)', name: '404', asyncComponent: screens.notFound },
+  { path: '(.*)', name: '404', async: fixed(screens.notFound) },
 ];
 
 /** Every navigation of the app goes through this table, in this order. */

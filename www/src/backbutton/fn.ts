@@ -1,4 +1,4 @@
-import { app, homeView } from '../app';
+import { app, homeView, type Router } from '../app';
 import { currentPageOf } from '../loaders';
 
 /** Screens on which the back button offers to leave the app. */
@@ -14,9 +14,21 @@ function isOpen(selector: string): boolean {
 }
 
 /**
+ * Runs `then` once the router has no screen change under way: neither a transition nor a load,
+ * including the load of the screen beneath that follows every step back. A step back started
+ * during such a load would load that screen a second time, and the copy left behind would make
+ * every later step back from the screen above do nothing.
+ */
+function whenSettled(router: Router.Router, then: () => void): void {
+  if (router.allowPageChange) then();
+  else requestAnimationFrame(() => whenSettled(router, then));
+}
+
+/**
  * The back button: closes the topmost overlay first (dialog, login screen, popup), offers to leave
  * on the exit screens, and otherwise goes back in the main view. Sheets, the side panel and
- * floating menus stay as they are.
+ * floating menus stay as they are. Pressed while the main view is still changing screens, the
+ * step back waits until the change has ended, so that no press is lost.
  */
 export function onBackKeyDown(): void {
   if (isOpen('.dialog')) {
@@ -36,6 +48,6 @@ export function onBackKeyDown(): void {
     app.methods.tryGoOut();
     return;
   }
-  homeView.router.back();
+  whenSettled(homeView.router, () => homeView.router.back());
   history.pushState('forward', '', startDocument());
 }
