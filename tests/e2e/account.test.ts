@@ -1,41 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   api,
-  captureRequests,
   DEMO,
   endpoint,
-  launchBrowser,
   openApp,
   outbox,
-  phoneContext,
   screenshot,
-  startServer,
   type Captured,
   type TestServer,
 } from './harness';
+import { useScreenSession } from './session';
 
 let server: TestServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 let logLines: string[];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useScreenSession((s) => ({ server, context, page, requests } = s));
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
   // The privacy page lives outside the app: answer it here instead of reaching the network.
   await context.route('https://brindora.cl/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Política</p>' }));
-  page = await context.newPage();
-  requests = captureRequests(page, server);
   logLines = [];
   page.on('console', (message) => logLines.push(message.text()));
   await openApp(page, server);

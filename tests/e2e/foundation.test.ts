@@ -1,37 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  captureRequests,
   endpoint,
   fail500,
   failNotJson,
-  launchBrowser,
   openApp,
-  phoneContext,
-  startServer,
   type Captured,
   type TestServer,
 } from './harness';
+import { useScreenSession } from './session';
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  requests = captureRequests(page, server);
-});
+useScreenSession((s) => ({ server, page, requests } = s));
 
 /** Calls `korvel.ajaxRequest` in the page and resolves with what reached the callback (or null). */
 function request(method: string, url: string, fields?: unknown, loader = true) {

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, captureRequests, DEMO, endpoint, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, DEMO, endpoint, openApp, screenshot, signIn, type Captured, type TestServer } from './harness';
+import { useScreenSession } from './session';
 
 /** A taster whose e-mail address is verified; the demonstration account's is still pending. */
 const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  requests = captureRequests(page, server);
-});
+useScreenSession((s) => ({ server, page, requests } = s));
 
 const HOME = '#view-home .page-current.home-page';
 

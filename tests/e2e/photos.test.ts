@@ -1,31 +1,20 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { captureRequests, DEMO, endpoint, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { DEMO, endpoint, openApp, screenshot, signIn, type Captured, type TestServer } from './harness';
+import { useScreenSession } from './session';
 
 const PICTURE = resolve(import.meta.dirname, '../../www/img/wine.png');
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 /** Texts of the browser's own alert boxes, in order (each is accepted). */
 let plainAlerts: string[];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  requests = captureRequests(page, server);
+useScreenSession((s) => ({ server, page, requests } = s));
+beforeEach(() => {
   plainAlerts = [];
   page.on('dialog', (dialog) => {
     plainAlerts.push(dialog.message());

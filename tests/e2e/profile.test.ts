@@ -1,39 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   api,
-  captureRequests,
   endpoint,
-  launchBrowser,
   openApp,
   outbox,
-  phoneContext,
   screenshot,
   signIn,
-  startServer,
   type Captured,
   type TestServer,
 } from './harness';
+import { useScreenSession } from './session';
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  requests = captureRequests(page, server);
-});
+useScreenSession((s) => ({ server, page, requests } = s));
 
 interface Account {
   name: string;
