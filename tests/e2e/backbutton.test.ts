@@ -1,20 +1,15 @@
 // The back button, as the browser build serves it: the browser's own back and the Escape key.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness';
+import { type TestServer } from './harness';
+import { useServerAndBrowser } from './session';
 import { CURRENT, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
 let server: TestServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useServerAndBrowser((shared) => ({ server, browser } = shared));
 afterEach(async () => {
   await context?.close();
   context = undefined;

@@ -1,7 +1,8 @@
 // Deep links: the browser address the app was opened at, and links delivered as the phone's event.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, captureRequests, DEMO, endpoint, launchBrowser, screenshot, startServer, type Captured, type TestServer } from './harness';
+import { api, captureRequests, DEMO, endpoint, screenshot, type Captured, type TestServer } from './harness';
+import { useServerAndBrowser } from './session';
 import { freshApp, settledPath, waitForTitle } from './nav-helpers';
 
 let server: TestServer;
@@ -9,14 +10,10 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 let shareToken: string;
 
+useServerAndBrowser((shared) => ({ server, browser } = shared));
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const { auth } = await api(server, 'POST', 'app/signin', { email: DEMO.email, pass: DEMO.password });
   shareToken = (await api(server, 'GET', 'app/wines/harvest/1', {}, auth)).data.cosecha.share_token;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 afterEach(async () => {
   await context?.close();

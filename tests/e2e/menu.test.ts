@@ -1,20 +1,15 @@
 // The side menu and the demonstration screens.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captureRequests, endpoint, launchBrowser, screenshot, startServer, type TestServer } from './harness';
+import { captureRequests, endpoint, screenshot, type TestServer } from './harness';
+import { useServerAndBrowser } from './session';
 import { CURRENT, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
 let server: TestServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useServerAndBrowser((shared) => ({ server, browser } = shared));
 afterEach(async () => {
   await context?.close();
   context = undefined;

@@ -1,7 +1,8 @@
 // The route table and its loaders, against the real server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, captureRequests, DEMO, endpoint, fail500, failNotJson, launchBrowser, openApp, phoneContext, screenshot, startServer, type Captured, type TestServer } from './harness';
+import { api, captureRequests, DEMO, endpoint, fail500, failNotJson, openApp, phoneContext, screenshot, type Captured, type TestServer } from './harness';
+import { useServerAndBrowser } from './session';
 import { routeSegment } from '../../www/src/paths';
 import { back, CURRENT, dialogText, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
@@ -13,18 +14,14 @@ let context: BrowserContext | undefined;
 let groupId: number;
 let wineInGroup: number;
 
+useServerAndBrowser((shared) => ({ server, browser } = shared));
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const { auth } = await api(server, 'POST', 'app/signin', { email: DEMO.email, pass: DEMO.password });
   const catas = await api(server, 'GET', 'app/catas', {}, auth);
   // An open group of the demo user with a wine still to taste, which also has a report.
   groupId = catas.data.catas.find((g: { cssClass: string }) => g.cssClass === 'cata-abierta').idReg;
   const group = await api(server, 'GET', `app/grupo_cata/data/${groupId}`, {}, auth);
   wineInGroup = group.data.vinos.find((v: { catado: boolean }) => !v.catado).idvino;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 afterEach(async () => {
   await context?.close();

@@ -13,19 +13,28 @@ export interface ScreenSession {
   requests: Captured[];
 }
 
+/** One server (fresh database) and one browser for the whole file, handed to `bind` at its start. */
+export function useServerAndBrowser(bind: (shared: Pick<ScreenSession, 'server' | 'browser'>) => void): void {
+  const shared = {} as Pick<ScreenSession, 'server' | 'browser'>;
+  beforeAll(async () => {
+    [shared.server, shared.browser] = await Promise.all([startServer(), launchBrowser()]);
+    bind(shared);
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.server?.stop();
+  });
+}
+
 /**
- * Registers the hooks and hands the session to `bind` whenever it changes (after the file's start
- * and before each test), so that the file keeps it in its own variables.
+ * Adds a fresh phone context and page for each test, and hands the session to `bind` whenever it
+ * changes (at the file's start and before each test), so that the file keeps it in its own variables.
  */
 export function useScreenSession(bind: (session: ScreenSession) => void): void {
   const session = {} as ScreenSession;
-  beforeAll(async () => {
-    [session.server, session.browser] = await Promise.all([startServer(), launchBrowser()]);
+  useServerAndBrowser((shared) => {
+    Object.assign(session, shared);
     bind(session);
-  });
-  afterAll(async () => {
-    await session.browser?.close();
-    await session.server?.stop();
   });
   beforeEach(async () => {
     await session.context?.close();
