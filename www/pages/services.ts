@@ -1,6 +1,6 @@
 import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../src/info';
-import { demoFab, demoNavbar } from '../src/demo-screen';
+import { demoDatedList, demoFab, demoNavbar } from '../src/demo-screen';
 import '../css/demo-screens.css';
 
 type Ctx = Parameters<Component>[1];
@@ -13,18 +13,7 @@ export default function Services(_props: unknown, { $h, $f7 }: Ctx) {
     <div class="page demo-screen" data-name="carrito">
       ${demoNavbar($h, 'Servicios')}
       <div class="page-content">
-        <div class="list list-strong inset list-dividers media-list">
-          <ul>
-            ${services.map((service) => $h`
-              <li class="item-content">
-                <div class="item-media"><i class="icon material-icons">event</i></div>
-                <div class="item-inner">
-                  <div class="item-title">${service.title}</div>
-                  <div class="item-subtitle">${service.date}</div>
-                </div>
-              </li>`)}
-          </ul>
-        </div>
+        ${demoDatedList($h, services, 'event')}
       </div>
       ${demoFab($h)}
     </div>

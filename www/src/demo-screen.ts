@@ -1,4 +1,5 @@
 import type { Component } from 'framework7/types';
+import type { DatedEntry } from './info';
 
 type H = Parameters<Component>[1]['$h'];
 
@@ -22,6 +23,24 @@ export function demoFab($h: H) {
   return $h`
     <div class="fab fab-right-bottom">
       <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+    </div>
+  `;
+}
+
+/** A list of dated demonstration entries, each with an icon, its title and its date beneath. */
+export function demoDatedList($h: H, entries: DatedEntry[], icon: string, cssClass = '') {
+  return $h`
+    <div class="list list-strong inset list-dividers media-list ${cssClass}">
+      <ul>
+        ${entries.map((entry) => $h`
+          <li class="item-content">
+            <div class="item-media"><i class="icon material-icons">${icon}</i></div>
+            <div class="item-inner">
+              <div class="item-title">${entry.title}</div>
+              <div class="item-subtitle">${entry.date}</div>
+            </div>
+          </li>`)}
+      </ul>
     </div>
   `;
 }
