@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import '../css/not-found.css';
+import '../css/status-screen.css';
 
 type Ctx = Parameters<Component>[1];
 
@@ -17,9 +17,9 @@ export default function NotFound(_props: unknown, { $h }: Ctx) {
         </div>
       </div>
       <div class="page-content">
-        <div class="not-found-body">
-          <div class="not-found-badge"><i class="icon material-icons">wine_bar</i></div>
-          <p class="not-found-title">Sorry</p>
+        <div class="status-body">
+          <div class="status-badge"><i class="icon material-icons">wine_bar</i></div>
+          <p class="status-title">Sorry</p>
           <p>Requested content not found.</p>
         </div>
       </div>

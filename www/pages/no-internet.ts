@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import '../css/no-internet.css';
+import '../css/status-screen.css';
 
 type Ctx = Parameters<Component>[1];
 
@@ -41,9 +41,9 @@ export default function NoInternet(props: Props, { $h, $f7router, $f7route }: Ct
         </div>
       </div>
       <div class="page-content">
-        <div class="no-internet-body">
-          <div class="no-internet-badge"><i class="icon material-icons">${icon}</i></div>
-          <h2>${title}</h2>
+        <div class="status-body">
+          <div class="status-badge"><i class="icon material-icons">${icon}</i></div>
+          <h2 class="status-title">${title}</h2>
           <p>${text}</p>
           <button class="button button-fill button-large button-round retry" @click=${retry}>
             <i class="icon material-icons">refresh</i><span>Reintentar</span>
