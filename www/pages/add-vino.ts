@@ -1,6 +1,6 @@
 import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/placeholder';
-import { reloadVisibleOnLeave } from '../src/refresh';
+import { placeholderScreen } from '../src/ui/placeholder';
+import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 
 type Ctx = Parameters<Component>[1];
 

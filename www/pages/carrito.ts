@@ -1,6 +1,6 @@
 import type { Component } from 'framework7/types';
-import type { CartItem } from '../src/info';
-import { demoFab, demoNavbar } from '../src/demo-screen';
+import type { CartItem } from '../src/shell/info';
+import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
 
 type Ctx = Parameters<Component>[1];

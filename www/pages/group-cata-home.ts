@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/placeholder';
+import { placeholderScreen } from '../src/ui/placeholder';
 
 type Ctx = Parameters<Component>[1];
 

@@ -2,12 +2,12 @@ import type { Component } from 'framework7/types';
 import type { UserRecord } from '../../protocol/account';
 import type { CodeReply } from '../../protocol/wines';
 import '../css/home.css';
-import { bringToast, homeView } from '../src/app';
+import { bringToast, homeView } from '../src/shell/app';
 import { runtimePermissions, type Permission } from '../src/device/permissions';
 import { codeScanner, type ScanOptions } from '../src/device/scanner';
 import { korvel } from '../src/korvel/korvel';
-import { pictureaccess } from '../src/media';
-import { pullToRefresh } from '../src/refresh';
+import { pictureaccess } from '../src/photos/media';
+import { pullToRefresh } from '../src/navigation/refresh';
 
 type Ctx = Parameters<Component>[1];
 

@@ -1,11 +1,11 @@
 import type { Component } from 'framework7/types';
 import type { RecoverPasswordReply, SignUpReply } from '../../protocol/account';
-import { abrirLink, app } from '../src/app';
+import { abrirLink, app } from '../src/shell/app';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
-import { privacyUrl } from '../src/legal';
+import { privacyUrl } from '../src/shell/legal';
 import { sign_in } from '../src/session';
-import { readInputs } from '../src/validate-fields';
+import { readInputs } from '../src/ui/form';
 import '../css/login.css';
 
 type Ctx = Parameters<Component>[1];

@@ -1,6 +1,6 @@
 import type { Component } from 'framework7/types';
-import { homeView } from '../src/app';
-import type { MenuEntry } from '../src/info';
+import { homeView } from '../src/shell/app';
+import type { MenuEntry } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
 

@@ -6,12 +6,12 @@ import type {
   SmsValidationReply,
   UserRecord,
 } from '../../protocol/account';
-import { app } from '../src/app';
+import { app } from '../src/shell/app';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
-import { pictureaccess } from '../src/media';
-import { pullToRefresh } from '../src/refresh';
-import { readInputs } from '../src/validate-fields';
+import { pictureaccess } from '../src/photos/media';
+import { pullToRefresh } from '../src/navigation/refresh';
+import { readInputs } from '../src/ui/form';
 import '../css/profile.css';
 
 type Ctx = Parameters<Component>[1];

@@ -1,5 +1,5 @@
 import type { SignInReply, SignInRequest } from '../../protocol/account';
-import { app } from './app';
+import { app } from './shell/app';
 import { korvel } from './korvel/korvel';
 import { escapeHtml } from './korvel/sanitize';
 import { params } from './korvel/state';

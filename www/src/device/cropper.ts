@@ -1,4 +1,4 @@
-import { app } from '../app';
+import { app } from '../shell/app';
 import { files } from './files';
 
 /** Options of the cropper. */

@@ -1,6 +1,6 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import '../../css/scanner.css';
-import { app } from '../app';
+import { app } from '../shell/app';
 import { isNative } from './platform';
 
 /** Options of the code scanner; each applies where the implementation offers it. */

@@ -1,5 +1,5 @@
 import type { Router } from 'framework7/types';
-import { app } from './app';
+import { app } from '../shell/app';
 import type {
   AddTasterContext,
   AddWineContext,
@@ -12,31 +12,31 @@ import type {
   TasterContext,
   WineContext,
 } from './contexts';
-import { korvel } from './korvel/korvel';
+import { korvel } from '../korvel/korvel';
 import { holds, loader, refusalText, showScreen, type Outcome, type Screen } from './loaders';
 import { pathOf } from './paths';
 
 const screens = {
-  login: () => import('../pages/login'),
-  home: () => import('../pages/home'),
-  groupCataHome: () => import('../pages/group-cata-home'),
-  groupCataDetail: () => import('../pages/group-cata-detail'),
-  addVino: () => import('../pages/add-vino'),
-  addFriend: () => import('../pages/add-friend'),
-  fichaCata: () => import('../pages/ficha-cata'),
-  reportGeneral: () => import('../pages/report-general'),
-  infoCatador: () => import('../pages/info-catador'),
-  guiaVinos: () => import('../pages/guia-vinos'),
-  favoritos: () => import('../pages/favoritos'),
-  detalleVino: () => import('../pages/detalle-vino'),
-  detalleCosecha: () => import('../pages/detalle-cosecha'),
-  menu: () => import('../pages/menu'),
-  carrito: () => import('../pages/carrito'),
-  academyBook: () => import('../pages/academy-book'),
-  notificaciones: () => import('../pages/notificaciones'),
-  services: () => import('../pages/services'),
-  profile: () => import('../pages/profile'),
-  notFound: () => import('../pages/404'),
+  login: () => import('../../pages/login'),
+  home: () => import('../../pages/home'),
+  groupCataHome: () => import('../../pages/group-cata-home'),
+  groupCataDetail: () => import('../../pages/group-cata-detail'),
+  addVino: () => import('../../pages/add-vino'),
+  addFriend: () => import('../../pages/add-friend'),
+  fichaCata: () => import('../../pages/ficha-cata'),
+  reportGeneral: () => import('../../pages/report-general'),
+  infoCatador: () => import('../../pages/info-catador'),
+  guiaVinos: () => import('../../pages/guia-vinos'),
+  favoritos: () => import('../../pages/favoritos'),
+  detalleVino: () => import('../../pages/detalle-vino'),
+  detalleCosecha: () => import('../../pages/detalle-cosecha'),
+  menu: () => import('../../pages/menu'),
+  carrito: () => import('../../pages/carrito'),
+  academyBook: () => import('../../pages/academy-book'),
+  notificaciones: () => import('../../pages/notificaciones'),
+  services: () => import('../../pages/services'),
+  profile: () => import('../../pages/profile'),
+  notFound: () => import('../../pages/404'),
 } satisfies Record<string, Screen>;
 
 /** The list value that opens the favourites, compared exactly. */

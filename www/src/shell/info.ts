@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../protocol/account';
+import type { UserRecord } from '../../../protocol/account';
 
 export interface Reason {
   idreasons: number;

@@ -1,6 +1,6 @@
 import { abrirLink, app, bringToast, catalogView, homeView, settingsView, validarinternet } from './app';
-import { korvel } from './korvel/korvel';
-import { pictureaccess, uploadprofilephoto } from './media';
+import { korvel } from '../korvel/korvel';
+import { pictureaccess, uploadprofilephoto } from '../photos/media';
 
 declare global {
   interface Window {

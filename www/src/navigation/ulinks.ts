@@ -1,6 +1,6 @@
-import { homeView } from './app';
-import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from './device/deeplinks';
-import { korvel } from './korvel/korvel';
+import { homeView } from '../shell/app';
+import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from '../device/deeplinks';
+import { korvel } from '../korvel/korvel';
 import { currentPageOf } from './loaders';
 import { decodeSegment, routeSegment } from './paths';
 

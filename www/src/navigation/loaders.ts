@@ -1,9 +1,9 @@
 import type { Router } from 'framework7/types';
-import NoInternet from '../pages/no-internet';
-import { app, bringToast, validarinternet } from './app';
-import { korvel } from './korvel/korvel';
-import type { Fields } from './korvel/form';
-import { escapeHtml } from './korvel/sanitize';
+import NoInternet from '../../pages/no-internet';
+import { app, bringToast, validarinternet } from '../shell/app';
+import { korvel } from '../korvel/korvel';
+import type { Fields } from '../korvel/form';
+import { escapeHtml } from '../korvel/sanitize';
 
 /** A screen module, loaded as its own chunk. */
 export type Screen = () => Promise<{ default: unknown }>;
@@ -29,7 +29,7 @@ export const OFFLINE_ALERT =
   '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
 export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vuelve a intentarlo.';
 
-const notFound: Screen = () => import('../pages/404');
+const notFound: Screen = () => import('../../pages/404');
 
 /** Shows a screen module at the requested path with its route context. */
 export function showScreen(ctx: Router.RouteCallbackCtx, screen: Screen, props: object = {}): void {

@@ -1,8 +1,8 @@
-import type { UserRecord } from '../../protocol/account';
-import type { GroupHeader, GroupSummary, GroupTaster, GroupWine, GroupWineEntry, TastedWine, TasterListEntry, TasterRecord, WineFormField } from '../../protocol/groups';
-import type { Descriptor, ReportFamily, TastingStep, WineInfo } from '../../protocol/tasting';
-import type { Category, DetailSection, HarvestRecord, HarvestSummary, RankingItem, WineListItem, WineRecord } from '../../protocol/wines';
-import type { Reason } from './info';
+import type { UserRecord } from '../../../protocol/account';
+import type { GroupHeader, GroupSummary, GroupTaster, GroupWine, GroupWineEntry, TastedWine, TasterListEntry, TasterRecord, WineFormField } from '../../../protocol/groups';
+import type { Descriptor, ReportFamily, TastingStep, WineInfo } from '../../../protocol/tasting';
+import type { Category, DetailSection, HarvestRecord, HarvestSummary, RankingItem, WineListItem, WineRecord } from '../../../protocol/wines';
+import type { Reason } from '../shell/info';
 
 // The route contexts that the loaders hand to their screens (the screens' props). Route
 // parameters are handed to every screen as well, as texts.

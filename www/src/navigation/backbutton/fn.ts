@@ -1,4 +1,4 @@
-import { app, homeView, type Router } from '../app';
+import { app, homeView, type Router } from '../../shell/app';
 import { currentPageOf } from '../loaders';
 
 /** Screens on which the back button offers to leave the app. */

@@ -1,12 +1,12 @@
-import type { UploadReply } from '../../protocol/media';
-import { app } from './app';
-import { photoCamera, type PictureOptions, type PictureSource } from './device/camera';
-import { imageCropper } from './device/cropper';
-import { files, type TransferError } from './device/files';
-import { korvel } from './korvel/korvel';
-import { params } from './korvel/state';
-import { escapeHtml } from './korvel/sanitize';
-import '../css/media.css';
+import type { UploadReply } from '../../../protocol/media';
+import { app } from '../shell/app';
+import { photoCamera, type PictureOptions, type PictureSource } from '../device/camera';
+import { imageCropper } from '../device/cropper';
+import { files, type TransferError } from '../device/files';
+import { korvel } from '../korvel/korvel';
+import { params } from '../korvel/state';
+import { escapeHtml } from '../korvel/sanitize';
+import '../../css/media.css';
 
 /** What a chosen photo is for: the user's profile, or the group of the open tasting sheet. */
 export type PhotoMode = 'PROF_PHOTO' | 'WINE_PICTURE';

@@ -1,5 +1,5 @@
 import type { Component, Router } from 'framework7/types';
-import { homeView } from './app';
+import { homeView } from '../shell/app';
 
 type Ctx = Parameters<Component>[1];
 

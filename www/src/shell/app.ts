@@ -1,14 +1,14 @@
 import Framework7 from './framework';
 import type { Router, View } from 'framework7/types';
-import { openInApp, openSystem } from './device/browser';
-import { exitApp } from './device/exit';
-import { onlineFlag } from './device/online';
-import { platformName } from './device/platform';
-import { shareSheet } from './device/share';
+import { openInApp, openSystem } from '../device/browser';
+import { exitApp } from '../device/exit';
+import { onlineFlag } from '../device/online';
+import { platformName } from '../device/platform';
+import { shareSheet } from '../device/share';
 import { info, type AppData } from './info';
-import { korvel } from './korvel/korvel';
-import { escapeHtml } from './korvel/sanitize';
-import { routes } from './routes';
+import { korvel } from '../korvel/korvel';
+import { escapeHtml } from '../korvel/sanitize';
+import { routes } from '../navigation/routes';
 
 type F7 = Omit<InstanceType<typeof Framework7>, 'methods' | 'data'> & {
   data: AppData;

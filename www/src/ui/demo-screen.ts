@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import type { DatedEntry } from './info';
+import type { DatedEntry } from '../shell/info';
 
 type H = Parameters<Component>[1]['$h'];
 

@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import '../css/placeholders.css';
+import '../../css/placeholders.css';
 
 type Ctx = Parameters<Component>[1];
 

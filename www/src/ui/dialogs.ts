@@ -1,0 +1,32 @@
+import type { Ctx } from './screen';
+import { escapeHtml } from '../korvel/sanitize';
+
+type App = Ctx['$f7'];
+
+/** An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup. */
+export function alertText($f7: App, text: unknown): void {
+  $f7.dialog.alert(escapeHtml(text));
+}
+
+/**
+ * The app's confirmation: "No, volver" closes, the second button ("Si, …") runs the step.
+ * `text` is shown as text; `html` is markup the caller has built itself and escaped.
+ */
+export function confirmStep(
+  $f7: App,
+  message: { text: string } | { html: string },
+  yes: string,
+  step: () => void,
+  title = 'Brindora',
+): void {
+  $f7.dialog
+    .create({
+      title,
+      text: 'html' in message ? message.html : escapeHtml(message.text),
+      buttons: [
+        { text: 'No, volver' },
+        { text: yes, strong: true, cssClass: 'dialog-button-primary', onClick: step },
+      ],
+    })
+    .open();
+}
