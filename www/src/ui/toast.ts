@@ -1,0 +1,1 @@
+export { bringToast } from '../shell/app';
