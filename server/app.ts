@@ -5,9 +5,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { parseForm } from './http/forms';
+import { registerLimits } from './http/limits';
 import { fail } from './http/reply';
 import { redactUrl } from './http/urls';
 import type { OutboxSettings } from './outbox';
@@ -42,9 +44,9 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   demoEmail?: string;
   demoPassword?: string;
+  /** Per-address limits on sign-up, recovery and invitations; on unless turned off. */
+  addressLimits?: boolean;
 }
-
-export const DEEP_LINK_KINDS = ['vinos', 'cosechas', 'cata', 'evento'] as const;
 
 function loggerOptions(opts: AppOptions) {
   if (!opts.logger && !opts.logStream) return false;
@@ -82,6 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
+  await registerLimits(app, opts.addressLimits ?? true);
   await app.register(formbody, { parser: parseForm, bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -124,7 +127,7 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
   }
 
   app.get<{ Params: { kind: string; token: string } }>(
-    '/test/app/users/:kind/:token',
+    `${DEEP_LINK_PREFIX}:kind/:token`,
     {
       schema: {
         params: {

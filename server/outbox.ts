@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import net from 'node:net';
-import tls from 'node:tls';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
 
 /** One message as written to `DATA_DIR/outbox/`, one JSON file each. */
 export interface OutboxMessage {
@@ -38,6 +37,9 @@ export interface SmsMessage {
   text: string;
   code?: string;
 }
+
+/** How long the mail server may keep a request waiting at any one step. */
+const SMTP_TIMEOUT_MS = 15_000;
 
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
@@ -103,76 +105,33 @@ export function readOutbox(dataDir: string): OutboxMessage[] {
     });
 }
 
-const CRLF = '\r\n';
-
-function encodeHeader(value: string): string {
-  // eslint-disable-next-line no-control-regex
-  return /^[\x20-\x7e]*$/.test(value) ? value : `=?UTF-8?B?${Buffer.from(value).toString('base64')}?=`;
-}
-
-function mimeMessage(from: string, m: MailMessage): string {
-  const headers = [
-    `From: Brindora <${from}>`,
-    `To: <${m.to}>`,
-    `Subject: ${encodeHeader(m.subject)}`,
-    `Date: ${new Date().toUTCString()}`,
-    'MIME-Version: 1.0',
-  ];
-  const part = (type: string, body: string) =>
-    `Content-Type: ${type}; charset=UTF-8${CRLF}Content-Transfer-Encoding: base64${CRLF}${CRLF}` +
-    (Buffer.from(body).toString('base64').match(/.{1,76}/g) ?? []).join(CRLF);
-  if (!m.html) return headers.join(CRLF) + CRLF + part('text/plain', m.text);
-  const b = `b-${randomBytes(8).toString('hex')}`;
-  return (
-    headers.join(CRLF) +
-    `${CRLF}Content-Type: multipart/alternative; boundary="${b}"${CRLF}${CRLF}` +
-    `--${b}${CRLF}${part('text/plain', m.text)}${CRLF}--${b}${CRLF}${part('text/html', m.html)}${CRLF}--${b}--`
-  );
-}
-
-/** A minimal SMTP client: smtp:// (plain) or smtps:// (TLS), optional AUTH PLAIN from the URL. */
-function smtpSend(smtpUrl: string, m: MailMessage): Promise<void> {
+/**
+ * Sends one e-mail through the server of an `smtps://` address (TLS from the start) or an `smtp://`
+ * one (upgraded with STARTTLS whenever the server offers it), with the credentials of the address.
+ */
+async function smtpSend(smtpUrl: string, m: MailMessage): Promise<void> {
   const url = new URL(smtpUrl);
   const secure = url.protocol === 'smtps:';
-  const port = Number(url.port || (secure ? 465 : 25));
-  const from = url.searchParams.get('from') || 'no-reply@brindora.cl';
-  if (/[\r\n<>]/.test(m.to)) return Promise.reject(new Error('invalid recipient'));
-  const user = decodeURIComponent(url.username);
-  const steps: string[] = [`EHLO brindora.local`];
-  if (user) {
-    const pass = decodeURIComponent(url.password);
-    steps.push(`AUTH PLAIN ${Buffer.from(`\0${user}\0${pass}`).toString('base64')}`);
-  }
-  steps.push(`MAIL FROM:<${from}>`, `RCPT TO:<${m.to}>`, 'DATA');
-  const body = mimeMessage(from, m).replace(/^\./gm, '..') + `${CRLF}.`;
-  return new Promise((resolve, reject) => {
-    const socket = secure
-      ? tls.connect({ host: url.hostname, port, servername: url.hostname })
-      : net.connect({ host: url.hostname, port });
-    socket.setTimeout(15_000, () => socket.destroy(new Error('SMTP timeout')));
-    let buffer = '';
-    let step = -1;
-    socket.on('error', reject);
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      // A reply is complete at a line "NNN text" (not "NNN-text").
-      const lines = buffer.split(CRLF);
-      const done = lines.slice(0, -1).find((l) => /^\d{3} /.test(l));
-      if (!done) return;
-      buffer = '';
-      const code = Number(done.slice(0, 3));
-      if (code >= 400) {
-        socket.destroy();
-        reject(new Error(`SMTP ${done}`));
-        return;
-      }
-      step += 1;
-      if (step < steps.length) socket.write(steps[step] + CRLF);
-      else if (step === steps.length) socket.write(body + CRLF);
-      else {
-        socket.end(`QUIT${CRLF}`);
-        resolve();
-      }
-    });
+  const transport = nodemailer.createTransport({
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: Number(url.port || (secure ? 465 : 25)),
+    secure,
+    auth: url.username ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) } : undefined,
+    connectionTimeout: SMTP_TIMEOUT_MS,
+    greetingTimeout: SMTP_TIMEOUT_MS,
+    socketTimeout: SMTP_TIMEOUT_MS,
   });
+  try {
+    await transport.sendMail({
+      from: { name: 'Brindora', address: url.searchParams.get('from') || 'no-reply@brindora.cl' },
+      // an address record is used as it stands, never parsed as a list of recipients
+      to: { name: '', address: m.to },
+      subject: m.subject,
+      text: m.text,
+      html: m.html,
+      textEncoding: 'base64',
+    });
+  } finally {
+    transport.close();
+  }
 }

@@ -80,10 +80,3 @@ export function record(f: Fields, name: string): Fields {
   const v = f[name];
   return typeof v === 'object' ? v : emptyFields();
 }
-
-/** A positive whole number written in decimal, or null (ids come as text). */
-export function wholeNumber(value: string): number | null {
-  if (!/^\d{1,15}$/.test(value.trim())) return null;
-  const n = Number(value.trim());
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}

@@ -2,8 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInReply } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
-import { fields, text, wholeNumber } from '../http/forms';
+import { isEmail } from '../http/email';
+import { fields, text } from '../http/forms';
 import { escapeHtml, htmlPage } from '../http/html';
+import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
 import { sessionOf, SESSION_TTL_MS } from '../http/session';
@@ -36,6 +38,7 @@ import {
   useEmailTokens,
   useSmsCode,
 } from '../repos/verification';
+import { fieldNumber } from './params';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -53,7 +56,6 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 const MAX_TEXT = 200;
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.][^\s@]*\.[^\s@]{2,}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export const MSJ = {
@@ -63,8 +65,11 @@ export const MSJ = {
   recover: 'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
 } as const;
 
-function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+/** What is wrong with a new password, or empty text when it is acceptable. */
+function passwordProblem(password: string): string {
+  if (password.length < MIN_PASSWORD) return `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
+  if (password.length > MAX_PASSWORD) return 'La contraseña es demasiado larga.';
+  return '';
 }
 
 function isPhone(value: string): boolean {
@@ -141,6 +146,8 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
 }
 
 async function signUp(req: FastifyRequest): Promise<Reply> {
+  const limited = await overLimit(req, 'signUp');
+  if (limited) return limited;
   const f = fields(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
@@ -150,8 +157,8 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   if (nombre.length > 100) return fail('El nombre es demasiado largo.');
   if (!isEmail(email)) return fail('El correo electrónico no es válido.');
   if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
-  if (password.length < MIN_PASSWORD) return fail(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-  if (password.length > MAX_PASSWORD) return fail('La contraseña es demasiado larga.');
+  const weak = passwordProblem(password);
+  if (weak) return fail(weak);
   const db = req.server.db;
   if (findUserByEmail(db, email)) return fail(MSJ.duplicateEmail);
   const passwordHash = await hashPassword(password);
@@ -164,6 +171,8 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
 }
 
 async function recoverPassword(req: FastifyRequest): Promise<Reply> {
+  const limited = await overLimit(req, 'recovery');
+  if (limited) return limited;
   const email = text(fields(req), 'u_email').trim();
   if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
   const db = req.server.db;
@@ -199,7 +208,7 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
   const db = req.server.db;
   const f = fields(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
-    const id = wholeNumber(text(f, 'profileimage'));
+    const id = fieldNumber(text(f, 'profileimage'));
     const media = id === null ? undefined : getMedia(db, id);
     if (!media || media.user_id !== user.id) return fail('La foto no existe o no es tuya.');
     setProfileMedia(db, user.id, media.id);
@@ -374,13 +383,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields(req);
     const password = text(f, 'password');
     const problem =
-      password.length < MIN_PASSWORD
-        ? `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`
-        : password.length > MAX_PASSWORD
-          ? 'La contraseña es demasiado larga.'
-          : password !== text(f, 'password2')
-            ? 'Las dos contraseñas no coinciden.'
-            : '';
+      passwordProblem(password) || (password !== text(f, 'password2') ? 'Las dos contraseñas no coinciden.' : '');
     if (problem) return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(problem));
     const hash = await hashPassword(password);
     // The token may have been used by a parallel request while we were hashing.

@@ -12,7 +12,9 @@ import type {
   TasterListReply,
   WineFormReply,
 } from '../../protocol/groups';
+import { isEmail } from '../http/email';
 import { fields, record, text, type Fields } from '../http/forms';
+import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
@@ -61,7 +63,6 @@ function summary(g: GroupRow): GroupSummary {
 
 // Letters of any language, digits, blanks and the punctuation a title may need.
 const TITLE = /^[\p{L}\p{N} .,;:'’"()¡!¿?&+#/-]+$/u;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
 const MAX_TASTERS = 60;
 const MAX_WINE_TEXT = 120;
 
@@ -244,7 +245,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (group.closed_at) return refuse(MSJ.closed);
     const email = text(f, 'friend').trim();
     if (!email) return refuse('Especifíca el correo.');
-    if (email.length > 254 || !EMAIL.test(email)) return refuse('El formato del correo no es válido.');
+    if (!isEmail(email)) return refuse('El formato del correo no es válido.');
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
     const friend = findUserByEmail(db, email);
@@ -287,6 +288,8 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
+    const limited = await overLimit(req, 'invitations');
+    if (limited) return limited;
     const a = groupAccess(req, bodyGroup(fields(req), 'id'), 'admin');
     if (refused(a)) return a;
     const group = a.m.group;

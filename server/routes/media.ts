@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type { UploadReply } from '../../protocol/media';
-import { fields, text, wholeNumber } from '../http/forms';
+import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf, tokenOf, userForToken } from '../http/session';
 import { DEFAULT_AVATAR_PATH } from '../http/user-record';
 import { absoluteUrl } from '../http/urls';
+import { fieldNumber } from './params';
 import { deleteGalleryMedia, FILE_NAME, IMAGE_TYPES, imageKind, saveMedia, uploadsDir, type ImageExt } from '../repos/media';
 
 interface Upload {
@@ -78,7 +79,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/gallery/delete', async (req): Promise<Reply> => {
     const user = sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const id = wholeNumber(text(fields(req), 'el'));
+    const id = fieldNumber(text(fields(req), 'el'));
     if (id === null || !deleteGalleryMedia(req.server.db, req.server.dataDir, user.id, id)) {
       return fail('La foto no existe en tu galería.');
     }

@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app';
+import { encodeFields, type Fields } from '../../../www/src/korvel/form';
 import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/outbox';
 
-export type FormValue = string | number | boolean | null | undefined | FormRecord;
-export interface FormRecord {
-  [name: string]: FormValue;
-}
+export type FormRecord = Fields;
 
 export interface TestApp {
   app: FastifyInstance;
@@ -16,10 +14,13 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** A server on a fresh temporary DATA_DIR (seeded), in development mode. */
+/**
+ * A server on a fresh temporary DATA_DIR (seeded), in development mode. A test file signs up
+ * dozens of accounts from one address, so the per-address limits are off unless asked for.
+ */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-test-'));
-  const app = await buildApp({ dataDir, dev: true, logger: false, ...opts });
+  const app = await buildApp({ dataDir, dev: true, logger: false, addressLimits: false, ...opts });
   await app.ready();
   return {
     app,
@@ -31,20 +32,8 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
   };
 }
 
-function pairs(record: FormRecord, prefix: string | null, out: [string, string][]): void {
-  for (const [key, value] of Object.entries(record)) {
-    const name = prefix === null ? key : `${prefix}[${key}]`;
-    if (value !== null && typeof value === 'object') pairs(value, name, out);
-    else out.push([name, value === null || value === undefined ? '' : String(value)]);
-  }
-}
-
-/** Form-encodes like the app: order kept, nested records as `name[member]`, booleans as text, none as "". */
-export function form(record: FormRecord): string {
-  const out: [string, string][] = [];
-  pairs(record, null, out);
-  return new URLSearchParams(out).toString();
-}
+/** Form-encodes with the app's own encoder, so that every test also exercises it. */
+export const form = encodeFields;
 
 export interface TestReply {
   status: number;

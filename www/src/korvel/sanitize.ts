@@ -6,11 +6,4 @@ export function safeHtml(markup: string): string {
 }
 
 /** Text made safe for the framework APIs that take HTML (dialogs, toasts, list items). */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml } from '../../../shared/html';

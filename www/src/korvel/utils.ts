@@ -1,15 +1,12 @@
+import { isEmailAddress } from '../../../shared/email';
 import { console_ } from './log';
 import { relocate } from './page';
 import { escapeHtml } from './sanitize';
 import { params } from './state';
 import { jqcDialog, type JqcButtons } from './confirmkit';
 
-// A word of an address: no white space and none of <>()[].,;:@"
-const WORD = '[^\\s<>()\\[\\].,;:@"]+';
-const EMAIL = new RegExp(`^(?:${WORD}(?:\\.${WORD})*|"[^\\r\\n\\u2028\\u2029]+")@(?:${WORD}\\.)+[^\\s<>()\\[\\].,;:@"]{2,}$`, 'iu');
-
 export function emailvalidation(text: string): boolean {
-  return EMAIL.test(String(text));
+  return isEmailAddress(String(text));
 }
 
 /** Thousands separated by "." in every run of four or more digits of the integer part. */

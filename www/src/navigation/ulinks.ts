@@ -1,14 +1,12 @@
+import { DEEP_LINK_PREFIX, type DeepLinkKind } from '../../../shared/deeplinks';
 import { homeView } from '../shell/app';
 import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from '../device/deeplinks';
 import { korvel } from '../korvel/korvel';
 import { currentPageOf } from './loaders';
 import { decodeSegment, routeSegment } from './paths';
 
-/** What comes before the kind in every link path the app understands. */
-const PREFIX = '/test/app/users/';
-
 /** Where each kind of link leads; the token stands in for one segment. */
-const targets: Record<string, (token: string) => string> = {
+const targets: Record<DeepLinkKind, (token: string) => string> = {
   vinos: (token) => `/guia/vino/${token}/all/`,
   cosechas: (token) => `/wines/harvest/${token}/`,
   cata: (token) => `/favor/${token}/`,
@@ -34,11 +32,11 @@ function whenSettled(navigation: () => void): void {
  * no route serves.
  */
 export function onNewsListPageRequested(link: Pick<OpenedLink, 'path'>): void {
-  const at = link.path.indexOf(PREFIX);
+  const at = link.path.indexOf(DEEP_LINK_PREFIX);
   if (at < 0) return;
-  const [kind, token = ''] = link.path.slice(at + PREFIX.length).split('/');
+  const [kind, token = ''] = link.path.slice(at + DEEP_LINK_PREFIX.length).split('/');
   if (!Object.hasOwn(targets, kind)) return;
-  const path = targets[kind](routeSegment(decodeSegment(token)) ?? '');
+  const path = targets[kind as DeepLinkKind](routeSegment(decodeSegment(token)) ?? '');
   whenSettled(() => homeView.router.navigate(path));
 }
 
