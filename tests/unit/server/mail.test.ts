@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMTPServer } from 'smtp-server';
+import { api, outbox, startServer, type TestServer } from '../../e2e/harness';
+import { makeApp, signUp } from './helpers';
+import { selfSignedCertificate } from './self-signed';
+
+interface Delivery {
+  from: string;
+  to: string[];
+  secure: boolean;
+  raw: string;
+}
+
+/** An SMTP server on a free port that offers STARTTLS and takes logins only over TLS. */
+async function mailServer(key: string, cert: string) {
+  const logins: { user: string; pass: string; secure: boolean }[] = [];
+  const waiting: ((d: Delivery) => void)[] = [];
+  const server = new SMTPServer({
+    key,
+    cert,
+    logger: false,
+    authMethods: ['PLAIN', 'LOGIN'],
+    onAuth(auth, session, done) {
+      logins.push({ user: auth.username ?? '', pass: auth.password ?? '', secure: session.secure });
+      done(null, { user: auth.username });
+    },
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        const env = session.envelope;
+        const to = env.rcptTo.map((r) => r.address);
+        waiting.shift()?.({ from: env.mailFrom ? env.mailFrom.address : '', to, secure: session.secure, raw: Buffer.concat(chunks).toString() });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.server.address() as { port: number }).port;
+  return {
+    port,
+    logins,
+    next: () => new Promise<Delivery>((ok) => waiting.push(ok)),
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/** The decoded text of a header's encoded words, unfolded. */
+function header(raw: string, name: string): string {
+  const m = new RegExp(`^${name}: (.*(?:\\r\\n[ \\t].*)*)`, 'mi').exec(raw);
+  return (m?.[1] ?? '').replace(/\r\n[ \t]/g, '').replace(/=\?UTF-8\?B\?([^?]*)\?=\s*/gi, (_, b64) => Buffer.from(b64, 'base64').toString());
+}
+
+function plainPart(raw: string): string {
+  const m = /Content-Type: text\/plain[^]*?\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(raw);
+  return Buffer.from((m?.[1] ?? '').replace(/\r\n/g, ''), 'base64').toString();
+}
+
+describe('e-mail through an SMTP server', () => {
+  const { key, cert } = selfSignedCertificate();
+  const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-cert-'));
+  let smtp: Awaited<ReturnType<typeof mailServer>>;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(certDir, 'ca.pem'), cert);
+    smtp = await mailServer(key, cert);
+    server = await startServer({
+      SMTP_URL: `smtp://catadora:cl%40ve%20segura@127.0.0.1:${smtp.port}?from=hola@brindora.cl`,
+      NODE_EXTRA_CA_CERTS: path.join(certDir, 'ca.pem'),
+    });
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await smtp?.close();
+    fs.rmSync(certDir, { recursive: true, force: true });
+  });
+
+  const signUpAs = (email: string) =>
+    api(server, 'POST', 'app/signup', {
+      'signup-fullname-2': 'Ana Müller',
+      'signup-phonenumber-2': '+56 9 1234 5678',
+      'signup-username-2': email,
+      'signup-password-2': 'vino-tinto-2026',
+    });
+
+  it('delivers the confirmation after STARTTLS, logging in with the address credentials, and keeps no copy', async () => {
+    const arrived = smtp.next();
+    expect((await signUpAs('ana.smtp@example.cl')).success).toBe(true);
+    const mail = await arrived;
+    expect(mail).toMatchObject({ from: 'hola@brindora.cl', to: ['ana.smtp@example.cl'], secure: true });
+    expect(smtp.logins).toEqual([{ user: 'catadora', pass: 'cl@ve segura', secure: true }]);
+    expect(header(mail.raw, 'Subject')).toBe('Confirma tu correo electrónico en Brindora');
+    expect(header(mail.raw, 'From')).toBe('Brindora <hola@brindora.cl>');
+    expect(plainPart(mail.raw)).toMatch(/^Hola Ana:[^]*\/test\/users\/confirm\/[A-Za-z0-9_-]+\n/);
+    expect(outbox(server)).toEqual([]);
+  });
+
+  it('keeps the message in the outbox while the SMTP server is down', async () => {
+    await smtp.close();
+    expect((await signUpAs('ana.caida@example.cl')).success).toBe(true);
+    expect(outbox(server)).toEqual([expect.objectContaining({ kind: 'email', to: 'ana.caida@example.cl', subject: 'Confirma tu correo electrónico en Brindora' })]);
+  });
+});
+
+describe('SMTP credentials', () => {
+  it('never reach the log when delivery fails', async () => {
+    const lines: string[] = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (c: Buffer) => lines.push(c.toString()));
+    const t = await makeApp({ smtpUrl: 'smtp://buzon-envios:clave-secreta@127.0.0.1:1', logStream });
+    try {
+      expect((await signUp(t.app)).reply.json.success).toBe(true);
+      const log = lines.join('');
+      expect(log).toContain('SMTP delivery failed');
+      expect(log).not.toMatch(/clave-secreta|buzon-envios/);
+    } finally {
+      await t.close();
+    }
+  });
+});
