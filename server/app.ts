@@ -19,6 +19,7 @@ import dev from './routes/dev';
 import groups from './routes/groups';
 import language from './routes/language';
 import media from './routes/media';
+import pictures from './routes/pictures';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
 import { seedIfEmpty } from './seed';
@@ -99,7 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, groups, tasting]) {
+  for (const plugin of [language, account, media, wines, pictures, groups, tasting]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);

@@ -89,6 +89,10 @@ export function getWineType(db: Db, id: number): WineTypeRow | undefined {
     | undefined;
 }
 
+export function countValleys(db: Db): number {
+  return (db.prepare('SELECT count(*) AS n FROM valleys').get() as { n: number }).n;
+}
+
 export function getValley(db: Db, id: number): ValleyRow | undefined {
   return db.prepare('SELECT id, nombre, region, sort FROM valleys WHERE id = ?').get(id) as ValleyRow | undefined;
 }

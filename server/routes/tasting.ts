@@ -15,14 +15,12 @@ import {
   type GroupWineRow,
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
-import { familyIcon, hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
-import { familyIconSvg } from '../seed/pictures';
+import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
-import { pictureParams, sendSvg } from './svg';
 
 const NO_WINE = 'Este vino no está en la cata.';
 const NO_REPORTS = 'El organizador no ha habilitado los informes para los catadores de esta cata.';
@@ -114,11 +112,6 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
     linkGroupMedia(db, a.m.group.id, media.id, a.user.id);
     return ok(undefined, 'La foto quedó en la cata.');
-  });
-
-  app.get<{ Params: { name: string } }>('/cata/img/familia/:name', { schema: pictureParams }, async (req, reply) => {
-    const icon = familyIcon(db, parseInt(req.params.name, 10));
-    return sendSvg(reply, icon && familyIconSvg(icon));
   });
 };
 

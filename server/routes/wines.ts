@@ -21,9 +21,7 @@ import {
   favoriteHarvests,
   favoriteSince,
   getHarvest,
-  getValley,
   getWine,
-  getWineType,
   harvestByCode,
   harvestByShareToken,
   harvestComments,
@@ -39,10 +37,7 @@ import {
   type HarvestRow,
   type WineRow,
 } from '../repos/wines';
-import { bannerSvg, labelSvg, typeIconSvg } from '../seed/pictures';
-import { VALLEYS } from '../seed/guide-data';
 import { fieldNumber, ID_PATTERN, idParams } from './params';
-import { pictureParams, sendSvg } from './svg';
 
 const NO_WINE = 'No encontramos este vino en la guía.';
 const NO_HARVEST = 'No encontramos esta cosecha en la guía.';
@@ -239,30 +234,6 @@ const routes: FastifyPluginAsync = async (app) => {
     const wine = harvest && getWine(db, harvest.wine_id);
     if (!harvest || !wine) return fail('No encontramos ningún vino con este código.');
     return ok({ id: harvest.id }, `Encontramos ${wine.nombre} ${harvest.aneada}.`);
-  });
-
-  app.get<{ Params: { name: string } }>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
-    const w = getWine(db, parseInt(req.params.name, 10));
-    return sendSvg(reply, w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent }));
-  });
-
-  app.get<{ Params: { name: string } }>('/guia/img/cosecha/:name', { schema: pictureParams }, async (req, reply) => {
-    const h = getHarvest(db, parseInt(req.params.name, 10));
-    const w = h && getWine(db, h.wine_id);
-    return sendSvg(
-      reply,
-      w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada }),
-    );
-  });
-
-  app.get<{ Params: { name: string } }>('/guia/img/valle/:name', { schema: pictureParams }, async (req, reply) => {
-    const v = getValley(db, parseInt(req.params.name, 10));
-    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, VALLEYS.length - 1)));
-  });
-
-  app.get<{ Params: { name: string } }>('/guia/img/tipo/:name', { schema: pictureParams }, async (req, reply) => {
-    const t = getWineType(db, parseInt(req.params.name, 10));
-    return sendSvg(reply, t && typeIconSvg(t.nombre, t.color, t.accent));
   });
 };
 

@@ -3,10 +3,7 @@
  * icons and the tasting families' icons. Only presentation attributes are used (no <style>),
  * so the pictures render under a strict Content-Security-Policy.
  */
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../../shared/html';
 
 function hash(text: string): number {
   let h = 0x811c9dc5;
@@ -94,12 +91,12 @@ export function labelSvg(a: LabelArt): string {
 <rect x="4" y="4" width="292" height="392" rx="18" fill="url(#g)"/>
 <rect x="18" y="18" width="264" height="364" rx="10" fill="none" stroke="${a.accent}" stroke-width="2.5"/>
 <rect x="25" y="25" width="250" height="350" rx="7" fill="none" stroke="${a.accent}" stroke-width="0.8" opacity="0.7"/>
-<text x="150" y="66" text-anchor="middle" font-family="${SANS}" font-size="13" letter-spacing="3" fill="${a.accent}">${esc(a.vinea.toUpperCase())}</text>
+<text x="150" y="66" text-anchor="middle" font-family="${SANS}" font-size="13" letter-spacing="3" fill="${a.accent}">${escapeHtml(a.vinea.toUpperCase())}</text>
 <line x1="100" y1="80" x2="200" y2="80" stroke="${a.accent}" stroke-width="1"/>
 <g transform="translate(0 -12)">${motif(hash(a.nombre) % 3, a.accent)}</g>
-${lines.map((l, i) => `<text x="150" y="${nameY + i * lineHeight}" text-anchor="middle" font-family="${SERIF}" font-size="${size}" font-weight="bold" fill="${ink}">${esc(l)}</text>`).join('\n')}
+${lines.map((l, i) => `<text x="150" y="${nameY + i * lineHeight}" text-anchor="middle" font-family="${SERIF}" font-size="${size}" font-weight="bold" fill="${ink}">${escapeHtml(l)}</text>`).join('\n')}
 <line x1="110" y1="318" x2="190" y2="318" stroke="${a.accent}" stroke-width="1"/>
-<text x="150" y="346" text-anchor="middle" font-family="${a.year ? SERIF : SANS}" font-size="${a.year ? 22 : 12}" letter-spacing="${a.year ? 4 : 2}" fill="${a.accent}">${esc(bottom.toUpperCase())}</text>
+<text x="150" y="346" text-anchor="middle" font-family="${a.year ? SERIF : SANS}" font-size="${a.year ? 22 : 12}" letter-spacing="${a.year ? 4 : 2}" fill="${a.accent}">${escapeHtml(bottom.toUpperCase())}</text>
 </svg>
 `;
 }
@@ -179,5 +176,3 @@ ${FAMILY_ART[icon] ?? FAMILY_ART.conclusion}
 </svg>
 `;
 }
-
-export const FAMILY_ICONS = Object.keys(FAMILY_ART);
