@@ -1,5 +1,6 @@
 import { coreMigrations } from './migrations-core';
 import { guideMigrations } from './migrations-guide';
+import { timestampMigrations } from './migrations-timestamps';
 
 /** One schema step; `version` is recorded in SQLite's `user_version`. */
 export interface Migration {
@@ -7,5 +8,8 @@ export interface Migration {
   sql: string;
 }
 
-/** Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting. */
-export const migrations: readonly Migration[] = [...coreMigrations, ...guideMigrations];
+/**
+ * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
+ * the changes made since (12: one timestamp format).
+ */
+export const migrations: readonly Migration[] = [...coreMigrations, ...guideMigrations, ...timestampMigrations];

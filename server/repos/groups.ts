@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 import { normalizeEmail } from './users';
 
 export interface GroupRow {
@@ -42,13 +43,12 @@ export type GroupWineRow = { id: number; group_id: number; created_at: string } 
 
 export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }>;
 
-const now = () => new Date().toISOString();
 
 export function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): number {
   return Number(
     db
       .prepare('INSERT INTO tasting_groups (owner_id, nombre, access, created_at) VALUES (?, ?, ?, ?)')
-      .run(ownerId, nombre, access ? 1 : 0, now()).lastInsertRowid,
+      .run(ownerId, nombre, access ? 1 : 0, timestamp()).lastInsertRowid,
   );
 }
 
@@ -84,7 +84,7 @@ export function invitedGroups(db: Db, userId: number): GroupRow[] {
 
 export function closeGroup(db: Db, id: number, reason: number): boolean {
   return (
-    db.prepare('UPDATE tasting_groups SET closed_at = ?, close_reason = ? WHERE id = ? AND closed_at IS NULL').run(now(), reason, id)
+    db.prepare('UPDATE tasting_groups SET closed_at = ?, close_reason = ? WHERE id = ? AND closed_at IS NULL').run(timestamp(), reason, id)
       .changes === 1
   );
 }
@@ -128,7 +128,7 @@ export interface NewTaster {
 }
 
 export function addTaster(db: Db, t: NewTaster): number {
-  const at = now();
+  const at = timestamp();
   return Number(
     db
       .prepare(
@@ -168,7 +168,7 @@ export function unsentInvitations(db: Db, groupId: number): TasterRow[] {
 
 export function markInvited(db: Db, ids: number[]): void {
   const stmt = db.prepare('UPDATE group_tasters SET invited_at = ? WHERE id = ?');
-  const at = now();
+  const at = timestamp();
   db.transaction(() => ids.forEach((id) => stmt.run(at, id)))();
 }
 
@@ -195,7 +195,7 @@ export function addGroupWine(db: Db, groupId: number, w: NewGroupWine): number {
       .prepare(
         `INSERT INTO group_wines (group_id, ${names.join(', ')}, created_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?)`,
       )
-      .run(groupId, ...values, now()).lastInsertRowid,
+      .run(groupId, ...values, timestamp()).lastInsertRowid,
   );
 }
 
@@ -224,7 +224,7 @@ export function linkGroupMedia(db: Db, groupId: number, mediaId: number, userId:
     groupId,
     mediaId,
     userId,
-    now(),
+    timestamp(),
   );
 }
 

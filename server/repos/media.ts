@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 
 /** A row of `media`: one stored picture of the library. */
 export interface Media {
@@ -66,7 +67,7 @@ export function saveMedia(db: Db, dataDir: string, m: NewMedia): Media {
       `INSERT INTO media (user_id, file_name, mime, size, location, in_gallery, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.userId, fileName, IMAGE_TYPES[m.ext], m.bytes.length, m.location, m.inGallery ? 1 : 0, new Date().toISOString());
+    .run(m.userId, fileName, IMAGE_TYPES[m.ext], m.bytes.length, m.location, m.inGallery ? 1 : 0, timestamp());
   return getMedia(db, Number(r.lastInsertRowid))!;
 }
 

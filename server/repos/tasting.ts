@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 import type { DescriptorKind } from '../../protocol/tasting';
 
 export interface OptionRow {
@@ -60,7 +61,7 @@ export function saveTasting(db: Db, groupWineId: number, tasterId: number, answe
   return db.transaction(() => {
     const r = db
       .prepare('INSERT OR IGNORE INTO tastings (group_wine_id, taster_id, created_at) VALUES (?, ?, ?)')
-      .run(groupWineId, tasterId, new Date().toISOString());
+      .run(groupWineId, tasterId, timestamp());
     if (r.changes === 0) return false;
     const ins = db.prepare('INSERT INTO tasting_answers (tasting_id, descriptor_id, value) VALUES (?, ?, ?)');
     for (const a of answers) ins.run(r.lastInsertRowid, a.descriptorId, a.value);

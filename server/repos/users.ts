@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 
 /** A row of `users`. */
 export interface User {
@@ -88,7 +89,7 @@ export function createUser(db: Db, u: NewUser): number | null {
         u.passwordHash,
         u.emailPending === false ? 0 : 1,
         u.smsPending === false ? 0 : 1,
-        new Date().toISOString(),
+        timestamp(),
       );
     return Number(r.lastInsertRowid);
   } catch (err) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 
 export const PAGE_SIZE = 10;
 
@@ -222,7 +223,7 @@ export function toggleFavorite(db: Db, userId: number, harvestId: number): boole
     db.prepare('INSERT INTO favorites (user_id, harvest_id, created_at) VALUES (?, ?, ?)').run(
       userId,
       harvestId,
-      new Date().toISOString(),
+      timestamp(),
     );
     return true;
   })();

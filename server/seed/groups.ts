@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 import {
   addGroupWine,
   addTaster,
@@ -123,5 +124,5 @@ export function seedGroups(db: Db, ctx: SeedContext): void {
 
   const favorite = db.prepare('INSERT INTO favorites (user_id, harvest_id, created_at) VALUES (?, ?, ?)');
   const harvests = (db.prepare('SELECT id FROM harvests ORDER BY id').all() as { id: number }[]).map((h) => h.id);
-  rnd.sample(harvests, 6).forEach((id, i) => favorite.run(demo, id, new Date(Date.now() - (i + 1) * 86_400_000).toISOString()));
+  rnd.sample(harvests, 6).forEach((id, i) => favorite.run(demo, id, timestamp(Date.now() - (i + 1) * 86_400_000)));
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { timestamp } from '../db/time';
 import { searchKey } from '../repos/wines';
 import {
   AGEING,
@@ -137,7 +138,7 @@ export function seedGuide(db: Db, ctx: SeedContext): void {
         const authors = rnd.sample(reviewers, rnd.int(0, 4));
         for (const userId of authors) {
           const stars = rnd.pick([3, 4, 4, 4, 5, 5]);
-          const day = new Date(Date.UTC(2026, 0, 1) - rnd.int(1, 600) * 86_400_000).toISOString();
+          const day = timestamp(Date.UTC(2026, 0, 1) - rnd.int(1, 600) * 86_400_000);
           insComment.run(harvestId, userId, stars, rnd.pick(REVIEWS[w.tipo]), day);
         }
       }
