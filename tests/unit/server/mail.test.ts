@@ -15,10 +15,13 @@ interface Delivery {
   raw: string;
 }
 
-/** An SMTP server on a free port that offers STARTTLS and takes logins only over TLS. */
+/**
+ * An SMTP server on a free port that offers STARTTLS and takes logins only over TLS. A message is
+ * kept before the server accepts it, so it is there by the time the sign-up has been answered.
+ */
 async function mailServer(key: string, cert: string) {
   const logins: { user: string; pass: string; secure: boolean }[] = [];
-  const waiting: ((d: Delivery) => void)[] = [];
+  const delivered: Delivery[] = [];
   const server = new SMTPServer({
     key,
     cert,
@@ -34,7 +37,7 @@ async function mailServer(key: string, cert: string) {
       stream.on('end', () => {
         const env = session.envelope;
         const to = env.rcptTo.map((r) => r.address);
-        waiting.shift()?.({ from: env.mailFrom ? env.mailFrom.address : '', to, secure: session.secure, raw: Buffer.concat(chunks).toString() });
+        delivered.push({ from: env.mailFrom ? env.mailFrom.address : '', to, secure: session.secure, raw: Buffer.concat(chunks).toString() });
         done();
       });
     },
@@ -44,7 +47,7 @@ async function mailServer(key: string, cert: string) {
   return {
     port,
     logins,
-    next: () => new Promise<Delivery>((ok) => waiting.push(ok)),
+    delivered,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
@@ -89,9 +92,9 @@ describe('e-mail through an SMTP server', () => {
     });
 
   it('delivers the confirmation after STARTTLS, logging in with the address credentials, and keeps no copy', async () => {
-    const arrived = smtp.next();
     expect((await signUpAs('ana.smtp@example.cl')).success).toBe(true);
-    const mail = await arrived;
+    expect(smtp.delivered).toHaveLength(1);
+    const mail = smtp.delivered[0];
     expect(mail).toMatchObject({ from: 'hola@brindora.cl', to: ['ana.smtp@example.cl'], secure: true });
     expect(smtp.logins).toEqual([{ user: 'catadora', pass: 'cl@ve segura', secure: true }]);
     expect(header(mail.raw, 'Subject')).toBe('Confirma tu correo electrónico en Brindora');
