@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultWebDir } from './config';
+import { DEFAULT_APP_ID, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { parseForm } from './http/forms';
 import { registerLimits } from './http/limits';
@@ -15,6 +15,7 @@ import { redactUrl } from './http/urls';
 import type { OutboxSettings } from './outbox';
 import { MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
 import groups from './routes/groups';
 import language from './routes/language';
@@ -47,6 +48,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Per-address limits on sign-up, recovery and invitations; on unless turned off. */
   addressLimits?: boolean;
+  /** What the deep-link verification files name; without it they name nothing. */
+  appLinks?: AppLinkSettings;
 }
 
 function loggerOptions(opts: AppOptions) {
@@ -104,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);
+  await app.register(appLinks, opts.appLinks ?? { appId: DEFAULT_APP_ID, certFingerprints: [] });
 
   await registerWebApp(app, opts.webDir ?? defaultWebDir);
   return app;

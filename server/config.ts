@@ -1,10 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppLinkSettings } from './routes/app-links';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_DEMO_EMAIL = 'demo@brindora.cl';
 export const DEFAULT_DEMO_PASSWORD = 'catador2026';
+/** The app identifier that `capacitor.config.ts` also falls back on. */
+export const DEFAULT_APP_ID = 'cl.brindora.app';
 
 /** Settings of the substitute server, read from the environment by `main.ts`. */
 export interface ServerConfig {
@@ -19,6 +22,33 @@ export interface ServerConfig {
   webDir: string;
   demoEmail: string;
   demoPassword: string;
+  /** What the deep-link verification files name. */
+  appLinks: AppLinkSettings;
+}
+
+/** Reverse-domain, in the form Android accepts as a package name (iOS accepts it too). */
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/** The verification files are read by the phones as they stand: a malformed value stops the start. */
+function readAppLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const appId = env.BRINDORA_APP_ID || DEFAULT_APP_ID;
+  if (!APP_ID.test(appId)) throw new Error(`BRINDORA_APP_ID must be a reverse-domain identifier such as cl.brindora.app, not "${appId}"`);
+  const certFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((fingerprint) => fingerprint.toUpperCase());
+  for (const fingerprint of certFingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints written as 32 pairs of hex digits joined by ":", not "${fingerprint}"`);
+    }
+  }
+  const teamId = env.APPLE_TEAM_ID || undefined;
+  if (teamId !== undefined && !TEAM_ID.test(teamId)) {
+    throw new Error(`APPLE_TEAM_ID must be the 10 capital letters and digits of the Apple team identifier, not "${teamId}"`);
+  }
+  return { appId, certFingerprints: [...new Set(certFingerprints)], teamId };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -35,6 +65,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    appLinks: readAppLinks(env),
   };
 }
 

@@ -10,6 +10,7 @@ const app = await buildApp({
   logStream: process.stderr,
   demoEmail: config.demoEmail,
   demoPassword: config.demoPassword,
+  appLinks: config.appLinks,
 });
 
 try {
