@@ -7,7 +7,7 @@ import { defaultParams, type KorvelParams } from './params';
 import { initPhoneMask } from './phone';
 import { _xhr, ajaxRequest, ajaxRequestFollow, fetchApi, login, rq_error, rq_file, rq_json } from './requests';
 import { params, state } from './state';
-import { clearStore, getSession, getToken, rmSession, session, setSession } from './store';
+import { clearStore, getSession, getToken, restoreSession, rmSession, session, setSession } from './store';
 import {
   bigalert,
   emailvalidation,
@@ -63,6 +63,7 @@ export const korvel = {
   getToken,
   unsetSession,
   rmSession,
+  restoreSession,
   relocate,
   console: console_,
   fadein,

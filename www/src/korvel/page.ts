@@ -1,3 +1,5 @@
+import { afterStoreWrites } from './store';
+
 /** Last piece of the current page address, cut at every "/" (empty when it ends in "/"). */
 export function window_(): string {
   const pieces = location.href.split('/');
@@ -9,7 +11,11 @@ function appRoot(): string {
   return new URL(import.meta.env.BASE_URL, location.origin).href;
 }
 
-/** Loads a page of the app (such as its start page) in place of the current one. */
+/**
+ * Loads a page of the app (such as its start page) in place of the current one, once the session
+ * store's writes have landed: sign-in and sign-out restart the app right after writing.
+ */
 export function relocate(page: string): void {
-  location.assign(new URL(page, appRoot()).href);
+  const address = new URL(page, appRoot()).href;
+  afterStoreWrites(() => location.assign(address));
 }
