@@ -1,4 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { loadEnv } from 'vite';
+
+/** The server the web build talks to, read from the environment and `.env` files as the build reads it. */
+const almacen = loadEnv('production', process.cwd(), 'VITE_').VITE_ALMACEN;
 
 const config: CapacitorConfig = {
   appId: process.env.BRINDORA_APP_ID ?? 'cl.brindora.app',
@@ -7,7 +11,9 @@ const config: CapacitorConfig = {
   backgroundColor: '#000000',
   server: {
     androidScheme: 'https',
-    allowNavigation: ['*'],
+    // Requests may go anywhere; only the app's own pages and the server's load in the web view,
+    // any other address is handed to the system.
+    allowNavigation: almacen ? [new URL(almacen).hostname] : [],
   },
   android: {
     minWebViewVersion: 60,

@@ -39,20 +39,35 @@ function parts(url: string): OpenedLink | null {
   }
 }
 
-function raise(url: string): void {
-  const link = parts(url);
+function raise(link: OpenedLink | null): void {
   if (link) document.dispatchEvent(new CustomEvent<OpenedLink>(DEEP_LINK_EVENT, { detail: link }));
 }
 
-const native: DeepLinks = {
-  start() {
-    void import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', (event) => raise(event.url)));
-  },
-};
+/** The hosts whose https links the manifest and the entitlements claim for the app. */
+const LINK_HOSTS = ['brindora.cl', 'www.brindora.cl'];
+
+/**
+ * The phone build's links, from `listen`, which hands over every opened address. Any app may send
+ * the activity an address of its choosing, so only https links of the service's hosts go on.
+ */
+export function nativeDeepLinks(listen: (opened: (url: string) => void) => void): DeepLinks {
+  return {
+    start() {
+      listen((url) => {
+        const link = parts(url);
+        if (link?.scheme === 'https' && LINK_HOSTS.includes(link.host)) raise(link);
+      });
+    },
+  };
+}
+
+const native = nativeDeepLinks((opened) => {
+  void import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', (event) => opened(event.url)));
+});
 
 const web: DeepLinks = {
   start() {
-    raise(location.href);
+    raise(parts(location.href));
   },
 };
 
