@@ -77,9 +77,12 @@ const rows: Row[] = [
   }],
   ['web view: telephone numbers detected and tappable', () => {
     expect(read('www/index.html')).toContain('<meta name="format-detection" content="telephone=yes">');
+    // Capacitor has no setting for WKWebView's data detectors: the app's own bridge controller sets them.
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/<viewController [^>]*customClass="MainViewController" customModule="App"/);
+    expect(read('ios/App/App/MainViewController.swift')).toMatch(/class MainViewController: CAPBridgeViewController[\s\S]*dataDetectorTypes = \[\.phoneNumber\]/);
+    expect(read(PBXPROJ)).toMatch(/\/\* MainViewController\.swift in Sources \*\/,/);
   }],
-  ['web view: telephone detection by the phone itself',
-    'Capacitor 7 has no setting for WKWebView\'s data detectors (none by default) and Android\'s web view has none at all'],
+  ['Android: telephone numbers detected', 'Android\'s web view has no data detectors'],
   ['the app does not quit when sent to the background', () => {
     expect(info.UIApplicationExitsOnSuspend).toBeUndefined();
     expect(activity['android:finishOnTaskLaunch']).toBeUndefined();
