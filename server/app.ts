@@ -122,7 +122,6 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
-      dotfiles: 'allow',
       setHeaders: (res, filePath) => {
         if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
       },

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../../../server/config';
 import { makeApp, type TestApp } from '../server/helpers';
@@ -69,6 +72,24 @@ describe('the deep-link verification files', () => {
       const reply = await t.app.inject({ url: `${url}?x=1` });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers.location).toBeUndefined();
+    }
+  });
+});
+
+describe('the verification files next to a built app', () => {
+  it('come from the settings, never from files that happen to lie in the build, whose dotfiles stay hidden', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Brindora</title>');
+    fs.mkdirSync(path.join(webDir, '.well-known'));
+    fs.writeFileSync(path.join(webDir, '.well-known', 'assetlinks.json'), '[{"target":{"package_name":"otra.app"}}]');
+    fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    const t = await makeApp({ webDir, appLinks: readConfig({}).appLinks });
+    try {
+      expect(await fetchJson(t, ASSETLINKS)).toEqual([]);
+      expect((await t.app.inject({ url: '/.env' })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 });
