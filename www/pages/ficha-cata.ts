@@ -1,11 +1,346 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
+import type { SmartSelect } from 'framework7/types';
+import type { SaveTastingReply } from '../../protocol/tasting';
+import '../css/ficha-cata.css';
+import { onlineFlag } from '../src/device/online';
+import { korvel } from '../src/korvel/korvel';
+import type { SheetContext } from '../src/navigation/contexts';
+import { OFFLINE_ALERT } from '../src/navigation/loaders';
+import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { pictureaccess } from '../src/photos/media';
+import type { AppData } from '../src/shell/info';
+import { buildCampos } from '../src/tasting/campos';
+import { controlKey, debounce, draftKey, dropDraft, readDraft, writeDraft } from '../src/tasting/draft';
+import { popupList, showChosen } from '../src/tasting/popup-list';
+import { LIST_KINDS, MULTIPLE_KINDS, POPUP_KINDS, sheetModel, type Choice, type SheetControl } from '../src/tasting/sheet';
+import { wineDataBlock } from '../src/tasting/wine-data';
+import { alertText } from '../src/ui/dialogs';
+import { backNavbar } from '../src/ui/navbar';
+import type { Ctx } from '../src/ui/screen';
+import { bringToast } from '../src/ui/toast';
 
-type Ctx = Parameters<Component>[1];
+/** The slow reveal of the step that comes into view. */
+const REVEAL_MS = 600;
+/** How long the draft waits after the last change, so that typing never waits for the store. */
+const DRAFT_DELAY_MS = 400;
 
-/** Tasting sheet, shown with its route context until its own screen lands. */
-export default function FichaCata(props: object, ctx: Ctx) {
+type Value = string | string[] | null;
+
+/** The tasting sheet: the wine's data, one step per family of the methodology, then the sending. */
+export default function FichaCata(props: SheetContext, ctx: Ctx) {
+  const { $h, $f7, $on } = ctx;
+  const { idcata, idvino } = props;
+  const sheet = sheetModel(props.familias, props.descriptores, props.data);
+  const { markers, families } = sheet;
+  const user = ($f7 as unknown as { data: AppData }).data.user;
+  const key = draftKey('email' in user ? String(user.id) : '', idcata, idvino);
+
+  let page: HTMLElement | null = null;
+  let current = 0;
+  let restored = false;
+  let sending = false;
+  let sent = false;
+  let revealTimer: ReturnType<typeof setTimeout> | undefined;
+  const lists: SmartSelect.SmartSelect[] = [];
+
   reloadVisibleOnLeave(ctx);
-  return placeholderScreen('Ficha de cata', 'ficha', props, ctx);
+
+  const find = <E extends Element>(selector: string) => page?.querySelector<E>(selector) ?? null;
+  const sectionEl = (step: number) => find<HTMLElement>(`.ficha-section[data-step="${step}"]`);
+  const markerEl = (step: number) => find<HTMLElement>(`.ficha-marker[data-step="${step}"]`);
+  const starInputs = (c: SheetControl) => [...(page?.querySelectorAll<HTMLInputElement>(`input[name="${c.id}"]`) ?? [])];
+
+  function valueOf(c: SheetControl): Value {
+    if (c.kind === 'stars') return starInputs(c).find((input) => input.checked)?.value ?? null;
+    const el = find<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`#${c.id}`);
+    if (!el) return null;
+    if (MULTIPLE_KINDS.has(c.kind)) return [...(el as HTMLSelectElement).selectedOptions].map((o) => o.value);
+    return el.value;
+  }
+
+  /** Puts a drafted value back, if it still fits the control (a list's entries may have changed). */
+  function setValue(c: SheetControl, value: unknown): void {
+    const offered = (v: unknown) => c.choices.some((choice) => choice.value === v);
+    if (c.kind === 'stars') {
+      starInputs(c).forEach((input) => { input.checked = offered(value) && input.value === value; });
+      return;
+    }
+    const el = find<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`#${c.id}`);
+    if (!el) return;
+    if (MULTIPLE_KINDS.has(c.kind)) {
+      if (!Array.isArray(value)) return;
+      for (const option of (el as HTMLSelectElement).options) option.selected = value.includes(option.value);
+    } else if (!LIST_KINDS.has(c.kind)) {
+      if (typeof value === 'string') el.value = value;
+    } else if (offered(value) || (value === '' && c.kind !== 'radiobutton')) {
+      el.value = value as string;
+    }
+  }
+
+  function lightStars(row: Element): void {
+    const labels = [...row.querySelectorAll('.ficha-star')];
+    const chosen = labels.findIndex((label) => label.querySelector('input')?.checked);
+    labels.forEach((label, i) => label.classList.toggle('is-lit', i <= chosen));
+  }
+
+  function saveDraft(): void {
+    if (sent) return;
+    const values = families.flatMap((f) => f.controls.map((c): [string, Value] => [controlKey(f.key, c.pos, c.kind), valueOf(c)]));
+    writeDraft(key, markers[current].key, values);
+  }
+  const draft = debounce(saveDraft, DRAFT_DELAY_MS);
+
+  function restoreDraft(): void {
+    const saved = readDraft(key);
+    if (!saved) return;
+    for (const f of families) {
+      for (const c of f.controls) {
+        const id = controlKey(f.key, c.pos, c.kind);
+        if (saved.values.has(id)) setValue(c, saved.values.get(id));
+      }
+    }
+    current = Math.max(0, markers.findIndex((m) => m.key === saved.step));
+    restored = true;
+  }
+
+  function show(step: number): void {
+    markerEl(step)?.classList.add('is-current');
+    const section = sectionEl(step);
+    if (!section) return;
+    section.hidden = false;
+    section.classList.add('ficha-reveal');
+    clearTimeout(revealTimer);
+    revealTimer = setTimeout(() => section.classList.remove('ficha-reveal'), REVEAL_MS);
+  }
+
+  function hide(step: number): void {
+    markerEl(step)?.classList.remove('is-current');
+    const section = sectionEl(step);
+    if (!section) return;
+    section.hidden = true;
+    section.classList.remove('ficha-reveal');
+  }
+
+  function moveTo(step: number): void {
+    if (step < 0 || step >= markers.length || step === current) return;
+    hide(current);
+    current = step;
+    show(step);
+    find<HTMLElement>('.page-content')?.scrollTo({ top: 0 });
+    draft.schedule();
+  }
+
+  const start = () => moveTo(current + 1);
+  const prev = () => moveTo(current - 1);
+
+  /** Only the lists are checked: a list with entries must have a value before moving on. */
+  function next(): void {
+    const family = families[current - 1];
+    const missing = family?.controls.find((c) => {
+      if (!LIST_KINDS.has(c.kind) || c.choices.length === 0) return false;
+      const value = valueOf(c);
+      return Array.isArray(value) ? value.length === 0 : !value;
+    });
+    if (!missing) {
+      start();
+      return;
+    }
+    alertText($f7, 'Completa los campos');
+    const el = find<HTMLElement>(`#${missing.id}`);
+    const target = POPUP_KINDS.has(missing.kind) ? el?.closest<HTMLElement>('.smart-select') : el;
+    target?.scrollIntoView({ block: 'center' });
+    target?.focus();
+  }
+
+  /** Sends the evaluation once; the draft stays until the server has taken it. */
+  function finish(): void {
+    if (sending) return;
+    draft.flush();
+    if (!onlineFlag.isOnline()) {
+      alertText($f7, OFFLINE_ALERT);
+      return;
+    }
+    sending = true;
+    const campos = buildCampos(families.map((f) => ({ desc: f.key, values: f.controls.map((c) => ({ kind: c.kind, pos: c.pos, value: valueOf(c) })) })));
+    korvel.ajaxRequest(
+      'catadores/guardarcata',
+      'POST',
+      (reply: SaveTastingReply) => {
+        sending = false;
+        if (reply.success === true) {
+          sent = true;
+          draft.cancel();
+          dropDraft(key);
+          $f7.views.main.router.back(`/grupo-cata/${routeSegment(idcata) ?? ''}/`, { force: true, ignoreCache: true });
+        }
+        alertText($f7, reply.msj);
+      },
+      { vino: idvino, cata: idcata, pro: 1, campos },
+      true,
+      undefined,
+      () => { sending = false; },
+    );
+  }
+
+  const addPhoto = () => pictureaccess('WINE_PICTURE');
+
+  function onEdit(event: Event): void {
+    const target = event.target as Element;
+    const list = target.closest<HTMLElement>('.smart-select');
+    if (list) showChosen(list);
+    const row = target.closest('.ficha-stars');
+    if (row) lightStars(row);
+    draft.schedule();
+  }
+
+  function onHidden(): void {
+    if (document.visibilityState === 'hidden') draft.flush();
+  }
+
+  $on('pageInit', () => {
+    page = ctx.$el.value[0] as HTMLElement;
+    restoreDraft();
+    for (const f of families) {
+      for (const c of f.controls) {
+        const link = POPUP_KINDS.has(c.kind) ? find<HTMLElement>(`#${c.id}`)?.closest<HTMLElement>('.smart-select') : null;
+        if (link) lists.push(popupList($f7, link, c.title));
+      }
+    }
+    page.querySelectorAll('.ficha-stars').forEach(lightStars);
+    page.addEventListener('input', onEdit);
+    page.addEventListener('change', onEdit);
+    document.addEventListener('visibilitychange', onHidden);
+  });
+  $on('pageAfterIn', () => {
+    if (page?.querySelector('.ficha-section:not([hidden])')) return;
+    show(current);
+    if (restored) bringToast('Se recuperó tu ficha', true);
+  });
+  $on('pageBeforeOut', () => draft.flush());
+  $on('pageBeforeRemove', () => {
+    draft.flush();
+    clearTimeout(revealTimer);
+    document.removeEventListener('visibilitychange', onHidden);
+    lists.forEach((list) => list.destroy());
+  });
+
+  const entries = (choices: Choice[]) => choices.map((c) => $h`<option value=${c.value}>${c.label}</option>`);
+
+  /** Consecutive entries under the same heading form one group. */
+  const headed = (choices: Choice[]) => {
+    const groups: { label: string; choices: Choice[] }[] = [];
+    for (const c of choices) {
+      const last = groups[groups.length - 1];
+      if (last && last.label === c.group) last.choices.push(c);
+      else groups.push({ label: c.group ?? '', choices: [c] });
+    }
+    return groups.map((g) => $h`<optgroup label=${g.label}>${entries(g.choices)}</optgroup>`);
+  };
+
+  const labelled = (c: SheetControl, input: unknown) => $h`
+    <li class="item-content item-input ficha-field">
+      <div class="item-inner">
+        <label class="item-title item-label" for=${c.id}>${c.title}</label>
+        ${input}
+      </div>
+    </li>`;
+
+  function control(c: SheetControl) {
+    switch (c.kind) {
+      case 'select':
+      case 'optgroup':
+        return labelled(c, $h`
+          <div class="item-input-wrap input-dropdown-wrap">
+            <select id=${c.id}>
+              <option value="">${c.kind === 'select' ? 'Seleccione' : '--Seleccione--'}</option>
+              ${c.kind === 'select' ? entries(c.choices) : headed(c.choices)}
+            </select>
+          </div>`);
+      case 'texto':
+        return labelled(c, $h`<div class="item-input-wrap"><input type="text" id=${c.id} /></div>`);
+      case 'textarea':
+        return labelled(c, $h`<div class="item-input-wrap"><textarea id=${c.id} placeholder="Bio"></textarea></div>`);
+      case 'stars':
+        return $h`
+          <li class="ficha-stars">
+            <div class="ficha-stars-title">${c.title}</div>
+            <div class="ficha-stars-row" role="radiogroup" aria-label=${c.title}>
+              ${c.choices.map((s) => $h`
+                <label class="ficha-star">
+                  <input type="radio" name=${c.id} value=${s.value} />
+                  <i class="icon material-icons">star</i>
+                  <span class="ficha-star-label">${s.label}</span>
+                </label>`)}
+            </div>
+          </li>`;
+      default:
+        return $h`
+          <li>
+            <a class="item-link smart-select ficha-list" tabindex="0">
+              <select id=${c.id} name=${c.id} multiple=${MULTIPLE_KINDS.has(c.kind)}>${entries(c.choices)}</select>
+              <div class="item-content">
+                <div class="item-inner">
+                  <div class="item-title">${c.title}</div>
+                  <div class="item-after"></div>
+                </div>
+              </div>
+            </a>
+          </li>`;
+    }
+  }
+
+  const last = markers.length - 1;
+
+  return () => $h`
+    <div class="page ficha-page" data-name="ficha">
+      ${backNavbar($h, 'Ficha Principiante', { menu: false })}
+      <div class="page-content">
+        <div class="ficha-caption">Metodología de Cata Brindora<br /><small>Usted esta en esta etapa:</small></div>
+        <div class="ficha-stepbar">
+          <span class="progressbar ficha-line" data-progress="16.66"><span></span></span>
+          <div class="ficha-markers">
+            ${markers.map((m, i) => $h`
+              <div class="ficha-marker" data-step=${i}>
+                <span class="ficha-marker-picture"><img src=${m.img} alt="" /></span>
+                <span class="ficha-marker-label">${m.label}</span>
+              </div>`)}
+          </div>
+        </div>
+
+        <div class="ficha-section" data-step="0" hidden>
+          ${wineDataBlock($h, sheet.wine)}
+          <div class="block ficha-buttons">
+            <button type="button" class="button button-fill button-large" @click=${start}>Iniciar Cata</button>
+          </div>
+        </div>
+
+        ${families.map((f, i) => $h`
+          <div class="ficha-section" data-step=${i + 1} hidden>
+            <div class="block-title ficha-family-title">${f.key}</div>
+            ${f.controls.length
+              ? $h`<div class="list list-strong inset list-dividers ficha-fields"><ul>${f.controls.map(control)}</ul></div>`
+              : ''}
+            <div class="block ficha-buttons">
+              <button type="button" class="button button-outline button-large" @click=${prev}>Volver</button>
+              <button type="button" class="button button-fill button-large" @click=${next}>Siguiente</button>
+            </div>
+          </div>`)}
+
+        <div class="ficha-section" data-step=${last} hidden>
+          <div class="block-title">Todo está listo!</div>
+          <div class="block ficha-send-text">
+            <p>Es hora de enviar la evaluación del vino, puedes adjuntar una foto como evidencia de tu labor.</p>
+          </div>
+          <div class="block ficha-buttons">
+            <button type="button" class="button button-outline button-large" @click=${prev}>Revisar</button>
+            <button type="button" class="button button-fill button-large ficha-send" @click=${finish}>Enviar Cata</button>
+          </div>
+          <div class="block ficha-photo">
+            <button type="button" class="button button-tonal button-large" @click=${addPhoto}><i class="icon material-icons">add</i>Agregar Foto de Cata</button>
+            <div class="gallery-area" data-idcata=${idcata}></div>
+          </div>
+        </div>
+      </div>
+    </div>
+  `;
 }

@@ -1,9 +1,62 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
+import type { ReportDescriptor, ReportFamily } from '../../protocol/tasting';
+import '../css/report-general.css';
+import type { ReportContext } from '../src/navigation/contexts';
+import { pullToRefresh } from '../src/navigation/refresh';
+import { starIcons } from '../src/tasting/stars';
+import { isRecord, isText, wineDataBlock, wineEntries } from '../src/tasting/wine-data';
+import { backNavbar } from '../src/ui/navbar';
+import type { Ctx } from '../src/ui/screen';
 
-type Ctx = Parameters<Component>[1];
+/** A scale this crowded sets its labels upright, so that none runs into the next. */
+const CROWDED = 6;
 
-/** Report of a wine, shown with its route context until its own screen lands. */
-export default function ReportGeneral(props: object, ctx: Ctx) {
-  return placeholderScreen('Informe general', '', props, ctx);
+const text = (value: unknown) => (isText(value) ? String(value) : '');
+const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const percent = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0);
+
+/** The report of a wine, for the whole group or for one taster: the same layout for both. */
+export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {
+  const wine = wineEntries(props.data);
+  const familias = records(props.familias) as unknown as ReportFamily[];
+
+  const loadMore = pullToRefresh;
+
+  const scored = (d: ReportDescriptor) => records(d.opciones).map((o) => $h`
+    <div class="report-score">
+      <div class="report-score-title">${text(o.title)}</div>
+      <div class="report-stars" innerHTML=${starIcons(o.stars)}></div>
+      <div class="report-score-range">${`Entre ${text(o.puntaje)}`}</div>
+    </div>`);
+
+  const scale = (d: ReportDescriptor) => {
+    const labels = records(d.opciones).map((o) => text(o.valor));
+    return $h`
+      <span class="progressbar report-bar" data-progress=${percent(d.perc)}><span></span></span>
+      <div class=${`report-scale${labels.length >= CROWDED ? ' report-scale-crowded' : ''}`}>
+        ${labels.map((label) => $h`<span class="report-scale-label">${label}</span>`)}
+      </div>`;
+  };
+
+  const descriptor = (d: ReportDescriptor) => $h`
+    <div class=${`report-descriptor${d.puntaje ? ' report-scored' : ''}`}>
+      <div class="report-descriptor-title">${text(d.title)}</div>
+      ${d.puntaje ? scored(d) : scale(d)}
+    </div>`;
+
+  return () => $h`
+    <div class="page report-page" data-name="report-general">
+      ${backNavbar($h, 'Reporte General', { menu: false })}
+      <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        ${wineDataBlock($h, wine)}
+        ${familias.map((f) => $h`
+          <div class="report-family">
+            <div class="block-title report-family-title">${text(f.title)}</div>
+            ${records(f.descriptores).length
+              ? $h`<div class="block block-strong inset report-descriptors">${(records(f.descriptores) as unknown as ReportDescriptor[]).map(descriptor)}</div>`
+              : ''}
+          </div>`)}
+      </div>
+    </div>
+  `;
 }

@@ -1,8 +1,11 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 
-/** Markup from outside (language texts, rich text fields) made safe to put into the page. */
-export function safeHtml(markup: string): string {
-  return DOMPurify.sanitize(markup);
+/**
+ * Markup from outside (language texts, rich text fields) made safe to put into the page; `allow`
+ * narrows what survives for a field that needs less than the default.
+ */
+export function safeHtml(markup: string, allow: Config = {}): string {
+  return DOMPurify.sanitize(markup, { ...allow, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false });
 }
 
 /** Text made safe for the framework APIs that take HTML (dialogs, toasts, list items). */

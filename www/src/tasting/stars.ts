@@ -1,0 +1,21 @@
+import { safeHtml } from '../korvel/sanitize';
+
+/** The icons a report's star row may carry (filled, half, empty). */
+const STAR_ICONS = new Set(['star', 'star_half', 'star_border', 'star_outline']);
+
+/** Only the icon elements survive the sanitiser; text and every other element go with their content. */
+const ICONS_ONLY = { ALLOWED_TAGS: ['i'], ALLOWED_ATTR: ['class'], KEEP_CONTENT: false };
+
+/**
+ * The rich text `stars` of a report reduced to its star icons: sanitised, then rebuilt from the
+ * icon names it holds, so no class, attribute or text of the server's markup reaches the page.
+ */
+export function starIcons(markup: unknown): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = safeHtml(typeof markup === 'string' ? markup : '', ICONS_ONLY);
+  return [...holder.content.querySelectorAll('i')]
+    .map((icon) => icon.textContent?.trim() ?? '')
+    .filter((name) => STAR_ICONS.has(name))
+    .map((name) => `<i class="icon material-icons">${name}</i>`)
+    .join('');
+}
