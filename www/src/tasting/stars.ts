@@ -3,8 +3,8 @@ import { safeHtml } from '../korvel/sanitize';
 /** The icons a report's star row may carry (filled, half, empty). */
 const STAR_ICONS = new Set(['star', 'star_half', 'star_border', 'star_outline']);
 
-/** Only the icon elements survive the sanitiser; text and every other element go with their content. */
-const ICONS_ONLY = { ALLOWED_TAGS: ['i'], ALLOWED_ATTR: ['class'], KEEP_CONTENT: false };
+/** Only icon elements and text survive the sanitiser; every other element goes with its content. */
+const ICONS_ONLY = { ALLOWED_TAGS: ['i', '#text'], ALLOWED_ATTR: ['class'], KEEP_CONTENT: false };
 
 /**
  * The rich text `stars` of a report reduced to its star icons: sanitised, then rebuilt from the
