@@ -315,11 +315,19 @@ describe('tasting sheet: draft', () => {
     expect((await shownValues()).Limpidez).toBe('Seleccione');
     expect(await highlighted(page)).toEqual(['Vino']);
     await back(page);
+
+    // another taster of the same group, on the same phone
+    const second = { email: 'francisca.munoz@brindora.cl', password: 'syrah-elqui' };
+    await api(server, 'POST', 'app/grupo_cata/add-friend', { friend: second.email, idcata: g.idcata }, organiser);
+    await enter(page, server, await token(server, second));
+    await openSheet(page, g);
+    expect((await shownValues()).Limpidez).toBe('Seleccione');
+    await back(page);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ficha-cata')).length)).toBe(1);
+
     await page.evaluate(() => window.korvel.unsetSession());
     await page.waitForFunction(() => !localStorage.getItem('userToken'));
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ficha-cata')))).toEqual([]);
-    void g;
   });
 });
 

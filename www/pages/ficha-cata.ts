@@ -103,29 +103,23 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     restored = true;
   }
 
-  function show(step: number): void {
-    markerEl(step)?.classList.add('is-current');
+  /** Highlights a step's marker and shows its section, coming in slowly; or undoes both at once. */
+  function setShown(step: number, shown: boolean): void {
+    markerEl(step)?.classList.toggle('is-current', shown);
     const section = sectionEl(step);
     if (!section) return;
-    section.hidden = false;
-    section.classList.add('ficha-reveal');
+    section.hidden = !shown;
+    section.classList.toggle('ficha-reveal', shown);
+    if (!shown) return;
     clearTimeout(revealTimer);
     revealTimer = setTimeout(() => section.classList.remove('ficha-reveal'), REVEAL_MS);
   }
 
-  function hide(step: number): void {
-    markerEl(step)?.classList.remove('is-current');
-    const section = sectionEl(step);
-    if (!section) return;
-    section.hidden = true;
-    section.classList.remove('ficha-reveal');
-  }
-
   function moveTo(step: number): void {
     if (step < 0 || step >= markers.length || step === current) return;
-    hide(current);
+    setShown(current, false);
     current = step;
-    show(step);
+    setShown(step, true);
     find<HTMLElement>('.page-content')?.scrollTo({ top: 0 });
     draft.schedule();
   }
@@ -212,8 +206,9 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     document.addEventListener('visibilitychange', onHidden);
   });
   $on('pageAfterIn', () => {
+    // Coming back from a screen opened over the sheet finds a step already shown.
     if (page?.querySelector('.ficha-section:not([hidden])')) return;
-    show(current);
+    setShown(current, true);
     if (restored) bringToast('Se recuperó tu ficha', true);
   });
   $on('pageBeforeOut', () => draft.flush());
