@@ -148,7 +148,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
 
   /** Sends the evaluation once; the draft stays until the server has taken it. */
   function finish(): void {
-    if (sending) return;
+    if (sending || sent) return;
     draft.flush();
     if (!onlineFlag.isOnline()) {
       alertText($f7, OFFLINE_ALERT);
