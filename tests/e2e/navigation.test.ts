@@ -83,8 +83,8 @@ describe('loaders', () => {
       { path: `/grupo-cata/${groupId}/`, title: 'Grupo de cata', endpoint: `app/grupo_cata/data/${groupId}`, query: {}, keys: ['info', 'vinos', 'catadores', 'id'], reloadsOnLeave: true },
       { path: `/add-vino/${groupId}/`, title: 'Vinos del grupo', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, keys: ['form', 'id', 'vinos'], reloadsOnLeave: true },
       { path: `/add-catador/${groupId}/`, title: 'Catadores', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, keys: ['idcata', 'catadores'], reloadsOnLeave: true },
-      { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha de cata', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata', 'idvino'], reloadsOnLeave: true },
-      { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Informe general', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, keys: ['familias', 'descriptores', 'data', 'idcata'] },
+      { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha Principiante', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, shows: '.ficha-marker img[src^="http"]', reloadsOnLeave: true },
+      { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Reporte General', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, shows: '.report-descriptor' },
       { path: '/group-cata-home/', title: 'Grupos de Cata', endpoint: 'app/catas', query: {}, keys: ['catas', 'invit', 'clubs', 'profile', 'reasons'] },
       { path: '/guia/all/', title: 'Guía de Vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, keys: ['vinos', 'categ', 'vinos_ranking'] },
       { path: '/wines/harvest/1/', title: 'Detalle de la cosecha', endpoint: 'app/wines/harvest/1', query: {}, keys: ['cosecha', 'info', 'vino'] },
@@ -93,11 +93,16 @@ describe('loaders', () => {
       requests.length = 0;
       await go(page, c.path);
       await waitForTitle(page, c.title);
-      expect(paths(requests), c.path).toEqual([c.endpoint]);
+      // The sheet's markers show the families' pictures, which the server serves too.
+      expect(paths(requests.filter((r) => r.request.resourceType() !== 'image')), c.path).toEqual([c.endpoint]);
       const query = Object.fromEntries(requests[0].url.searchParams);
       expect(query).toEqual({ ...c.query, auth: expect.any(String), fromApp: '1' });
-      const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
-      expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
+      // A placeholder lists its context; a built screen shows what it drew from it.
+      if ('shows' in c) expect(await page.locator(`${CURRENT} ${c.shows}`).count(), c.path).toBeGreaterThan(0);
+      else {
+        const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+        expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
+      }
       // Screens of the group flow reload the dashboard when they are left.
       const reloaded = 'reloadsOnLeave' in c && page.waitForResponse((r) => r.url().startsWith(server.api + 'app/catas'));
       await back(page);
