@@ -116,6 +116,17 @@ describe('tasting sheet: steps', () => {
     expect(await highlighted(page)).toEqual(['Conclusión']);
     await tap(page, 'Volver');
     expect(await highlighted(page)).toEqual(['Boca']);
+
+    // a step change touches the two sections and the two markers involved, nothing else
+    const touched = await page.evaluate((visible) => {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document.querySelector('#view-home .page-current')!, { subtree: true, attributes: true, childList: true, characterData: true });
+      [...document.querySelectorAll<HTMLButtonElement>(`${visible} button`)].find((b) => b.textContent === 'Siguiente')!.click();
+      const changed = observer.takeRecords().map((r) => r.target as Element);
+      observer.disconnect();
+      return [...new Set(changed.map((el) => `${el.classList[0]} ${el.getAttribute('data-step')}`))].sort();
+    }, SECTION);
+    expect(touched).toEqual(['ficha-marker 3', 'ficha-marker 4', 'ficha-section 3', 'ficha-section 4']);
     expect(errors).toEqual([]);
   });
 
@@ -303,6 +314,24 @@ describe('tasting sheet: draft', () => {
     expect(await highlighted(page)).toEqual(['Vino']);
     expect((await shownValues()).Limpidez).toBe('Seleccione');
     expect(errors).toEqual([]);
+  });
+
+  it('is written once the taster pauses, not on every change', async () => {
+    await sheetOfNewGroup();
+    const stored = () => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('ficha-cata')).map(([, v]) => v));
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await tap(page, 'Iniciar Cata');
+    await choose(page, 'Limpidez', 'Turbio');
+    await page.clock.runFor(300);
+    await choose(page, 'Brillo', 'Apagado');
+    await page.clock.runFor(399);
+    expect(await stored()).toEqual([]);
+    await page.clock.runFor(1);
+    const [draft] = await stored();
+    expect(draft).toContain('"turbio"');
+    expect(draft).toContain('"apagado"');
+    await page.clock.resume();
   });
 
   it('is one per user, group and wine, and sign-out removes it', async () => {
