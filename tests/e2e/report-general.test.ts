@@ -104,6 +104,7 @@ interface Shown {
     labels: { text: string; left: number; right: number }[];
     bar: { left: number; right: number } | null;
     scores: { title: string; stars: string; range: string }[];
+    empty: string | null;
   }[];
 }
 
@@ -126,6 +127,7 @@ async function shownReport(): Promise<Shown[]> {
             const r = l.getBoundingClientRect();
             return { text: l.textContent!, left: r.left, right: r.right };
           }),
+          empty: d.querySelector('.report-empty')?.textContent ?? null,
           scores: [...d.querySelectorAll('.report-score')].map((s) => ({
             title: s.querySelector('.report-score-title')!.textContent!,
             stars: s.querySelector('.report-stars')!.innerHTML,
@@ -155,7 +157,7 @@ function expectFigures(shown: Shown[], t: Tasted, sent: Map<string, number[]>): 
       const values = sent.get(id) ?? [];
       if (source.stars) {
         if (!values.length) {
-          expect(d.scores, id).toEqual([]);
+          expect([d.scores, d.empty], id).toEqual([[], 'Sin puntaje']);
           continue;
         }
         const avg = mean(values);

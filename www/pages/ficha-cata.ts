@@ -105,7 +105,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
 
   /** Highlights a step's marker and shows its section, coming in slowly; or undoes both at once. */
   function setShown(step: number, shown: boolean): void {
-    markerEl(step)?.classList.toggle('is-current', shown);
+    const marker = markerEl(step);
+    marker?.classList.toggle('is-current', shown);
+    // with more than six steps the bar scrolls sideways: keep the current marker in sight
+    if (shown) marker?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const section = sectionEl(step);
     if (!section) return;
     section.hidden = !shown;
@@ -254,7 +257,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       case 'texto':
         return labelled(c, $h`<div class="item-input-wrap"><input type="text" id=${c.id} /></div>`);
       case 'textarea':
-        return labelled(c, $h`<div class="item-input-wrap"><textarea id=${c.id} placeholder="Bio"></textarea></div>`);
+        return labelled(c, $h`<div class="item-input-wrap"><textarea id=${c.id} class="resizable" placeholder="Bio"></textarea></div>`);
       case 'stars':
         return $h`
           <li class="ficha-stars">

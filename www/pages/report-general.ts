@@ -21,12 +21,16 @@ export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {
 
   const loadMore = pullToRefresh;
 
-  const scored = (d: ReportDescriptor) => records(d.opciones).map((o) => $h`
-    <div class="report-score">
-      <div class="report-score-title">${text(o.title)}</div>
-      <div class="report-stars" innerHTML=${starIcons(o.stars)}></div>
-      <div class="report-score-range">${`Entre ${text(o.puntaje)}`}</div>
-    </div>`);
+  const scored = (d: ReportDescriptor) => {
+    const options = records(d.opciones);
+    if (!options.length) return $h`<div class="report-empty">Sin puntaje</div>`;
+    return options.map((o) => $h`
+      <div class="report-score">
+        <div class="report-score-title">${text(o.title)}</div>
+        <div class="report-stars" innerHTML=${starIcons(o.stars)}></div>
+        <div class="report-score-range">${`Entre ${text(o.puntaje)}`}</div>
+      </div>`);
+  };
 
   const scale = (d: ReportDescriptor) => {
     const labels = records(d.opciones).map((o) => text(o.valor));
