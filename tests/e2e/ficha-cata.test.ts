@@ -90,6 +90,7 @@ describe('tasting sheet: steps', () => {
     expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, (r.querySelector('input') as HTMLInputElement).value, (r.querySelector('input') as HTMLInputElement).disabled]))).toEqual(
       Object.entries(data.data).map(([k, v]) => [k, v, true]),
     );
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'ficha-vino');
 
     await page.clock.install();
@@ -216,6 +217,7 @@ describe('tasting sheet: sending', () => {
   it('sends campos byte for byte, once, then shows the group detail reloaded with the message', async () => {
     const g = await sheetOfNewGroup();
     await fillSheet(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'ficha-enviar');
     // a second tap while the first sending is out does nothing
     await page.$eval(`${SECTION} .ficha-send`, (b) => { (b as HTMLElement).click(); (b as HTMLElement).click(); });
