@@ -171,6 +171,16 @@ export interface SendInvitationsRequest {
   id: number | string;
 }
 
+/** Someone the organiser has tasted with in another group (`data` of `app/grupo_cata/contactos/{idcata}`). */
+export interface Contact {
+  /** The person's name; the address while the person has no account. */
+  nombre: string;
+  email: string;
+}
+
+/** GET `app/grupo_cata/contactos/{idcata}`: the organiser's contacts not yet on this group's list, newest first. */
+export type ContactsReply = Reply<Contact[]>;
+
 /** `data.info` of `app/grupo_cata/info-catador/{idcata}/{idcatador}`. */
 export interface TasterRecord {
   nombre: string;

@@ -186,6 +186,33 @@ export function claimPendingInvitations(db: Db, userId: number, email: string): 
     .run(userId, normalizeEmail(email), userId).changes;
 }
 
+/** Someone the organiser has tasted with: an entry on one of the organiser's groups. */
+export interface ContactRow {
+  /** Null while the address has no account. */
+  nombre: string | null;
+  email: string;
+}
+
+/**
+ * The people on the lists of the owner's other groups, one per address, the most recently added
+ * first; neither the owner nor anyone already on `groupId`'s list.
+ */
+export function contactsOf(db: Db, ownerId: number, groupId: number): ContactRow[] {
+  return db
+    .prepare(
+      `SELECT u.nombre, COALESCE(u.email, t.email) AS email, max(t.id) AS latest
+       FROM group_tasters t JOIN tasting_groups g ON g.id = t.group_id LEFT JOIN users u ON u.id = t.user_id
+       WHERE g.owner_id = ? AND t.group_id <> ? AND t.user_id IS NOT ?
+         AND t.email_norm <> (SELECT email_norm FROM users WHERE id = ?)
+         AND NOT EXISTS (
+           SELECT 1 FROM group_tasters x
+           WHERE x.group_id = ? AND (x.email_norm = t.email_norm OR x.user_id = t.user_id))
+       GROUP BY t.email_norm
+       ORDER BY latest DESC`,
+    )
+    .all(ownerId, groupId, ownerId, ownerId, groupId) as ContactRow[];
+}
+
 export function addGroupWine(db: Db, groupId: number, w: NewGroupWine): number {
   const cols = WINE_FIELDS.map((f) => f.column);
   const names = cols.flatMap((c) => [c, `${c}_hide`]);

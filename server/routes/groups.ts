@@ -4,6 +4,7 @@ import type {
   AddFriendReply,
   AddWineReply,
   CatasReply,
+  ContactsReply,
   CreateGroupReply,
   GroupReply,
   GroupSummary,
@@ -25,6 +26,7 @@ import {
   addGroupWine,
   addTaster,
   closeGroup,
+  contactsOf,
   countOpenGroupsOf,
   countTasters,
   createGroup,
@@ -233,6 +235,12 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       ),
     );
+  });
+
+  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
+    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return { ...a, data: [] };
+    return ok(contactsOf(db, a.user.id, a.m.group.id).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
 
   app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {

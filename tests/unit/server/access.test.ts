@@ -40,6 +40,7 @@ const CASES: Case[] = [
   { name: 'adding a wine', allowed: ['organiser'], run: (g, a) => post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata: g.idcata }, a) },
   { name: 'removing a wine', allowed: ['organiser'], run: (g, a) => post(t.app, 'app/grupo_cata/delete_wine', { id: g.idvino, idcata: g.idcata }, a) },
   { name: 'taster list', allowed: ['organiser'], run: (g, a) => get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, a) },
+  { name: 'contacts of the organiser', allowed: ['organiser'], run: (g, a) => get(t.app, `app/grupo_cata/contactos/${g.idcata}`, {}, a) },
   {
     name: 'adding a taster',
     allowed: ['organiser'],

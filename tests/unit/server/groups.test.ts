@@ -154,6 +154,43 @@ describe('inviting tasters', () => {
   });
 });
 
+describe('contacts of the organiser', () => {
+  it('lists the people of the organiser’s other groups, newest first, once each, without those of this group', async () => {
+    const u = await newUser(t.app);
+    const group = async (title: string) => (await post(t.app, 'app/grupo_cata', { title, access: true }, u.auth)).json.data.id as number;
+    const add = (friend: string, idcata: number) => post(t.app, 'app/grupo_cata/add-friend', { friend, idcata }, u.auth);
+    const contacts = async (idcata: number, auth = u.auth) => (await get(t.app, `app/grupo_cata/contactos/${idcata}`, {}, auth)).json;
+    const stranger = `contacto.${Date.now()}@example.cl`;
+
+    const earlier = await group('Cata anterior');
+    await post(t.app, `app/grupo_cata/add-friend/${earlier}`, { idcata: earlier, self: 1 }, u.auth);
+    for (const friend of [cast.tasterEmail, stranger, DEFAULT_DEMO_EMAIL, cast.tasterEmail.toUpperCase()]) await add(friend, earlier);
+    const current = await group('Cata nueva');
+
+    const demoName = (await catas(await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD))).json.data.user.nombre;
+    const r = await contacts(current);
+    expect(r).toMatchObject({ success: true });
+    expect(r.data).toEqual([
+      { nombre: demoName, email: DEFAULT_DEMO_EMAIL },
+      { nombre: stranger, email: stranger },
+      { nombre: expect.any(String), email: cast.tasterEmail },
+    ]);
+
+    await add(cast.tasterEmail, current);
+    expect((await contacts(current)).data.map((c: { email: string }) => c.email)).toEqual([DEFAULT_DEMO_EMAIL, stranger]);
+    expect((await contacts(earlier)).data).toEqual([]);
+  });
+
+  it('tells nobody else whom the organiser has tasted with', async () => {
+    const g = await tastingGroup(t.app, cast);
+    for (const auth of [cast.taster, cast.outsider, '']) {
+      const r = await get(t.app, `app/grupo_cata/contactos/${g.idcata}`, {}, auth);
+      expect(r.json).toMatchObject({ success: false, data: [] });
+      expect(r.text).not.toContain('@');
+    }
+  });
+});
+
 describe('joining and closing', () => {
   it('lets the organiser join the taster list without an invitation', async () => {
     const g = await tastingGroup(t.app, cast);
