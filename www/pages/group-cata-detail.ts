@@ -1,11 +1,172 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
-import { reloadVisibleOnLeave } from '../src/navigation/refresh';
+import type { Reply } from '../../protocol/envelope';
+import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest } from '../../protocol/groups';
+import type { GroupDetailContext } from '../src/navigation/contexts';
+import type { AppData, Reason } from '../src/shell/info';
+import { korvel } from '../src/korvel/korvel';
+import { escapeHtml } from '../src/korvel/sanitize';
+import { pathOf, routeOf } from '../src/navigation/paths';
+import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { alertText, confirmStep } from '../src/ui/dialogs';
+import { backNavbar } from '../src/ui/navbar';
+import { openRoute } from '../src/ui/open-route';
+import type { Ctx } from '../src/ui/screen';
+import '../css/groups.css';
+import '../css/group-cata-detail.css';
 
-type Ctx = Parameters<Component>[1];
+const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
+const NEXT_STEP =
+  'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
+const NOT_READY = 'Aún no estamos listos para mostrar esta información! Vuelve dentro de poco para descubrir más funcionalidades';
 
-/** Tasting group detail, shown with its route context until its own screen lands. */
-export default function GroupCataDetail(props: object, ctx: Ctx) {
+/** One tasting group: its wines, tasters and reports as carousels, and the organiser's tools. */
+export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
+  const { $h, $f7, $f7router } = ctx;
+  const { info, vinos, catadores } = props;
+  const idcata = props.id;
+  const { reasons } = $f7.data as AppData;
+
   reloadVisibleOnLeave(ctx);
-  return placeholderScreen('Grupo de cata', 'carrito', props, ctx);
+
+  const include_me_request = (idvino: number) => {
+    const path = pathOf`app/grupo_cata/add-friend/${idcata}`;
+    if (path === null) return;
+    const fields: JoinRequest = { idcata, self: 1 };
+    korvel.ajaxRequest(
+      path,
+      'POST',
+      (reply: Reply) => {
+        if (reply.success) openRoute($f7router, routeOf`/catar-vino/${idvino}/${idcata}/`);
+        else alertText($f7, reply.msj);
+      },
+      { ...fields },
+    );
+  };
+
+  const include_me = (idvino: number) =>
+    confirmStep(
+      $f7,
+      { text: 'Parece que no estás incluido en la lista de catadores, ¿Deseas incluirte en la lista?' },
+      'Si, incluirme',
+      () => include_me_request(idvino),
+      'Catar vino',
+    );
+
+  const start = (w: GroupWine) => {
+    if (!w.invited) include_me(w.idvino);
+    else if (w.catado) openRoute($f7router, routeOf`/report-general/${w.idCata}/${w.idvino}/`);
+    else openRoute($f7router, routeOf`/catar-vino/${w.idvino}/${w.idCata}/`);
+  };
+
+  const showTaster = (t: GroupTaster) => {
+    if (!t.invitado) {
+      openRoute($f7router, routeOf`/info-catador/${t.idCatador}/${t.idCata}/`);
+      return;
+    }
+    $f7.dialog.alert(
+      `El catador <b>(${escapeHtml(t.email)})</b> ha sido notificado para el registro, una vez complete su registro, ` +
+        'podrás consultar toda la información necesaria',
+    );
+  };
+
+  const closetastinggrouprequest = (reason: Reason) => {
+    const path = pathOf`app/grupo_cata/cerrar/${idcata}`;
+    if (path === null) return;
+    const fields: CloseGroupRequest = { idreasons: reason.idreasons };
+    korvel.ajaxRequest(
+      path,
+      'POST',
+      (reply: Reply) => {
+        // Signed in, the start path opens the dashboard; going back to it drops the closed group.
+        if (reply.success) $f7router.back('/home/', { force: true, ignoreCache: true });
+        alertText($f7, reply.msj);
+      },
+      { ...fields },
+    );
+  };
+
+  const closeGroup = (reason: Reason) => {
+    $f7.fab.close();
+    confirmStep(
+      $f7,
+      { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
+      'Si, continuar',
+      () => closetastinggrouprequest(reason),
+      'Cerrar Cata',
+    );
+  };
+
+  const notReady = () => alertText($f7, NOT_READY);
+
+  const carousel = (name: string, slides: unknown[]) => $h`
+    <div class=${`group-carousel ${name}`}>
+      <swiper-container slides-per-view="2" space-between="20" pagination="true" pagination-clickable="true">
+        ${slides}
+      </swiper-container>
+    </div>`;
+
+  const actionSlide = (label: string, icon: string, open: () => void) => $h`
+    <swiper-slide class="group-slide group-slide-action" @click=${open}>
+      <i class="icon material-icons">${icon}</i>
+      <span class="group-slide-name">${label}</span>
+    </swiper-slide>`;
+
+  const wineSlide = (w: GroupWine) => $h`
+    <swiper-slide class=${`group-slide group-wine${w.catado ? ' group-wine-tasted' : ''}`}>
+      <img src="img/wine.png" alt="" />
+      <span class="group-slide-name">${w.wine_nombre}</span>
+      <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
+    </swiper-slide>`;
+
+  const tasterSlide = (t: GroupTaster) => $h`
+    <swiper-slide class="group-slide group-taster">
+      <img class="group-taster-photo" src="img/user-no-photo.png" alt="" />
+      <span class="group-slide-name">${t.nombre}</span>
+      <a class="button button-small button-tonal group-taster-data" @click=${() => showTaster(t)}>Ver datos</a>
+    </swiper-slide>`;
+
+  const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);
+  const invite = () => openRoute($f7router, routeOf`/add-catador/${idcata}/`);
+
+  const reports = () => $h`
+    <div class="group-section group-reports-section">
+      <div class="block-title">Informes</div>
+      ${carousel('group-reports', [actionSlide('Comparativo', 'graphic_eq', notReady), actionSlide('Ranking', 'star_half', notReady)])}
+    </div>`;
+
+  const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;
+
+  return () => $h`
+    <div class="page group-screen group-detail-page" data-name="carrito">
+      ${backNavbar($h, info.nombre)}
+      ${info.isAdmin
+        ? $h`<div class="fab fab-right-bottom group-close-fab">
+            <a aria-label="Cerrar la cata"><i class="icon material-icons">delete</i><i class="icon material-icons">close</i></a>
+            <div class="fab-buttons fab-buttons-top">
+              ${reasons.map(
+                (r) => $h`<a class="fab-label-button group-close-reason" @click=${() => closeGroup(r)}>
+                  <span><i class="icon material-icons">block</i></span><span class="fab-label">${r.title}</span>
+                </a>`,
+              )}
+              <a class="fab-label-button fab-close group-close-back">
+                <span><i class="icon material-icons">arrow_back</i></span><span class="fab-label">Volver</span>
+              </a>
+            </div>
+          </div>`
+        : ''}
+      <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="block-title">Vinos</div>
+        ${carousel('group-wines', [...(info.isAdmin ? [actionSlide('Agregar', 'add', addWine)] : []), ...vinos.map(wineSlide)])}
+        ${vinos.length === 0
+          ? ''
+          : $h`<div class="group-section group-tasters-section">
+              <div class="block-title">Catadores</div>
+              ${carousel('group-tasters', [...(info.isAdmin ? [actionSlide('Invitar', 'people', invite)] : []), ...catadores.map(tasterSlide)])}
+            </div>`}
+        ${vinos.length === 0 ? guidance(FIRST_STEP) : ''}
+        ${catadores.length ? reports() : ''}
+        ${vinos.length > 0 && catadores.length === 0 ? guidance(NEXT_STEP) : ''}
+      </div>
+    </div>
+  `;
 }

@@ -8,6 +8,7 @@ import { codeScanner, type ScanOptions } from '../src/device/scanner';
 import { korvel } from '../src/korvel/korvel';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
+import { showMessage } from '../src/ui/email-warning';
 
 type Ctx = Parameters<Component>[1];
 
@@ -63,18 +64,7 @@ export default function Home(props: Props, { $h, $f7 }: Ctx) {
 
   const loadMore = pullToRefresh;
 
-  const showMessage = () => {
-    $f7.dialog
-      .create({
-        title: 'Brindora',
-        text: 'Su correo electrónico no ha sido verificado. No podrá crear más de 2 grupos de cata',
-        buttons: [
-          { text: 'Cerrar', cssClass: 'dialog-button-primary' },
-          { text: 'Ir a Mi perfil', cssClass: 'dialog-button-primary', onClick: () => homeView.router.navigate('/profile/') },
-        ],
-      })
-      .open();
-  };
+  const warnEmail = () => showMessage($f7, homeView.router);
 
   const search_code = (code: string) => {
     korvel.ajaxRequest(
@@ -133,7 +123,7 @@ export default function Home(props: Props, { $h, $f7 }: Ctx) {
       </div>
       <div class="fab fab-right-bottom home-fab">
         ${user.validated_email
-          ? $h`<a class="home-fab-verify" aria-label="Correo sin verificar" @click=${showMessage}><i class="icon material-icons">assignment_late</i></a>`
+          ? $h`<a class="home-fab-verify" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons">assignment_late</i></a>`
           : $h`<a class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>`}
       </div>
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>

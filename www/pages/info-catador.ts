@@ -1,11 +1,87 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
-import { reloadVisibleOnLeave } from '../src/navigation/refresh';
+import type { TastedWine } from '../../protocol/groups';
+import type { TasterContext } from '../src/navigation/contexts';
+import { routeOf } from '../src/navigation/paths';
+import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { backNavbar } from '../src/ui/navbar';
+import { openRoute } from '../src/ui/open-route';
+import type { Ctx } from '../src/ui/screen';
+import '../css/groups.css';
+import '../css/info-catador.css';
 
-type Ctx = Parameters<Component>[1];
+/** One taster of a group: their data and, per wine of the group, whether they have tasted it. */
+export default function InfoCatador(props: TasterContext, ctx: Ctx) {
+  const { $h, $f7, $f7router } = ctx;
+  const { info, vinos } = props;
+  const idcata = props.id;
 
-/** Taster information, shown with its route context until its own screen lands. */
-export default function InfoCatador(props: object, ctx: Ctx) {
   reloadVisibleOnLeave(ctx);
-  return placeholderScreen('Información del catador', 'carrito', props, ctx);
+
+  const openWine = (w: TastedWine) => {
+    if (w.catado) openRoute($f7router, routeOf`/report-general-catador/${w.idCata}/${w.idReg}/${w.idCatador}/`);
+    else if (w.isAdmin) openRoute($f7router, routeOf`/catar-vino/${w.idReg}/${w.idCata}/`);
+  };
+
+  const menuTo = (path: string | null) => {
+    $f7.fab.close();
+    openRoute($f7router, path);
+  };
+
+  const lines: [string, string][] = [
+    ['person', info.nombre],
+    ['mail', info.email],
+    ['business_center', info.profesion],
+    ['event', info.fecharegistro],
+  ];
+
+  return () => $h`
+    <div class="page group-screen info-catador-page" data-name="carrito">
+      ${backNavbar($h, 'Catador')}
+      ${info.isAdmin
+        ? $h`<div class="fab fab-left-bottom taster-fab">
+            <a aria-label="Opciones del organizador"><i class="icon material-icons">add</i><i class="icon material-icons">close</i></a>
+            <div class="fab-buttons fab-buttons-top">
+              ${vinos.length === 0
+                ? $h`<a class="fab-label-button taster-menu-remove" @click=${() => menuTo(routeOf`/add-vino/${idcata}/`)}>
+                    <span><i class="icon material-icons">person_remove</i></span><span class="fab-label">Eliminar de Cata</span>
+                  </a>`
+                : ''}
+              <a class="fab-label-button taster-menu-message" @click=${() => menuTo(routeOf`/add-catador/${idcata}/`)}>
+                <span><i class="icon material-icons">mail</i></span><span class="fab-label">Enviar Mensaje</span>
+              </a>
+              <a class="fab-label-button fab-close taster-menu-back">
+                <span><i class="icon material-icons">arrow_back</i></span><span class="fab-label">Volver</span>
+              </a>
+            </div>
+          </div>`
+        : ''}
+      <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="block-title">Datos de catador</div>
+        <div class="list list-strong inset taster-data">
+          <ul>
+            ${lines.map(
+              ([icon, text]) => $h`
+              <li class="item-content">
+                <div class="item-media"><i class="icon material-icons">${icon}</i></div>
+                <div class="item-inner"><div class="item-title taster-line">${text}</div></div>
+              </li>`,
+            )}
+          </ul>
+        </div>
+        <div class="block-title">Vinos Catados</div>
+        ${vinos.length
+          ? $h`<div class="grid grid-cols-2 grid-gap taster-wines">
+              ${vinos.map(
+                (w) => $h`
+                <div class=${`card taster-wine${w.catado ? ' taster-wine-tasted' : ''}${w.catado || w.isAdmin ? ' taster-wine-open' : ''}`}
+                  @click=${() => openWine(w)}>
+                  <img src="img/wine.png" alt="" />
+                  <div class="taster-wine-name">${w.wine_nombre}</div>
+                </div>`,
+              )}
+            </div>`
+          : $h`<div class="block taster-no-wines">No hay vinos catados</div>`}
+      </div>
+    </div>
+  `;
 }

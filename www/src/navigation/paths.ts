@@ -27,19 +27,28 @@ export function routeSegment(text: string): string | null {
   return segment(text)?.replace(/\./g, '%2E') ?? null;
 }
 
+function joined(encode: (text: unknown) => string | null, strings: TemplateStringsArray, values: unknown[]): string | null {
+  let path = strings[0];
+  for (let i = 0; i < values.length; i += 1) {
+    const piece = encode(values[i]);
+    if (piece === null) return null;
+    path += piece + strings[i + 1];
+  }
+  return path;
+}
+
 /**
  * Builds a path from a template whose every interpolated value becomes exactly one
  * percent-encoded segment: `pathOf\`app/grupo_cata/data/${id}\``. Null when a value cannot name
  * one segment, so that no outside text can choose another endpoint or route.
  */
 export function pathOf(strings: TemplateStringsArray, ...values: unknown[]): string | null {
-  let path = strings[0];
-  for (let i = 0; i < values.length; i += 1) {
-    const piece = segment(values[i]);
-    if (piece === null) return null;
-    path += piece + strings[i + 1];
-  }
-  return path;
+  return joined(segment, strings, values);
+}
+
+/** As `pathOf`, for a route of the app: `routeOf\`/grupo-cata/${idReg}/\``. */
+export function routeOf(strings: TemplateStringsArray, ...values: unknown[]): string | null {
+  return joined((value) => (typeof value === 'string' || typeof value === 'number' ? routeSegment(String(value)) : null), strings, values);
 }
 
 /** Percent-decodes a segment taken from an address; text that is not valid encoding stays as it is. */
