@@ -1,0 +1,620 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  api,
+  captureRequests,
+  endpoint,
+  openApp,
+  outbox,
+  phoneContext,
+  signIn,
+  type Captured,
+  type TestServer,
+} from './harness';
+import { CURRENT, go } from './nav-helpers';
+import { useServerAndBrowser } from './session';
+
+let server: TestServer;
+let browser: Browser;
+useServerAndBrowser((s) => ({ server, browser } = s));
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+/** Text that a lost escape would turn into markup. */
+const HOSTILE = `<b>"Gran" & 'Reserva'</b>`;
+
+/** A seeded taster whose address is verified: they may open more than two groups. */
+const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
+
+interface Account {
+  nombre: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let serial = 0;
+/** A new account, signed up and signed in through the API; its address is still unconfirmed. */
+async function newAccount(nombre: string): Promise<Account> {
+  serial += 1;
+  const email = `cata${serial}.${Date.now()}@correo.cl`;
+  const password = 'Carmenere#2026';
+  const reply = await api(server, 'POST', 'app/signup', {
+    'signup-fullname-2': nombre,
+    'signup-phonenumber-2': `+56 9 5555 00${String(serial).padStart(2, '0')}`,
+    'signup-username-2': email,
+    'signup-password-2': password,
+  });
+  expect(reply.success, reply.msj).toBe(true);
+  const signedIn = await api(server, 'POST', 'app/signin', { email, pass: password });
+  return { nombre, email, password, token: signedIn.auth };
+}
+
+async function seeded(who: { email: string; password: string }): Promise<Account> {
+  const signedIn = await api(server, 'POST', 'app/signin', { email: who.email, pass: who.password });
+  return { nombre: signedIn.nombre, email: who.email, password: who.password, token: signedIn.auth };
+}
+
+interface Phone {
+  page: Page;
+  requests: Captured[];
+}
+
+/** A phone of its own (a separate browser context) signed in as `account`, on the dashboard. */
+async function phoneOf(account: Account): Promise<Phone> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  const requests = captureRequests(page, server);
+  await openApp(page, server);
+  await signIn(page, server, account.email, account.password);
+  await page.reload();
+  await page.waitForSelector(`${CURRENT}.home-page`);
+  return { page, requests };
+}
+
+/** Waits until the main view shows `screen`, no transition runs and no request is loading. */
+async function shows(page: Page, screen: string): Promise<void> {
+  await page.waitForSelector(`${CURRENT}.${screen}`);
+  await page.waitForFunction(
+    () => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition') && !document.querySelector('.preloader-modal'),
+  );
+}
+
+async function open(page: Page, path: string, screen: string): Promise<void> {
+  await go(page, path);
+  await page.waitForFunction((p) => window.homeView.router.currentRoute.url === p, path);
+  await shows(page, screen);
+}
+
+const route = (page: Page) => page.evaluate(() => window.homeView.router.currentRoute.url);
+
+async function dialog(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
+  const d = await page.waitForSelector('.dialog.modal-in');
+  return {
+    title: (await d.$eval('.dialog-title', (t) => t.textContent ?? '').catch(() => '')),
+    text: await d.$eval('.dialog-text', (t) => t.textContent ?? ''),
+    buttons: await d.$$eval('.dialog-button', (b) => b.map((e) => e.textContent ?? '')),
+  };
+}
+
+/** Taps a button of the open dialog and waits until that dialog has closed (another may open). */
+async function press(page: Page, button: string): Promise<void> {
+  const open = await page.waitForSelector('.dialog.modal-in');
+  await (await open.$(`.dialog-button:text-is("${button}")`))!.click();
+  await page.waitForFunction((d) => !d.isConnected || !d.classList.contains('modal-in'), open);
+}
+
+/** The fields of a captured form body. */
+const bodyOf = (c: Captured) => new URLSearchParams(c.body ?? '');
+const sent = (p: Phone, path: string) => p.requests.filter((r) => endpoint(r, server) === path);
+
+const post = (account: Account, path: string, fields: Record<string, string>) => api(server, 'POST', path, fields, account.token);
+
+/** A group of `owner` made through the API, with these wines (names) and tasters (addresses). */
+async function groupOf(owner: Account, title: string, wines: string[], tasters: string[]): Promise<number> {
+  const idcata = (await post(owner, 'app/grupo_cata', { title, access: 'true' })).data.id as number;
+  for (const nombre of wines) {
+    const wine = { wine_nombre: nombre, wine_vina: 'Viña Los Robles', wine_cosecha: '2021', wine_cepa: 'Syrah', wine_valle: 'Elqui' };
+    const fields: Record<string, string> = { idcata: String(idcata) };
+    for (const [k, v] of Object.entries(wine)) {
+      fields[`wine[${k}]`] = v;
+      fields[`wine[${k}_hide]`] = '0';
+    }
+    expect((await post(owner, 'app/grupo_cata/add-wine', fields)).success).toBe(true);
+  }
+  for (const friend of tasters) await post(owner, 'app/grupo_cata/add-friend', { friend, idcata: String(idcata) });
+  return idcata;
+}
+
+const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
+const NEXT_STEP =
+  'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
+
+const WINES = [
+  { wine_nombre: 'Cumbre Secreta Syrah', wine_vina: 'Viña Alto Elqui', wine_cosecha: '2019', wine_cepa: 'Syrah', wine_valle: 'Elqui' },
+  { wine_nombre: HOSTILE, wine_vina: 'Viña Costa Fría', wine_cosecha: '2022', wine_cepa: 'Pinot Noir', wine_valle: 'Leyda' },
+  { wine_nombre: 'Piedra Roja País', wine_vina: 'Viña Secano', wine_cosecha: '2021', wine_cepa: 'País', wine_valle: 'Itata' },
+];
+
+async function typeWine(page: Page, wine: Record<string, string>): Promise<void> {
+  const inputs = page.locator(`${CURRENT} .wine-field-input`);
+  const values = Object.values(wine);
+  for (let i = 0; i < values.length; i += 1) await inputs.nth(i).fill(values[i]);
+}
+
+const rowsOf = (page: Page, list: string) =>
+  page.$$eval(`${CURRENT} .${list} li.item-content:not(.wine-list-empty):not(.friend-list-empty)`, (rows) =>
+    rows.map((r) => ({
+      header: r.querySelector('.item-header')?.textContent ?? '',
+      title: r.querySelector('.wine-row-title, .friend-row-title')?.textContent ?? '',
+      footer: r.querySelector('.item-footer')?.textContent ?? '',
+      action: r.querySelector('.item-after')?.textContent ?? '',
+      failed: r.classList.contains('group-failed'),
+    })),
+  );
+
+describe('a tasting group between real accounts', () => {
+  it('is created, filled, sent and seen by the invited taster without the hidden data', async () => {
+    const owner = await newAccount('Rocío Valdés');
+    const taster = await newAccount(`Ana ${HOSTILE}`);
+    const unknown = `sin.cuenta.${Date.now()}@correo.cl`;
+    const o = await phoneOf(owner);
+    const { page } = o;
+
+    await open(page, '/group-cata-home/', 'group-home-page');
+    expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Catar vino');
+    expect(await page.textContent(`${CURRENT} #group-tab-catas .group-empty p`)).toBe(
+      'Crea tu primer grupo de cata y comienza a vivier la experiencia del vino!',
+    );
+    expect(await page.textContent(`${CURRENT} #group-tab-invit .group-empty p`)).toBe(
+      'No tienes invitaciones a grupos de cata, crea ahora tu primer grupo de cata e invita a tus amigos!',
+    );
+
+    // creation with the toggle off
+    const title = `Cata d'Ñuble & amigos`;
+    await page.click(`${CURRENT} .group-home-add a`);
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    expect(await page.getAttribute('.group-create-sheet input[name="title"]', 'placeholder')).toBe('Ej: Cata Carmenere');
+    expect(await page.isChecked('.group-create-sheet input[name="access"]')).toBe(true);
+    await page.fill('.group-create-sheet input[name="title"]', title);
+    await page.click('.group-create-sheet .toggle');
+    await page.click('.group-create-sheet .group-create');
+    await shows(page, 'group-detail-page');
+    const created = sent(o, 'app/grupo_cata')[0];
+    expect([...bodyOf(created)].slice(0, 2)).toEqual([['title', title], ['access', 'false']]);
+    expect((await dialog(page)).text).toMatch(/creada/);
+    await press(page, 'Aceptar');
+    expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe(title);
+    const idcata = (await route(page)).split('/')[2];
+    expect(await page.textContent(`${CURRENT} .group-guidance p`)).toBe(FIRST_STEP);
+    expect(await page.$(`${CURRENT} .group-tasters`)).toBeNull();
+
+    // three wines, the first one's name hidden
+    await page.click(`${CURRENT} .group-wines .group-slide-action`);
+    await shows(page, 'add-vino-page');
+    await page.click(`${CURRENT} .wine-field >> nth=0 >> .hideshow`);
+    expect(await page.textContent(`${CURRENT} .wine-field >> nth=0 >> .item-input-info`)).toBe('Dato oculto');
+    for (const wine of WINES) {
+      await typeWine(page, wine);
+      await page.click(`${CURRENT} .wine-add`);
+      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+      // the toggles keep their state: only the first wine's name is hidden
+      if (wine === WINES[0]) await page.click(`${CURRENT} .wine-field >> nth=0 >> .hideshow`);
+    }
+    const additions = sent(o, 'app/grupo_cata/add-wine').map(bodyOf);
+    expect(additions).toHaveLength(3);
+    expect([...additions[0]].slice(0, 10)).toEqual([
+      ['wine[wine_nombre]', WINES[0].wine_nombre], ['wine[wine_nombre_hide]', '1'],
+      ['wine[wine_vina]', WINES[0].wine_vina], ['wine[wine_vina_hide]', '0'],
+      ['wine[wine_cosecha]', WINES[0].wine_cosecha], ['wine[wine_cosecha_hide]', '0'],
+      ['wine[wine_cepa]', WINES[0].wine_cepa], ['wine[wine_cepa_hide]', '0'],
+      ['wine[wine_valle]', WINES[0].wine_valle], ['wine[wine_valle_hide]', '0'],
+    ]);
+    expect(additions[0].get('idcata')).toBe(idcata);
+    expect(additions.slice(1).map((a) => a.get('wine[wine_nombre_hide]'))).toEqual(['0', '0']);
+    expect(await rowsOf(page, 'wine-list')).toEqual(
+      WINES.map((w) => ({ header: w.wine_vina, title: w.wine_nombre, footer: w.wine_cosecha, action: 'Editar', failed: false })),
+    );
+
+    // back: the detail is loaded again with the new wines
+    await page.click(`${CURRENT} .navbar .back`);
+    await page.waitForFunction((n) => document.querySelectorAll('#view-home .page-current .group-wine').length === n, WINES.length);
+    await shows(page, 'group-detail-page');
+    expect(await page.$$eval(`${CURRENT} .group-wine .group-slide-name`, (s) => s.map((e) => e.textContent))).toEqual(
+      WINES.map((w) => w.wine_nombre),
+    );
+    expect(await page.textContent(`${CURRENT} .group-guidance p`)).toBe(NEXT_STEP);
+
+    // the taster and an address without an account
+    await page.click(`${CURRENT} .group-tasters .group-slide-action`);
+    await shows(page, 'add-friend-page');
+    expect(await page.$(`${CURRENT} .friend-send`)).toBeNull();
+    for (const address of [taster.email, unknown]) {
+      await page.fill(`${CURRENT} input[name="friend"]`, address);
+      await page.click(`${CURRENT} .friend-add`);
+      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    }
+    const rows = await rowsOf(page, 'friend-list');
+    expect(rows[0]).toEqual({ header: 'Brindorista activo', title: taster.nombre, footer: taster.email, action: 'Editar', failed: false });
+    expect(rows[1]).toMatchObject({ header: 'Invitar', title: unknown, footer: expect.stringMatching(/invitación para registrarse/), failed: false });
+    await page.click(`${CURRENT} .friend-send`);
+    expect(await dialog(page)).toEqual({
+      title: 'Invitar Catadores',
+      text: '¿Preparado para enviar la invitación a los catadores?',
+      buttons: ['No, volver', 'Si, enviar'],
+    });
+    await press(page, 'Si, enviar');
+    expect((await dialog(page)).text).toBe('Se enviaron 2 invitaciones.');
+    await press(page, 'Aceptar');
+    await shows(page, 'group-detail-page');
+    await page.waitForSelector(`${CURRENT} .group-taster`);
+    expect(outbox(server).filter((m) => m.subject?.includes(title)).map((m) => m.to).sort()).toEqual(
+      [taster.email, unknown].sort(),
+    );
+    expect(await page.$$eval(`${CURRENT} .group-taster .group-slide-name`, (s) => s.map((e) => e.textContent))).toEqual([
+      taster.nombre,
+      unknown,
+    ]);
+
+    // the invited taster sees the group, without the organiser's tools or the hidden name
+    const t = await phoneOf(taster);
+    await open(t.page, '/group-cata-home/', 'group-home-page');
+    await t.page.click(`${CURRENT} a[href="#group-tab-invit"]`);
+    expect(await t.page.textContent(`${CURRENT} .invitation-name`)).toBe(title);
+    await t.page.click(`${CURRENT} .invitation-text`);
+    await shows(t.page, 'group-detail-page');
+    expect(await t.page.$$(`${CURRENT} .group-slide-action:not(.group-reports .group-slide-action), ${CURRENT} .group-close-fab`)).toEqual([]);
+    expect(await t.page.$$eval(`${CURRENT} .group-wine .group-slide-name`, (s) => s.map((e) => e.textContent))).toEqual([
+      'Vino 1',
+      WINES[1].wine_nombre,
+      WINES[2].wine_nombre,
+    ]);
+    expect(await t.page.content()).not.toContain(WINES[0].wine_nombre);
+    await t.page.click(`${CURRENT} .group-taster:has-text("Ana") .group-taster-data`);
+    await shows(t.page, 'info-catador-page');
+    expect(await t.page.content()).not.toContain(WINES[0].wine_nombre);
+    expect(await t.page.$(`${CURRENT} .taster-fab`)).toBeNull();
+  });
+
+  it('lets the organiser, who is not on the taster list, join and open the tasting sheet without a message', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata para unirse', ['Altos del Choapa'], []);
+    const o = await phoneOf(owner);
+    await open(o.page, `/grupo-cata/${idcata}/`, 'group-detail-page');
+    await o.page.click(`${CURRENT} .group-start`);
+    expect(await dialog(o.page)).toEqual({
+      title: 'Catar vino',
+      text: 'Parece que no estás incluido en la lista de catadores, ¿Deseas incluirte en la lista?',
+      buttons: ['No, volver', 'Si, incluirme'],
+    });
+    await press(o.page, 'Si, incluirme');
+    await o.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/catar-vino/'));
+    const idvino = (await api(server, 'GET', `app/grupo_cata/data/${idcata}`, {}, owner.token)).data.vinos[0].idvino;
+    expect(await route(o.page)).toBe(`/catar-vino/${idvino}/${idcata}/`);
+    const join = sent(o, `app/grupo_cata/add-friend/${idcata}`).map(bodyOf)[0];
+    expect([join.get('idcata'), join.get('self')]).toEqual([String(idcata), '1']);
+    expect(await o.page.$('.dialog.modal-in')).toBeNull();
+  });
+});
+
+describe('group list and creation', () => {
+  it('keeps a refused title and the toggle in the sheet, across closing and opening it', async () => {
+    const owner = await newAccount('Pedro Aguirre');
+    const o = await phoneOf(owner);
+    await open(o.page, '/group-cata-home/', 'group-home-page');
+    const { page } = o;
+    const sheetInput = '.group-create-sheet input[name="title"]';
+    await page.click(`${CURRENT} .group-home-add a`);
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    for (const [title, msj] of [['', 'Escribe el nombre de la cata.'], ['Cata <b>', 'Escribe el nombre de la cata sin caracteres especiales.']]) {
+      await page.fill(sheetInput, title);
+      await page.click('.group-create-sheet .group-create');
+      expect((await dialog(page)).text).toBe(msj);
+      await press(page, 'Aceptar');
+      expect(await page.$('.group-create-sheet.modal-in')).not.toBeNull();
+      expect(await page.inputValue(sheetInput)).toBe(title);
+    }
+    expect(sent(o, 'app/grupo_cata').map((r) => bodyOf(r).get('title'))).toEqual(['', 'Cata <b>']);
+    await page.click('.group-create-sheet .toggle');
+    await page.click('.group-create-sheet .sheet-close');
+    await page.waitForSelector('.group-create-sheet.modal-in', { state: 'detached' });
+    await page.click(`${CURRENT} .group-home-add a`);
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    expect(await page.inputValue(sheetInput)).toBe('Cata <b>');
+    expect(await page.isChecked('.group-create-sheet input[name="access"]')).toBe(false);
+  });
+
+  it('warns of the unconfirmed address only while it is unconfirmed', async () => {
+    const pending = await phoneOf(await newAccount('Inés Carrasco'));
+    await open(pending.page, '/group-cata-home/', 'group-home-page');
+    await pending.page.click(`${CURRENT} .group-home-verify a`);
+    expect((await dialog(pending.page)).buttons).toEqual(['Cerrar', 'Ir a Mi perfil']);
+    await press(pending.page, 'Ir a Mi perfil');
+    await shows(pending.page, 'profile-page');
+
+    const verified = await phoneOf(await seeded(VERIFIED));
+    await open(verified.page, '/group-cata-home/', 'group-home-page');
+    expect(await verified.page.$(`${CURRENT} .group-home-verify`)).toBeNull();
+    expect(await verified.page.$$eval(`${CURRENT} .invitation-photo img`, (i) => i.map((e) => e.getAttribute('src')))).not.toHaveLength(0);
+  });
+});
+
+describe('group detail', () => {
+  it('guides the organiser by the numbers of wines and tasters', async () => {
+    const owner = await seeded(VERIFIED);
+    const taster = 'javiera.soto@brindora.cl';
+    const cases = [
+      { wines: [], tasters: [], guidance: [FIRST_STEP], carousels: ['group-wines'] },
+      { wines: [], tasters: [taster], guidance: [FIRST_STEP], carousels: ['group-wines', 'group-reports'] },
+      { wines: ['Uno'], tasters: [], guidance: [NEXT_STEP], carousels: ['group-wines', 'group-tasters'] },
+      { wines: ['Uno'], tasters: [taster], guidance: [], carousels: ['group-wines', 'group-tasters', 'group-reports'] },
+    ];
+    const o = await phoneOf(owner);
+    for (const c of cases) {
+      const idcata = await groupOf(owner, `Cata ${c.wines.length} ${c.tasters.length}`, c.wines, c.tasters);
+      await open(o.page, `/grupo-cata/${idcata}/`, 'group-detail-page');
+      const seen = () =>
+        o.page.$eval(CURRENT, (p) => ({
+          guidance: [...p.querySelectorAll('.group-guidance p')].map((g) => g.textContent),
+          carousels: [...p.querySelectorAll('.group-carousel')].map((g) => g.classList[1]),
+        }));
+      await expect.poll(seen, { message: JSON.stringify(c) }).toEqual({ guidance: c.guidance, carousels: c.carousels });
+    }
+    await o.page.click(`${CURRENT} .group-reports .group-slide-action >> nth=1`);
+    expect((await dialog(o.page)).text).toBe(
+      'Aún no estamos listos para mostrar esta información! Vuelve dentro de poco para descubrir más funcionalidades',
+    );
+  });
+
+  it('shows a pending taster’s address as text in bold, and opens a registered taster', async () => {
+    const o = await phoneOf(await seeded(VERIFIED));
+    const idcata = await groupOf(await seeded(VERIFIED), 'Cata con pendientes', ['Uno'], ['pendiente@correo.cl', 'javiera.soto@brindora.cl']);
+    const hostile = `x${HOSTILE}@correo.cl`;
+    // The server never sends such an address; the reply is changed on its way to show the escape.
+    await o.page.route((u) => u.href.startsWith(`${server.api}app/grupo_cata/data/${idcata}?`), async (r) => {
+      const reply = await (await r.fetch()).json();
+      reply.data.catadores[0].email = hostile;
+      await r.fulfill({ json: reply });
+    });
+    await open(o.page, `/grupo-cata/${idcata}/`, 'group-detail-page');
+    await o.page.click(`${CURRENT} .group-taster >> nth=0 >> .group-taster-data`);
+    const alert = await dialog(o.page);
+    expect(alert.text).toBe(
+      `El catador (${hostile}) ha sido notificado para el registro, una vez complete su registro, podrás consultar toda la información necesaria`,
+    );
+    expect(await o.page.$$eval('.dialog.modal-in .dialog-text b', (b) => b.map((e) => e.textContent))).toEqual([`(${hostile})`]);
+    await press(o.page, 'Aceptar');
+    await o.page.click(`${CURRENT} .group-taster >> nth=1 >> .group-taster-data`);
+    await shows(o.page, 'info-catador-page');
+    expect(await route(o.page)).toMatch(new RegExp(`^/info-catador/\\d+/${idcata}/$`));
+  });
+
+  it('closes with a reason, returns to the dashboard with the message, and then refuses changes', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata por cerrar', ['Uno'], []);
+    const o = await phoneOf(owner);
+    await open(o.page, '/group-cata-home/', 'group-home-page');
+    await open(o.page, `/grupo-cata/${idcata}/`, 'group-detail-page');
+    await o.page.click(`${CURRENT} .group-close-fab > a`);
+    expect(await o.page.$$eval(`${CURRENT} .group-close-fab .fab-label`, (l) => l.map((e) => e.textContent))).toEqual([
+      'He decidido cerrarlo',
+      'He cometido un error al crearlo',
+      'No ha funcionado',
+      'Volver',
+    ]);
+    await o.page.click(`${CURRENT} .group-close-reason >> nth=1`);
+    expect(await dialog(o.page)).toEqual({
+      title: 'Cerrar Cata',
+      text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?',
+      buttons: ['No, volver', 'Si, continuar'],
+    });
+    await press(o.page, 'Si, continuar');
+    expect(bodyOf(sent(o, `app/grupo_cata/cerrar/${idcata}`)[0]).get('idreasons')).toBe('2');
+    expect((await dialog(o.page)).text).toBe('La cata «Cata por cerrar» quedó cerrada.');
+    await press(o.page, 'Aceptar');
+    await shows(o.page, 'home-page');
+    expect(await route(o.page)).toBe('/home/');
+    const wine = { 'wine[wine_nombre]': 'Dos', idcata: String(idcata) };
+    expect(await post(owner, 'app/grupo_cata/add-wine', wine)).toMatchObject({ success: false, msj: expect.stringMatching(/cerrada/) });
+  });
+});
+
+describe('wine list editor', () => {
+  it('sends nothing while a field is empty, retries a refused addition and removes a wine', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata del editor', [HOSTILE], []);
+    const o = await phoneOf(owner);
+    const { page } = o;
+    await open(page, `/add-vino/${idcata}/`, 'add-vino-page');
+    expect(await rowsOf(page, 'wine-list')).toEqual([{ header: 'Viña Los Robles', title: HOSTILE, footer: '2021', action: 'Eliminar', failed: false }]);
+
+    // two empty fields: the focus goes to the later one, nothing is sent
+    await typeWine(page, { ...WINES[0], wine_vina: '', wine_valle: '' });
+    await page.click(`${CURRENT} .wine-add`);
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).placeholder)).toBe('Valle');
+    expect(sent(o, 'app/grupo_cata/add-wine')).toEqual([]);
+    expect(await rowsOf(page, 'wine-list')).toHaveLength(1);
+
+    // a refusal the server would not give here leaves a red row; its retry sends the same again
+    await page.route(`${server.api}app/grupo_cata/add-wine`, (r) => r.fulfill({ json: { success: false, msj: 'No' } }));
+    await typeWine(page, WINES[2]);
+    await page.click(`${CURRENT} .wine-add`);
+    await page.waitForSelector(`${CURRENT} .wine-row.group-failed`);
+    expect((await rowsOf(page, 'wine-list'))[1]).toMatchObject({ title: WINES[2].wine_nombre, action: 'Reintentar', failed: true });
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).placeholder)).toBe('Nombre del vino');
+    expect(await page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => (e as HTMLInputElement).value))).toEqual(['', '', '', '', '']);
+    await page.unroute(`${server.api}app/grupo_cata/add-wine`);
+    await page.click(`${CURRENT} .wine-row >> nth=1 >> .wine-row-action`);
+    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+    const [first, retry] = sent(o, 'app/grupo_cata/add-wine').map((r) => r.body);
+    expect(retry).toBe(first);
+    expect((await rowsOf(page, 'wine-list'))[1]).toMatchObject({ action: 'Editar', failed: false });
+
+    // removal, refused and then confirmed
+    await page.route(`${server.api}app/grupo_cata/delete_wine`, (r) => r.fulfill({ json: { success: false, msj: HOSTILE } }));
+    await page.click(`${CURRENT} .wine-row >> nth=0 >> .wine-row-action`);
+    expect(await dialog(page)).toEqual({
+      title: 'Eliminar Vino de Cata',
+      text: 'Esta a punto de eliminar un vino de la cata, los catadores ya no tendrán acceso a este vino. ¿Desea continuar?',
+      buttons: ['No, volver', 'Si, eliminar'],
+    });
+    await press(page, 'Si, eliminar');
+    expect((await dialog(page)).text).toBe(HOSTILE);
+    await press(page, 'Aceptar');
+    expect(await rowsOf(page, 'wine-list')).toHaveLength(2);
+    await page.unroute(`${server.api}app/grupo_cata/delete_wine`);
+    // "Editar" on the confirmed row removes it as well
+    await page.click(`${CURRENT} .wine-row >> nth=1 >> .wine-row-action`);
+    await press(page, 'Si, eliminar');
+    expect((await dialog(page)).text).toBe('Vino eliminado de la cata.');
+    await press(page, 'Aceptar');
+    expect((await rowsOf(page, 'wine-list')).map((r) => r.title)).toEqual([HOSTILE]);
+    const removed = bodyOf(sent(o, 'app/grupo_cata/delete_wine').at(-1)!);
+    expect(removed.get('idcata')).toBe(String(idcata));
+    const form = await api(server, 'GET', `app/formcatas/${idcata}`, { id: String(idcata) }, owner.token);
+    expect(form.vinos.map((v: { wine_nombre: string }) => v.wine_nombre)).toEqual([HOSTILE]);
+  });
+});
+
+describe('taster invitations', () => {
+  it('checks the address, marks who is already in, removes with the right mark and adds from the contacts', async () => {
+    const owner = await seeded(VERIFIED);
+    const other = 'francisca.munoz@brindora.cl';
+    await groupOf(owner, 'Cata anterior', ['Uno'], [other]);
+    const idcata = await groupOf(owner, 'Cata de invitaciones', ['Uno'], ['javiera.soto@brindora.cl']);
+    await post(owner, `app/grupo_cata/add-friend/${idcata}`, { idcata: String(idcata), self: '1' });
+    const o = await phoneOf(owner);
+    const { page } = o;
+    await open(page, `/add-catador/${idcata}/`, 'add-friend-page');
+    expect(await page.$(`${CURRENT} .friend-send`)).toBeNull();
+    expect((await rowsOf(page, 'friend-list')).map((r) => r.action)).toEqual(['Eliminar', 'Eliminar']);
+
+    for (const [typed, toast] of [['', 'Especifíca el correo'], ['sin-dominio@correo', 'El formato no es válido']]) {
+      await page.fill(`${CURRENT} input[name="friend"]`, typed);
+      await page.click(`${CURRENT} .friend-add`);
+      expect(await (await page.waitForSelector('.toast.modal-in .toast-text')).textContent()).toBe(toast);
+      expect(await page.textContent('.toast.modal-in .toast-icon')).toBe('highlight_off');
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe('friend');
+      await page.waitForSelector('.toast.modal-in', { state: 'detached' });
+    }
+    expect(sent(o, 'app/grupo_cata/add-friend')).toEqual([]);
+
+    // already in the group; then an address that passes the app's check but not the server's
+    for (const typed of ['JAVIERA.SOTO@brindora.cl', '"ana maría"@correo.cl']) {
+      await page.fill(`${CURRENT} input[name="friend"]`, typed);
+      await page.click(`${CURRENT} .friend-add`);
+      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    }
+    const rows = await rowsOf(page, 'friend-list');
+    expect(rows[2]).toMatchObject({ header: 'Brindorista activo', footer: 'javiera.soto@brindora.cl', action: 'En cata', failed: true });
+    expect(rows[3]).toEqual({ header: '', title: '"ana maría"@correo.cl', footer: 'El formato del correo no es válido.', action: 'Reintentar', failed: true });
+    expect(await page.$(`${CURRENT} .friend-send`)).not.toBeNull();
+    expect(await page.$('.dialog.modal-in')).toBeNull();
+
+    // the organiser joined by themselves (noninvited 1); the invited taster is removed with 0
+    const listed = (await api(server, 'GET', `app/grupo_cata/catadores/${idcata}`, {}, owner.token)).data;
+    expect(listed.map((e: { noninvited: boolean }) => e.noninvited)).toEqual([false, true]);
+    // the first two rows are the group's; removing the later first keeps the earlier one's place
+    for (const index of [1, 0]) {
+      await page.click(`${CURRENT} .friend-row >> nth=${index} >> .friend-row-action`);
+      expect((await dialog(page)).title).toBe('Eliminar Catador');
+      await press(page, 'Si, eliminar');
+      expect((await dialog(page)).text).toBe('Catador eliminado de la cata.');
+      await press(page, 'Aceptar');
+    }
+    expect(sent(o, 'app/grupo_cata/delete_taster').map((r) => bodyOf(r).get('noninvited'))).toEqual(['1', '0']);
+
+    // a taster of the organiser's other group, from the contacts
+    await page.click(`${CURRENT} .friend-contacts`);
+    await page.waitForSelector('.contacts-sheet.modal-in .contact-row');
+    await page.fill('.contacts-sheet input[type="search"]', 'MUNOZ');
+    expect(await page.$$eval('.contacts-sheet .contact-row .item-footer', (f) => f.map((e) => e.textContent))).toEqual([other]);
+    await page.fill('.contacts-sheet input[type="search"]', 'nadie así');
+    expect(await page.textContent('.contacts-sheet .contacts-empty')).toBe('Nadie coincide con la búsqueda');
+    await page.fill('.contacts-sheet input[type="search"]', 'francisca');
+    await page.click('.contacts-sheet .contact-row');
+    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    expect((await rowsOf(page, 'friend-list')).at(-1)).toMatchObject({ header: 'Brindorista activo', footer: other, action: 'Editar' });
+    expect(bodyOf(sent(o, 'app/grupo_cata/add-friend').at(-1)!).get('friend')).toBe(other);
+
+    // back: the detail shows the new list
+    await open(page, `/grupo-cata/${idcata}/`, 'group-detail-page');
+    await open(page, `/add-catador/${idcata}/`, 'add-friend-page');
+    await page.fill(`${CURRENT} input[name="friend"]`, 'tomas.araya@brindora.cl');
+    await page.click(`${CURRENT} .friend-add`);
+    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    await page.click(`${CURRENT} .navbar .back`);
+    await page.waitForFunction(() => [...document.querySelectorAll('#view-home .page-current .group-taster')].some((s) => s.textContent?.includes('Tomás')));
+  });
+});
+
+describe('taster information', () => {
+  it('shows the organiser the taster’s wines with the tap table and the menu', async () => {
+    const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });
+    const o = await phoneOf(demo);
+    const group = (await api(server, 'GET', 'app/catas', {}, demo.token)).data.catas.find((g: { nombre: string }) => g.nombre === 'Carménère del Valle Central');
+    const detail = (await api(server, 'GET', `app/grupo_cata/data/${group.idReg}`, {}, demo.token)).data;
+    const matias = detail.catadores.find((c: { email: string }) => c.email === VERIFIED.email);
+    await open(o.page, `/info-catador/${matias.idCatador}/${group.idReg}/`, 'info-catador-page');
+    const { page } = o;
+    expect(await page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual([
+      'Matías Fuentes',
+      VERIFIED.email,
+      'Sommelier',
+      expect.stringMatching(/^\d+ de \w+ de \d{4}$/),
+    ]);
+    const cards = await page.$$eval(`${CURRENT} .taster-wine`, (c) => c.map((e) => e.classList.contains('taster-wine-tasted')));
+    expect(cards).toEqual([true, true, false]);
+
+    await page.click(`${CURRENT} .taster-fab > a`);
+    expect(await page.$$eval(`${CURRENT} .taster-fab .fab-label`, (l) => l.map((e) => e.textContent))).toEqual(['Enviar Mensaje', 'Volver']);
+    await page.click(`${CURRENT} .taster-menu-back`);
+    await page.waitForSelector(`${CURRENT} .taster-fab:not(.fab-opened)`);
+
+    const wines = detail.vinos.map((w: { idvino: number }) => w.idvino);
+    await page.click(`${CURRENT} .taster-wine >> nth=0`);
+    await page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general-catador/'));
+    expect(await route(page)).toBe(`/report-general-catador/${group.idReg}/${wines[0]}/${matias.idCatador}/`);
+    await open(page, `/info-catador/${matias.idCatador}/${group.idReg}/`, 'info-catador-page');
+    await page.click(`${CURRENT} .taster-wine >> nth=2`);
+    await page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/catar-vino/'));
+    expect(await route(page)).toBe(`/catar-vino/${wines[2]}/${group.idReg}/`);
+  });
+
+  it('shows a taster no menu, lets untasted wines be, and offers the organiser "Eliminar de Cata" without wines', async () => {
+    const matias = await seeded(VERIFIED);
+    const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });
+    const group = (await api(server, 'GET', 'app/catas', {}, demo.token)).data.catas.find((g: { nombre: string }) => g.nombre === 'Carménère del Valle Central');
+    const detail = (await api(server, 'GET', `app/grupo_cata/data/${group.idReg}`, {}, matias.token)).data;
+    const me = detail.catadores.find((c: { email: string }) => c.email === VERIFIED.email);
+    const m = await phoneOf(matias);
+    await open(m.page, `/info-catador/${me.idCatador}/${group.idReg}/`, 'info-catador-page');
+    expect(await m.page.$(`${CURRENT} .taster-fab`)).toBeNull();
+    // an untasted wine does nothing: the tasted one tapped after it is the next request
+    const before = m.requests.length;
+    await m.page.click(`${CURRENT} .taster-wine >> nth=2`);
+    await m.page.click(`${CURRENT} .taster-wine >> nth=0`);
+    await m.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general-catador/'));
+    expect(m.requests.slice(before).map((r) => endpoint(r, server))).toEqual([
+      `app/grupo_cata/report-general/${group.idReg}/${detail.vinos[0].idvino}/${me.idCatador}`,
+    ]);
+
+    const idcata = await groupOf(matias, 'Cata sin vinos', [], ['javiera.soto@brindora.cl']);
+    const javiera = (await api(server, 'GET', `app/grupo_cata/data/${idcata}`, {}, matias.token)).data.catadores[0];
+    await open(m.page, `/info-catador/${javiera.idCatador}/${idcata}/`, 'info-catador-page');
+    expect(await m.page.textContent(`${CURRENT} .taster-no-wines`)).toBe('No hay vinos catados');
+    await m.page.click(`${CURRENT} .taster-fab > a`);
+    expect(await m.page.$$eval(`${CURRENT} .taster-fab .fab-label`, (l) => l.map((e) => e.textContent))).toEqual([
+      'Eliminar de Cata',
+      'Enviar Mensaje',
+      'Volver',
+    ]);
+    await m.page.click(`${CURRENT} .taster-menu-remove`);
+    await shows(m.page, 'add-vino-page');
+    expect(await route(m.page)).toBe(`/add-vino/${idcata}/`);
+  });
+});
