@@ -504,14 +504,16 @@ describe('taster invitations', () => {
     expect(sent(o, 'app/grupo_cata/add-friend')).toEqual([]);
 
     // already in the group; then an address that passes the app's check but not the server's
-    for (const typed of ['JAVIERA.SOTO@brindora.cl', '"ana maría"@correo.cl']) {
+    // the app's rule has no length limit; mail servers do
+    const tooLong = `${'a'.repeat(250)}@correo.cl`;
+    for (const typed of ['JAVIERA.SOTO@brindora.cl', tooLong]) {
       await page.fill(`${CURRENT} input[name="friend"]`, typed);
       await page.click(`${CURRENT} .friend-add`);
       await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
     }
     const rows = await rowsOf(page, 'friend-list');
     expect(rows[2]).toMatchObject({ header: 'Brindorista activo', footer: 'javiera.soto@brindora.cl', action: 'En cata', failed: true });
-    expect(rows[3]).toEqual({ header: '', title: '"ana maría"@correo.cl', footer: 'El formato del correo no es válido.', action: 'Reintentar', failed: true });
+    expect(rows[3]).toEqual({ header: '', title: tooLong, footer: 'El formato del correo no es válido.', action: 'Reintentar', failed: true });
     expect(await page.$(`${CURRENT} .friend-send`)).not.toBeNull();
     expect(await page.$('.dialog.modal-in')).toBeNull();
 
@@ -532,10 +534,12 @@ describe('taster invitations', () => {
     await page.click(`${CURRENT} .friend-contacts`);
     await page.waitForSelector('.contacts-sheet.modal-in .contact-row');
     await page.fill('.contacts-sheet input[type="search"]', 'MUNOZ');
-    expect(await page.$$eval('.contacts-sheet .contact-row .item-footer', (f) => f.map((e) => e.textContent))).toEqual([other]);
+    const contactsShown = () => page.$$eval('.contacts-sheet .contact-row .item-footer', (f) => f.map((e) => e.textContent));
+    await expect.poll(contactsShown).toEqual([other]);
     await page.fill('.contacts-sheet input[type="search"]', 'nadie así');
-    expect(await page.textContent('.contacts-sheet .contacts-empty')).toBe('Nadie coincide con la búsqueda');
+    await expect.poll(() => page.textContent('.contacts-sheet .contacts-empty').catch(() => null)).toBe('Nadie coincide con la búsqueda');
     await page.fill('.contacts-sheet input[type="search"]', 'francisca');
+    await expect.poll(contactsShown).toEqual([other]);
     await page.click('.contacts-sheet .contact-row');
     await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
     expect((await rowsOf(page, 'friend-list')).at(-1)).toMatchObject({ header: 'Brindorista activo', footer: other, action: 'Editar' });
