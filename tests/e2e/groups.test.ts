@@ -480,6 +480,45 @@ describe('wine list editor', () => {
   });
 });
 
+describe('outside text in names and ids', () => {
+  it('keeps server field names out of markup and prototypes, and encodes reply ids into routes', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata de campos', [], []);
+    const o = await phoneOf(owner);
+    const { page } = o;
+    // The server names its own fields; these are changed on their way to show how they are used.
+    const fields = [
+      { campo: '__proto__', mask: HOSTILE, pos: 'p1' },
+      { campo: 'constructor', mask: 'Viña', pos: 'p2' },
+    ];
+    await page.route((u) => u.href.startsWith(`${server.api}app/formcatas/`), async (r) => {
+      const reply = await (await r.fetch()).json();
+      await r.fulfill({ json: { ...reply, data: fields } });
+    });
+    await open(page, `/add-vino/${idcata}/`, 'add-vino-page');
+    expect(await page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => e.getAttribute('placeholder')))).toEqual([HOSTILE, 'Viña']);
+    expect(await page.textContent(`${CURRENT} .wine-field >> nth=0 >> .item-input-info`)).toBe(`Especifíque ${HOSTILE}`);
+    await typeWine(page, { a: 'Tinto', b: 'Viña Sur' });
+    await page.click(`${CURRENT} .wine-add`);
+    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+    expect([...bodyOf(sent(o, 'app/grupo_cata/add-wine')[0])].slice(0, 4)).toEqual([
+      ['wine[__proto__]', 'Tinto'], ['wine[__proto___hide]', '0'], ['wine[constructor]', 'Viña Sur'], ['wine[constructor_hide]', '0'],
+    ]);
+
+    await page.route((u) => u.href.startsWith(`${server.api}app/catas?`), async (r) => {
+      const reply = await (await r.fetch()).json();
+      reply.data.catas[0].idReg = '7/../x?y#z';
+      await r.fulfill({ json: reply });
+    });
+    await open(page, '/group-cata-home/', 'group-home-page');
+    const before = o.requests.length;
+    await page.click(`${CURRENT} .group-card-picture >> nth=0`);
+    await expect.poll(() => o.requests.slice(before).map((r) => r.url.pathname.slice(new URL(server.api).pathname.length))).toContain(
+      'app/grupo_cata/data/7%2F..%2Fx%3Fy%23z',
+    );
+  });
+});
+
 describe('taster invitations', () => {
   it('checks the address, marks who is already in, removes with the right mark and adds from the contacts', async () => {
     const owner = await seeded(VERIFIED);

@@ -166,7 +166,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
               ? $h`<li class="item-content wine-list-empty"><div class="item-inner">Aún no hay vinos en esta cata</div></li>`
               : rows.map(
                   (row) => $h`
-                <li class=${`item-content wine-row${row.failed ? ' group-failed' : ''}${row.provisional && row.id === undefined ? ' wine-row-pending' : ''}`}>
+                <li class=${`item-content wine-row${row.failed ? ' group-failed' : ''}${row.provisional && row.id === undefined && !row.failed ? ' wine-row-pending' : ''}`}>
                   <div class="item-media"><i class="icon material-icons">wine_bar</i></div>
                   <div class="item-inner">
                     <div class="item-title">
