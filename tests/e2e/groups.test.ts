@@ -615,7 +615,7 @@ describe('taster information', () => {
 
     await page.click(`${CURRENT} .taster-fab > a`);
     expect(await page.$$eval(`${CURRENT} .taster-fab .fab-label`, (l) => l.map((e) => e.textContent))).toEqual(['Enviar Mensaje', 'Volver']);
-    await page.click(`${CURRENT} .taster-menu-back`);
+    await page.click(`${CURRENT} .dial-back`);
     await page.waitForSelector(`${CURRENT} .taster-fab:not(.fab-opened)`);
 
     const wines = detail.vinos.map((w: { idvino: number }) => w.idvino);

@@ -15,6 +15,7 @@ import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
+import { removeRow } from '../src/ui/list-rows';
 import { bringToast } from '../src/ui/toast';
 import '../css/groups.css';
 import '../css/add-friend.css';
@@ -128,18 +129,7 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
 
   const _delete = (row: TasterRow) => {
     const fields: DeleteTasterRequest = { id: row.id!, idcata, noninvited: row.noninvited ? 1 : 0 };
-    korvel.ajaxRequest(
-      'app/grupo_cata/delete_taster',
-      'POST',
-      (reply: Reply) => {
-        if (reply.success) {
-          rows.splice(rows.indexOf(row), 1);
-          $update();
-        }
-        alertText($f7, reply.msj);
-      },
-      { ...fields },
-    );
+    removeRow(ctx, rows, row, 'app/grupo_cata/delete_taster', { ...fields });
   };
 
   const _delete_taster = (row: TasterRow) =>

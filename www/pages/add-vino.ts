@@ -1,9 +1,9 @@
-import type { Reply } from '../../protocol/envelope';
 import type { AddWineReply, AddWineRequest, DeleteWineRequest } from '../../protocol/groups';
 import type { AddWineContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
-import { alertText, confirmStep } from '../src/ui/dialogs';
+import { confirmStep } from '../src/ui/dialogs';
+import { removeRow } from '../src/ui/list-rows';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
 import '../css/groups.css';
@@ -94,18 +94,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
 
   const _delete = (row: WineRow) => {
     const fields: DeleteWineRequest = { id: row.id!, idcata };
-    korvel.ajaxRequest(
-      'app/grupo_cata/delete_wine',
-      'POST',
-      (reply: Reply) => {
-        if (reply.success) {
-          rows.splice(rows.indexOf(row), 1);
-          $update();
-        }
-        alertText($f7, reply.msj);
-      },
-      { ...fields },
-    );
+    removeRow(ctx, rows, row, 'app/grupo_cata/delete_wine', { ...fields });
   };
 
   const _delete_wine = (row: WineRow) =>

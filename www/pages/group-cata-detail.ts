@@ -10,6 +10,7 @@ import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
+import { speedDial } from '../src/ui/speed-dial';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
 
@@ -84,8 +85,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     );
   };
 
-  const closeGroup = (reason: Reason) => {
-    $f7.fab.close();
+  const closeGroup = (reason: Reason) =>
     confirmStep(
       $f7,
       { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
@@ -93,7 +93,6 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',
     );
-  };
 
   const notReady = () => alertText($f7, NOT_READY);
 
@@ -139,19 +138,13 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     <div class="page group-screen group-detail-page" data-name="carrito">
       ${backNavbar($h, info.nombre)}
       ${info.isAdmin
-        ? $h`<div class="fab fab-right-bottom group-close-fab">
-            <a aria-label="Cerrar la cata"><i class="icon material-icons">delete</i><i class="icon material-icons">close</i></a>
-            <div class="fab-buttons fab-buttons-top">
-              ${reasons.map(
-                (r) => $h`<a class="fab-label-button group-close-reason" @click=${() => closeGroup(r)}>
-                  <span><i class="icon material-icons">block</i></span><span class="fab-label">${r.title}</span>
-                </a>`,
-              )}
-              <a class="fab-label-button fab-close group-close-back">
-                <span><i class="icon material-icons">arrow_back</i></span><span class="fab-label">Volver</span>
-              </a>
-            </div>
-          </div>`
+        ? speedDial(
+            $h,
+            'fab-right-bottom group-close-fab',
+            'delete',
+            'Cerrar la cata',
+            reasons.map((r) => ({ label: r.title, icon: 'block', cssClass: 'group-close-reason', open: () => closeGroup(r) })),
+          )
         : ''}
       <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>

@@ -5,12 +5,13 @@ import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
+import { speedDial, type DialEntry } from '../src/ui/speed-dial';
 import '../css/groups.css';
 import '../css/info-catador.css';
 
 /** One taster of a group: their data and, per wine of the group, whether they have tasted it. */
 export default function InfoCatador(props: TasterContext, ctx: Ctx) {
-  const { $h, $f7, $f7router } = ctx;
+  const { $h, $f7router } = ctx;
   const { info, vinos } = props;
   const idcata = props.id;
 
@@ -21,10 +22,12 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
     else if (w.isAdmin) openRoute($f7router, routeOf`/catar-vino/${w.idReg}/${w.idCata}/`);
   };
 
-  const menuTo = (path: string | null) => {
-    $f7.fab.close();
-    openRoute($f7router, path);
-  };
+  const menu: DialEntry[] = [
+    ...(vinos.length === 0
+      ? [{ label: 'Eliminar de Cata', icon: 'person_remove', cssClass: 'taster-menu-remove', open: () => openRoute($f7router, routeOf`/add-vino/${idcata}/`) }]
+      : []),
+    { label: 'Enviar Mensaje', icon: 'mail', cssClass: 'taster-menu-message', open: () => openRoute($f7router, routeOf`/add-catador/${idcata}/`) },
+  ];
 
   const lines: [string, string][] = [
     ['person', info.nombre],
@@ -36,24 +39,7 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
   return () => $h`
     <div class="page group-screen info-catador-page" data-name="carrito">
       ${backNavbar($h, 'Catador')}
-      ${info.isAdmin
-        ? $h`<div class="fab fab-left-bottom taster-fab">
-            <a aria-label="Opciones del organizador"><i class="icon material-icons">add</i><i class="icon material-icons">close</i></a>
-            <div class="fab-buttons fab-buttons-top">
-              ${vinos.length === 0
-                ? $h`<a class="fab-label-button taster-menu-remove" @click=${() => menuTo(routeOf`/add-vino/${idcata}/`)}>
-                    <span><i class="icon material-icons">person_remove</i></span><span class="fab-label">Eliminar de Cata</span>
-                  </a>`
-                : ''}
-              <a class="fab-label-button taster-menu-message" @click=${() => menuTo(routeOf`/add-catador/${idcata}/`)}>
-                <span><i class="icon material-icons">mail</i></span><span class="fab-label">Enviar Mensaje</span>
-              </a>
-              <a class="fab-label-button fab-close taster-menu-back">
-                <span><i class="icon material-icons">arrow_back</i></span><span class="fab-label">Volver</span>
-              </a>
-            </div>
-          </div>`
-        : ''}
+      ${info.isAdmin ? speedDial($h, 'fab-left-bottom taster-fab', 'add', 'Opciones del organizador', menu) : ''}
       <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title">Datos de catador</div>
