@@ -12,16 +12,23 @@ let server: TestServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 let groupId: number;
+let groupName: string;
 let wineInGroup: number;
+/** What the demo user's lists hold, for telling that a screen shows its loader's context. */
+let counts: { wines: number; tasters: number; fields: number; ownGroups: number };
 
 useServerAndBrowser((shared) => ({ server, browser } = shared));
 beforeAll(async () => {
   const { auth } = await api(server, 'POST', 'app/signin', { email: DEMO.email, pass: DEMO.password });
   const catas = await api(server, 'GET', 'app/catas', {}, auth);
   // An open group of the demo user with a wine still to taste, which also has a report.
-  groupId = catas.data.catas.find((g: { cssClass: string }) => g.cssClass === 'cata-abierta').idReg;
+  const open = catas.data.catas.find((g: { cssClass: string }) => g.cssClass === 'cata-abierta');
+  groupId = open.idReg;
+  groupName = open.nombre;
   const group = await api(server, 'GET', `app/grupo_cata/data/${groupId}`, {}, auth);
   wineInGroup = group.data.vinos.find((v: { catado: boolean }) => !v.catado).idvino;
+  const form = await api(server, 'GET', `app/formcatas/${groupId}`, { id: String(groupId) }, auth);
+  counts = { wines: group.data.vinos.length, tasters: group.data.catadores.length, fields: form.data.length, ownGroups: catas.data.catas.length };
 });
 afterEach(async () => {
   await context?.close();
@@ -80,12 +87,12 @@ describe('loaders', () => {
   it('send one GET with the fields of their table and hand the screen its context', async () => {
     const { page, requests } = await signedIn();
     const cases = [
-      { path: `/grupo-cata/${groupId}/`, title: 'Grupo de cata', endpoint: `app/grupo_cata/data/${groupId}`, query: {}, keys: ['info', 'vinos', 'catadores', 'id'], reloadsOnLeave: true },
-      { path: `/add-vino/${groupId}/`, title: 'Vinos del grupo', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, keys: ['form', 'id', 'vinos'], reloadsOnLeave: true },
-      { path: `/add-catador/${groupId}/`, title: 'Catadores', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, keys: ['idcata', 'catadores'], reloadsOnLeave: true },
+      { path: `/grupo-cata/${groupId}/`, title: groupName, endpoint: `app/grupo_cata/data/${groupId}`, query: {}, rows: { '.group-wine': counts.wines, '.group-taster': counts.tasters }, reloadsOnLeave: true },
+      { path: `/add-vino/${groupId}/`, title: 'Vinos', endpoint: `app/formcatas/${groupId}`, query: { id: String(groupId) }, rows: { '.wine-field': counts.fields, '.wine-row': counts.wines }, reloadsOnLeave: true },
+      { path: `/add-catador/${groupId}/`, title: 'Invitar', endpoint: `app/grupo_cata/catadores/${groupId}`, query: {}, rows: { '.friend-row': counts.tasters }, reloadsOnLeave: true },
       { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha Principiante', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, shows: '.ficha-marker img[src^="http"]', reloadsOnLeave: true },
       { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Reporte General', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, shows: '.report-descriptor' },
-      { path: '/group-cata-home/', title: 'Grupos de Cata', endpoint: 'app/catas', query: {}, keys: ['catas', 'invit', 'clubs', 'profile', 'reasons'] },
+      { path: '/group-cata-home/', title: 'Catar vino', endpoint: 'app/catas', query: {}, rows: { '.group-card': counts.ownGroups } },
       { path: '/guia/all/', title: 'Guía de Vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, keys: ['vinos', 'categ', 'vinos_ranking'] },
       { path: '/wines/harvest/1/', title: 'Detalle de la cosecha', endpoint: 'app/wines/harvest/1', query: {}, keys: ['cosecha', 'info', 'vino'] },
     ];
@@ -98,10 +105,13 @@ describe('loaders', () => {
       const query = Object.fromEntries(requests[0].url.searchParams);
       expect(query).toEqual({ ...c.query, auth: expect.any(String), fromApp: '1' });
       // A placeholder lists its context; a built screen shows what it drew from it.
-      if ('shows' in c) expect(await page.locator(`${CURRENT} ${c.shows}`).count(), c.path).toBeGreaterThan(0);
-      else {
+      if (c.keys) {
         const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
         expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
+      }
+      if (c.shows) expect(await page.locator(`${CURRENT} ${c.shows}`).count(), c.path).toBeGreaterThan(0);
+      for (const [selector, n] of Object.entries(c.rows ?? {})) {
+        expect(await page.locator(`${CURRENT} ${selector}`).count(), `${c.path} ${selector}`).toBe(n);
       }
       // Screens of the group flow reload the dashboard when they are left.
       const reloaded = 'reloadsOnLeave' in c && page.waitForResponse((r) => r.url().startsWith(server.api + 'app/catas'));
@@ -322,23 +332,23 @@ describe('group screens that stop being visible', () => {
   it('reload the screen then visible in the main view, going back or opening another over them', async () => {
     const { page, requests } = await signedIn();
     await go(page, `/grupo-cata/${groupId}/`);
-    await waitForTitle(page, 'Grupo de cata');
+    await waitForTitle(page, groupName);
     // Opened over the group: the editor, now the visible screen, is loaded again.
     const reloadedEditor = page.waitForRequest((r) => r.url().startsWith(server.api + `app/formcatas/${groupId}`) && requests.filter((x) => endpoint(x, server) === `app/formcatas/${groupId}`).length === 2);
     requests.length = 0;
     await go(page, `/add-vino/${groupId}/`);
     await reloadedEditor;
-    await waitForTitle(page, 'Vinos del grupo');
+    await waitForTitle(page, 'Vinos');
     // Back from the editor: the group beneath is loaded again.
     const reloadedGroup = page.waitForRequest((r) => r.url().startsWith(server.api + `app/grupo_cata/data/${groupId}`));
     await back(page);
     await reloadedGroup;
-    await waitForTitle(page, 'Grupo de cata');
+    await waitForTitle(page, groupName);
     expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', `/grupo-cata/${groupId}/`]);
     // A reload of the group in place is no leaving, so it starts no further reloads.
     await page.evaluate(() => window.homeView.router.refreshPage());
     await page.waitForResponse((r) => r.url().startsWith(server.api + `app/grupo_cata/data/${groupId}`));
-    await waitForTitle(page, 'Grupo de cata');
+    await waitForTitle(page, groupName);
     await back(page);
     await waitForHome(page);
     const counts = paths(requests).reduce<Record<string, number>>((all, p) => ({ ...all, [p]: (all[p] ?? 0) + 1 }), {});
