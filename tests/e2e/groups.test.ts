@@ -146,6 +146,16 @@ async function typeWine(page: Page, wine: Record<string, string>): Promise<void>
   for (let i = 0; i < values.length; i += 1) await inputs.nth(i).fill(values[i]);
 }
 
+/** Taps what adds a row, and waits until the new row has its reply. */
+async function addRow(page: Page, tap: string, row: 'wine-row' | 'friend-row'): Promise<void> {
+  const before = await page.locator(`${CURRENT} .${row}`).count();
+  await page.click(tap);
+  await page.waitForFunction(
+    ([sel, n]) => document.querySelectorAll(sel).length === n && !document.querySelector(`${sel}-pending`),
+    [`${CURRENT} .${row}`, before + 1] as const,
+  );
+}
+
 const rowsOf = (page: Page, list: string) =>
   page.$$eval(`${CURRENT} .${list} li.item-content:not(.wine-list-empty):not(.friend-list-empty)`, (rows) =>
     rows.map((r) => ({
@@ -197,11 +207,11 @@ describe('a tasting group between real accounts', () => {
     await page.click(`${CURRENT} .group-wines .group-slide-action`);
     await shows(page, 'add-vino-page');
     await page.click(`${CURRENT} .wine-field >> nth=0 >> .hideshow`);
-    expect(await page.textContent(`${CURRENT} .wine-field >> nth=0 >> .item-input-info`)).toBe('Dato oculto');
+    await expect.poll(() => page.textContent(`${CURRENT} .wine-field >> nth=0 >> .item-input-info`)).toBe('Dato oculto');
+    expect(await page.textContent(`${CURRENT} .wine-field >> nth=0 >> .hideshow .material-icons`)).toBe('visibility_off');
     for (const wine of WINES) {
       await typeWine(page, wine);
-      await page.click(`${CURRENT} .wine-add`);
-      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+      await addRow(page, `${CURRENT} .wine-add`, 'wine-row');
       // the toggles keep their state: only the first wine's name is hidden
       if (wine === WINES[0]) await page.click(`${CURRENT} .wine-field >> nth=0 >> .hideshow`);
     }
@@ -235,8 +245,7 @@ describe('a tasting group between real accounts', () => {
     expect(await page.$(`${CURRENT} .friend-send`)).toBeNull();
     for (const address of [taster.email, unknown]) {
       await page.fill(`${CURRENT} input[name="friend"]`, address);
-      await page.click(`${CURRENT} .friend-add`);
-      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+      await addRow(page, `${CURRENT} .friend-add`, 'friend-row');
     }
     const rows = await rowsOf(page, 'friend-list');
     expect(rows[0]).toEqual({ header: 'Brindorista activo', title: taster.nombre, footer: taster.email, action: 'Editar', failed: false });
@@ -255,7 +264,7 @@ describe('a tasting group between real accounts', () => {
     expect(outbox(server).filter((m) => m.subject?.includes(title)).map((m) => m.to).sort()).toEqual(
       [taster.email, unknown].sort(),
     );
-    expect(await page.$$eval(`${CURRENT} .group-taster .group-slide-name`, (s) => s.map((e) => e.textContent))).toEqual([
+    await expect.poll(() => page.$$eval(`${CURRENT} .group-taster .group-slide-name`, (s) => s.map((e) => e.textContent))).toEqual([
       taster.nombre,
       unknown,
     ]);
@@ -449,7 +458,10 @@ describe('wine list editor', () => {
     expect(await page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => (e as HTMLInputElement).value))).toEqual(['', '', '', '', '']);
     await page.unroute(`${server.api}app/grupo_cata/add-wine`);
     await page.click(`${CURRENT} .wine-row >> nth=1 >> .wine-row-action`);
-    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === 'Editar' && !document.querySelector(sel)?.closest('.wine-row-pending'),
+      `${CURRENT} .wine-row:nth-child(2) .wine-row-action`,
+    );
     const [first, retry] = sent(o, 'app/grupo_cata/add-wine').map((r) => r.body);
     expect(retry).toBe(first);
     expect((await rowsOf(page, 'wine-list'))[1]).toMatchObject({ action: 'Editar', failed: false });
@@ -499,8 +511,7 @@ describe('outside text in names and ids', () => {
     expect(await page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => e.getAttribute('placeholder')))).toEqual([HOSTILE, 'Viña']);
     expect(await page.textContent(`${CURRENT} .wine-field >> nth=0 >> .item-input-info`)).toBe(`Especifíque ${HOSTILE}`);
     await typeWine(page, { a: 'Tinto', b: 'Viña Sur' });
-    await page.click(`${CURRENT} .wine-add`);
-    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .wine-row-pending`);
+    await addRow(page, `${CURRENT} .wine-add`, 'wine-row');
     expect([...bodyOf(sent(o, 'app/grupo_cata/add-wine')[0])].slice(0, 4)).toEqual([
       ['wine[__proto__]', 'Tinto'], ['wine[__proto___hide]', '0'], ['wine[constructor]', 'Viña Sur'], ['wine[constructor_hide]', '0'],
     ]);
@@ -547,8 +558,7 @@ describe('taster invitations', () => {
     const tooLong = `${'a'.repeat(250)}@correo.cl`;
     for (const typed of ['JAVIERA.SOTO@brindora.cl', tooLong]) {
       await page.fill(`${CURRENT} input[name="friend"]`, typed);
-      await page.click(`${CURRENT} .friend-add`);
-      await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+      await addRow(page, `${CURRENT} .friend-add`, 'friend-row');
     }
     const rows = await rowsOf(page, 'friend-list');
     expect(rows[2]).toMatchObject({ header: 'Brindorista activo', footer: 'javiera.soto@brindora.cl', action: 'En cata', failed: true });
@@ -579,8 +589,7 @@ describe('taster invitations', () => {
     await expect.poll(() => page.textContent('.contacts-sheet .contacts-empty').catch(() => null)).toBe('Nadie coincide con la búsqueda');
     await page.fill('.contacts-sheet input[type="search"]', 'francisca');
     await expect.poll(contactsShown).toEqual([other]);
-    await page.click('.contacts-sheet .contact-row');
-    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    await addRow(page, '.contacts-sheet .contact-row', 'friend-row');
     expect((await rowsOf(page, 'friend-list')).at(-1)).toMatchObject({ header: 'Brindorista activo', footer: other, action: 'Editar' });
     expect(bodyOf(sent(o, 'app/grupo_cata/add-friend').at(-1)!).get('friend')).toBe(other);
 
@@ -588,8 +597,7 @@ describe('taster invitations', () => {
     await open(page, `/grupo-cata/${idcata}/`, 'group-detail-page');
     await open(page, `/add-catador/${idcata}/`, 'add-friend-page');
     await page.fill(`${CURRENT} input[name="friend"]`, 'tomas.araya@brindora.cl');
-    await page.click(`${CURRENT} .friend-add`);
-    await page.waitForFunction((sel) => !document.querySelector(sel), `${CURRENT} .friend-row-pending`);
+    await addRow(page, `${CURRENT} .friend-add`, 'friend-row');
     await page.click(`${CURRENT} .navbar .back`);
     await page.waitForFunction(() => [...document.querySelectorAll('#view-home .page-current .group-taster')].some((s) => s.textContent?.includes('Tomás')));
   });
