@@ -352,6 +352,41 @@ describe('group list and creation', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('reloads each group screen from its loader 1000 ms after a pull', async () => {
+    const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });
+    const d = await phoneOf(demo);
+    const group = (await api(server, 'GET', 'app/catas', {}, demo.token)).data.catas[0];
+    const taster = (await api(server, 'GET', `app/grupo_cata/data/${group.idReg}`, {}, demo.token)).data.catadores.find(
+      (c: { invitado: boolean }) => !c.invitado,
+    );
+    const cases = [
+      { path: '/group-cata-home/', screen: 'group-home-page', pulled: '#group-tab-invit', endpoint: 'app/catas' },
+      { path: `/grupo-cata/${group.idReg}/`, screen: 'group-detail-page', pulled: '.ptr-content', endpoint: `app/grupo_cata/data/${group.idReg}` },
+      {
+        path: `/info-catador/${taster.idCatador}/${group.idReg}/`,
+        screen: 'info-catador-page',
+        pulled: '.ptr-content',
+        endpoint: `app/grupo_cata/info-catador/${group.idReg}/${taster.idCatador}`,
+      },
+    ];
+    await d.page.clock.install();
+    for (const c of cases) {
+      await d.page.clock.resume();
+      await open(d.page, c.path, c.screen);
+      await d.page.clock.pauseAt((await d.page.evaluate(() => Date.now())) + 1000);
+      const loads = () => sent(d, c.endpoint).length;
+      const first = loads();
+      await d.page.evaluate((sel) => window.app.ptr.refresh(sel), `${CURRENT} ${c.pulled}`);
+      await d.page.clock.runFor(999);
+      expect(loads(), c.path).toBe(first);
+      await d.page.clock.runFor(1);
+      await expect.poll(loads).toBe(first + 1);
+    }
+    await d.page.clock.resume();
+  });
+});
+
 describe('group detail', () => {
   it('guides the organiser by the numbers of wines and tasters', async () => {
     const owner = await seeded(VERIFIED);
