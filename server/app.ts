@@ -44,6 +44,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** `info` logs every request; `error` only the requests that failed, one line each. */
+  logLevel?: 'info' | 'error';
   demoEmail?: string;
   demoPassword?: string;
   /** Per-address limits on sign-up, recovery and invitations; on unless turned off. */
@@ -55,6 +57,7 @@ export interface AppOptions {
 function loggerOptions(opts: AppOptions) {
   if (!opts.logger && !opts.logStream) return false;
   return {
+    level: opts.logLevel ?? 'info',
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     // Tokens travel in the query (`auth`) and in e-mailed link paths: never log them, nor headers.
     serializers: {

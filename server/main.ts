@@ -8,6 +8,8 @@ const app = await buildApp({
   webDir: config.webDir,
   smtpUrl: config.smtpUrl,
   logStream: process.stderr,
+  // A line per request helps while developing; elsewhere it costs more than the request itself.
+  logLevel: config.dev ? 'info' : 'error',
   demoEmail: config.demoEmail,
   demoPassword: config.demoPassword,
   appLinks: config.appLinks,

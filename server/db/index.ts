@@ -3,12 +3,30 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
 
+/**
+ * A database whose statements are prepared once: `prepare` hands back the statement it made
+ * before for the same text, since preparing costs more than running most of our queries.
+ * Statement texts come from the code (values are always bound), so their number is bounded.
+ */
+class PreparedOnce extends Database {
+  readonly #statements = new Map<string, Database.Statement>();
+
+  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
+    let stmt = this.#statements.get(source);
+    if (!stmt) {
+      stmt = super.prepare(source);
+      this.#statements.set(source, stmt);
+    }
+    return stmt as Database.Statement<P, R>;
+  }
+}
+
 export type Db = Database.Database;
 
 /** Opens (creating if needed) `DATA_DIR/brindora.db` and brings its schema up to date. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'brindora.db'));
+  const db: Db = new PreparedOnce(path.join(dataDir, 'brindora.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Several test servers and the CLI may touch the same file; wait instead of failing at once.

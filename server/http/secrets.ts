@@ -1,12 +1,20 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { limitConcurrency, threadPoolSize } from './limit';
 
 // N = 2^15 with r = 8 needs 32 MiB; maxmem leaves room for Node's own bookkeeping.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
+// scrypt runs on libuv's thread pool, which file reads (the web app's files) need too: hashes
+// beyond this many wait their turn instead of taking every thread.
+const hashing = limitConcurrency(Math.max(1, threadPoolSize() - 2));
+
 function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
