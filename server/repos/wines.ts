@@ -80,8 +80,11 @@ const WINE_SELECT = `
   JOIN wine_types t ON t.id = w.tipo_id
   JOIN valleys v ON v.id = w.valle_id`;
 
+/** The wine types in their order; kept until the guide changes. */
 export function listWineTypes(db: Db): WineTypeRow[] {
-  return db.prepare('SELECT id, nombre, css_class, color, accent FROM wine_types ORDER BY sort').all() as WineTypeRow[];
+  const d = derivedOf(db);
+  d.types ??= db.prepare('SELECT id, nombre, css_class, color, accent FROM wine_types ORDER BY sort').all() as WineTypeRow[];
+  return d.types;
 }
 
 export function getWineType(db: Db, id: number): WineTypeRow | undefined {
@@ -107,10 +110,29 @@ export interface WineQuery {
   favoritesOf: number | null;
 }
 
-export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: number } {
+/** A term as an FTS5 string: operators and column filters in the user's words stay text. */
+function ftsString(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+/** The trigram index holds sequences of three characters: shorter terms cannot be looked up in it. */
+const TRIGRAM = 3;
+
+/**
+ * The conditions of a query. Every word must be a substring of the search text (`LIKE`); words of
+ * three characters or more are first looked up in the trigram index, which finds a superset of
+ * those rows (it also folds case and accents) without reading the whole table.
+ */
+function conditions(q: WineQuery): { where: string[]; params: (string | number)[] } {
   const where: string[] = [];
   const params: (string | number)[] = [];
-  for (const word of searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8)) {
+  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
+  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+  if (indexed.length) {
+    where.push('w.id IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ?)');
+    params.push(indexed.map(ftsString).join(' '));
+  }
+  for (const word of words) {
     where.push("w.search_text LIKE ? ESCAPE '\\'");
     params.push(`%${likeEscape(word)}%`);
   }
@@ -119,20 +141,68 @@ export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: numbe
     params.push(q.tipoId);
   }
   if (q.favoritesOf !== null) {
-    where.push('EXISTS (SELECT 1 FROM favorites f JOIN harvests h ON h.id = f.harvest_id WHERE h.wine_id = w.id AND f.user_id = ?)');
+    where.push('w.id IN (SELECT h.wine_id FROM favorites f JOIN harvests h ON h.id = f.harvest_id WHERE f.user_id = ?)');
     params.push(q.favoritesOf);
   }
+  return { where, params };
+}
+
+/** What is derived from the whole guide, kept while `guide_changes` stays the same. */
+interface GuideDerived {
+  changes: number;
+  totals: Map<number | null, number>;
+  ranking?: WineRow[];
+  types?: WineTypeRow[];
+}
+
+const derived = new WeakMap<Db, GuideDerived>();
+
+function derivedOf(db: Db): GuideDerived {
+  const { n } = db.prepare('SELECT n FROM guide_changes').get() as { n: number };
+  let d = derived.get(db);
+  if (d?.changes !== n) {
+    d = { changes: n, totals: new Map() };
+    derived.set(db, d);
+  }
+  return d;
+}
+
+function countWines(db: Db, clause: string, params: (string | number)[]): number {
+  return (db.prepare(`SELECT count(*) AS n FROM wines w ${clause}`).get(...params) as { n: number }).n;
+}
+
+export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: number } {
+  const { where, params } = conditions(q);
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT count(*) AS n FROM wines w ${clause}`).get(...params) as { n: number }).n;
+  // The page is picked from the name index alone; only its ten rows are joined.
   const rows = db
-    .prepare(`${WINE_SELECT} ${clause} ORDER BY w.nombre COLLATE NOCASE, w.id LIMIT ? OFFSET ?`)
+    .prepare(
+      `${WINE_SELECT} WHERE w.id IN (
+         SELECT w.id FROM wines w ${clause} ORDER BY w.nombre COLLATE NOCASE, w.id LIMIT ? OFFSET ?)
+       ORDER BY w.nombre COLLATE NOCASE, w.id`,
+    )
     .all(...params, PAGE_SIZE, q.page * PAGE_SIZE) as WineRow[];
+  // Counts of the whole guide or of a type do not depend on the user's words: kept until a change.
+  const whole = q.search.trim() === '' && q.favoritesOf === null;
+  if (!whole) return { rows, total: countWines(db, clause, params) };
+  const { totals } = derivedOf(db);
+  let total = totals.get(q.tipoId);
+  if (total === undefined) {
+    total = countWines(db, clause, params);
+    totals.set(q.tipoId, total);
+  }
   return { rows, total };
 }
 
-/** The most opened wines, most opened first. */
-export function wineRanking(db: Db, limit = 5): WineRow[] {
-  return db.prepare(`${WINE_SELECT} ORDER BY w.consultas DESC, w.nombre COLLATE NOCASE LIMIT ?`).all(limit) as WineRow[];
+const RANKING_SIZE = 5;
+
+/** The most opened wines, most opened first; kept until the guide changes. */
+export function wineRanking(db: Db): WineRow[] {
+  const d = derivedOf(db);
+  d.ranking ??= db
+    .prepare(`${WINE_SELECT} ORDER BY w.consultas DESC, w.nombre COLLATE NOCASE LIMIT ?`)
+    .all(RANKING_SIZE) as WineRow[];
+  return d.ranking;
 }
 
 export function getWine(db: Db, id: number): WineRow | undefined {
@@ -146,21 +216,29 @@ export function countWineLookup(db: Db, id: number): boolean {
 
 /** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
 export function latestGrapes(db: Db, wineIds: number[]): Map<number, GrapeRow[]> {
-  const out = new Map<number, GrapeRow[]>();
+  const out = new Map<number, GrapeRow[]>(wineIds.map((id) => [id, []]));
   if (!wineIds.length) return out;
-  const stmt = db.prepare(
-    `SELECT g.harvest_id, g.cepa, g.porcentaje FROM harvest_grapes g
-     WHERE g.harvest_id = (SELECT id FROM harvests WHERE wine_id = ? ORDER BY aneada DESC LIMIT 1)
-     ORDER BY g.sort`,
-  );
-  for (const id of wineIds) out.set(id, stmt.all(id) as GrapeRow[]);
+  const rows = db
+    .prepare(
+      `SELECT j.value AS wine_id, g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
+       JOIN harvest_grapes g ON g.harvest_id = (SELECT id FROM harvests WHERE wine_id = j.value ORDER BY aneada DESC LIMIT 1)
+       ORDER BY j.key, g.sort`,
+    )
+    .all(JSON.stringify(wineIds)) as (GrapeRow & { wine_id: number })[];
+  for (const { wine_id, ...grape } of rows) out.get(wine_id)!.push(grape);
   return out;
 }
 
 export function harvestGrapes(db: Db, harvestIds: number[]): Map<number, GrapeRow[]> {
   const out = new Map<number, GrapeRow[]>(harvestIds.map((id) => [id, []]));
-  const stmt = db.prepare('SELECT harvest_id, cepa, porcentaje FROM harvest_grapes WHERE harvest_id = ? ORDER BY sort');
-  for (const id of harvestIds) out.set(id, stmt.all(id) as GrapeRow[]);
+  if (!harvestIds.length) return out;
+  const rows = db
+    .prepare(
+      `SELECT g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
+       JOIN harvest_grapes g ON g.harvest_id = j.value ORDER BY j.key, g.sort`,
+    )
+    .all(JSON.stringify(harvestIds)) as GrapeRow[];
+  for (const grape of rows) out.get(grape.harvest_id)!.push(grape);
   return out;
 }
 
