@@ -19,7 +19,7 @@ describe('limitConcurrency', () => {
     const limit = limitConcurrency(2);
     const gates = Array.from({ length: 5 }, gate);
     const started: number[] = [];
-    const results = gates.map((g, i) => limit(() => (started.push(i), g.done.then(() => i))));
+    const outcomes = Promise.allSettled(gates.map((g, i) => limit(() => (started.push(i), g.done.then(() => i)))));
     await settle();
     expect(started).toEqual([0, 1]);
     gates[1].open();
@@ -29,8 +29,7 @@ describe('limitConcurrency', () => {
     await settle();
     expect(started).toEqual([0, 1, 2, 3]);
     for (const g of gates) g.open();
-    const outcomes = await Promise.allSettled(results);
-    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect(started).toEqual([0, 1, 2, 3, 4]);
   });
 });
