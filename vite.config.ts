@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 
@@ -13,8 +14,11 @@ function copyPictures(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      cpSync(resolve(www, 'img'), resolve(outDir, 'img'), { recursive: true });
+    closeBundle: {
+      sequential: true,
+      handler() {
+        cpSync(resolve(www, 'img'), resolve(outDir, 'img'), { recursive: true });
+      },
     },
   };
 }
@@ -24,7 +28,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [copyPictures()],
+  plugins: [copyPictures(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -54,6 +56,13 @@ export interface AppOptions {
   appLinks?: AppLinkSettings;
 }
 
+/** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Brotli's default quality takes ~10× longer than gzip for a few bytes less; 4 is as quick. */
+const BROTLI_PER_REPLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/** Vite's build names these after their content: a changed file has a new name. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/;
+
 function loggerOptions(opts: AppOptions) {
   if (!opts.logger && !opts.logStream) return false;
   return {
@@ -92,6 +101,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);
+  // Replies made per request; the web app's files are compressed once, at build time.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: BROTLI_PER_REPLY });
   await app.register(formbody, { parser: parseForm, bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -125,8 +136,10 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
+      preCompressed: true,
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        if (HASHED_ASSET.test(filePath)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (/\.html(\.(br|gz))?$/.test(filePath)) res.header('Cache-Control', 'no-cache');
       },
     });
   } else {

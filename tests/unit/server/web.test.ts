@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendMail } from '../../../server/outbox';
 import { makeApp, type TestApp } from './helpers';
@@ -52,6 +53,56 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compression and caching', () => {
+  const script = `export const words = ${JSON.stringify('vino tinto '.repeat(400))};\n`;
+  let t: TestApp;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-web-'));
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(INDEX));
+    fs.writeFileSync(path.join(webDir, 'assets', 'main-Ab3_x-9Z.js'), script);
+    fs.writeFileSync(path.join(webDir, 'assets', 'main-Ab3_x-9Z.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(webDir, 'assets', 'main-Ab3_x-9Z.js.gz'), zlib.gzipSync(script));
+    t = await makeApp({ webDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+  ])('sends a built file precompressed for Accept-Encoding "%s", cached for good', async (accept, encoding) => {
+    const r = await t.app.inject({ url: '/assets/main-Ab3_x-9Z.js', headers: { 'accept-encoding': accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode[encoding](r.rawPayload).toString()).toBe(script);
+  });
+
+  it.each(['/', '/index.html', '/test/app/users/vinos/7'])('has %s revalidated on every start', async (url) => {
+    const r = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(zlib.gunzipSync(r.rawPayload).toString()).toBe(INDEX);
+  });
+
+  it('compresses a large JSON reply and leaves a small one as it is', async () => {
+    const large = await t.app.inject({ url: '/test/app/wines/?page=0&list=all', headers: { 'accept-encoding': 'br' } });
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString()).data.vinos).toHaveLength(10);
+    const small = await t.app.inject({ url: '/test/app/wines/?page=-1', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().success).toBe(false);
   });
 });
 
