@@ -29,6 +29,13 @@ export default defineConfig({
   publicDir: false,
   envDir: import.meta.dirname,
   plugins: [copyPictures(), precompress()],
+  resolve: {
+    // Framework7's swiper component takes every Swiper module; the app's carousels use one.
+    alias: [
+      { find: /^swiper\/bundle$/, replacement: resolve(www, 'src/shell/swiper-modules.ts') },
+      { find: /^swiper\/element\/bundle$/, replacement: resolve(www, 'src/shell/swiper-element.ts') },
+    ],
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -2,12 +2,15 @@ import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../src/shell/info';
 import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
+import type { ComponentName } from '../src/shell/components';
 
 type Ctx = Parameters<Component>[1];
 
 const POST_TEXT =
   'Una lectura breve para afinar la nariz y el paladar: qué mirar en la copa, cómo describir lo que ' +
   'se siente y qué dice cada valle chileno de sus vinos.';
+
+export const components: readonly ComponentName[] = ['card', 'fab', 'swiper', 'tabs'];
 
 /** The academy: frequent questions and the blog, from the demonstration data. */
 export default function AcademyBook(_props: unknown, { $h, $f7 }: Ctx) {

@@ -19,6 +19,7 @@ import { removeRow } from '../src/ui/list-rows';
 import { bringToast } from '../src/ui/toast';
 import '../css/groups.css';
 import '../css/add-friend.css';
+import type { ComponentName } from '../src/shell/components';
 
 /** A row of the list: a taster of the group, or an address added here whose reply may still be due. */
 interface TasterRow {
@@ -39,6 +40,8 @@ interface TasterRow {
 
 /** Accents and case play no part when the contacts are filtered. */
 const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+export const components: readonly ComponentName[] = ['sheet'];
 
 /** The organiser's invitations: tasters by e-mail address, their removal, and sending the invitations. */
 export default function AddFriend(props: AddTasterContext, ctx: Ctx) {

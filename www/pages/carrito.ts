@@ -2,8 +2,11 @@ import type { Component } from 'framework7/types';
 import type { CartItem } from '../src/shell/info';
 import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
+import type { ComponentName } from '../src/shell/components';
 
 type Ctx = Parameters<Component>[1];
+
+export const components: readonly ComponentName[] = ['chip', 'fab'];
 
 /** The cart, from the demonstration data; its total is a fixed amount. */
 export default function Carrito(_props: unknown, { $h, $f7 }: Ctx) {

@@ -8,6 +8,7 @@ import { OFFLINE_ALERT } from '../src/navigation/loaders';
 import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { pictureaccess } from '../src/photos/media';
+import type { ComponentName } from '../src/shell/components';
 import type { AppData } from '../src/shell/info';
 import { buildCampos } from '../src/tasting/campos';
 import { controlKey, debounce, draftKey, dropDraft, readDraft, writeDraft } from '../src/tasting/draft';
@@ -25,6 +26,8 @@ const REVEAL_MS = 600;
 const DRAFT_DELAY_MS = 400;
 
 type Value = string | string[] | null;
+
+export const components: readonly ComponentName[] = ['checkbox', 'radio', 'searchbar', 'sheet', 'smart-select', 'toggle'];
 
 /** The tasting sheet: the wine's data, one step per family of the methodology, then the sending. */
 export default function FichaCata(props: SheetContext, ctx: Ctx) {

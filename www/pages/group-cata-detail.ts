@@ -13,11 +13,14 @@ import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
+import type { ComponentName } from '../src/shell/components';
 
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
 const NOT_READY = 'Aún no estamos listos para mostrar esta información! Vuelve dentro de poco para descubrir más funcionalidades';
+
+export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'swiper'];
 
 /** One tasting group: its wines, tasters and reports as carousels, and the organiser's tools. */
 export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {

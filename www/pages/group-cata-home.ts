@@ -11,6 +11,9 @@ import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import '../css/groups.css';
 import '../css/group-cata-home.css';
+import type { ComponentName } from '../src/shell/components';
+
+export const components: readonly ComponentName[] = ['card', 'checkbox', 'fab', 'pull-to-refresh', 'sheet', 'swiper', 'tabs', 'toggle'];
 
 /** The user's tasting groups and invitations, in two tabs, and the sheet that creates a group. */
 export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router, $on, $el }: Ctx) {

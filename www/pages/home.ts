@@ -8,6 +8,7 @@ import { codeScanner, type ScanOptions } from '../src/device/scanner';
 import { korvel } from '../src/korvel/korvel';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
+import type { ComponentName } from '../src/shell/components';
 import { showMessage } from '../src/ui/email-warning';
 
 type Ctx = Parameters<Component>[1];
@@ -58,6 +59,8 @@ const SCAN_OPTIONS: ScanOptions = {
   prompt: 'Centre el codigo en el área de Scan',
   orientation: 'portrait',
 };
+
+export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh', 'swiper', 'tabs'];
 
 export default function Home(props: Props, { $h, $f7 }: Ctx) {
   const user = props.profile;

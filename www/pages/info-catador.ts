@@ -8,6 +8,9 @@ import type { Ctx } from '../src/ui/screen';
 import { speedDial, type DialEntry } from '../src/ui/speed-dial';
 import '../css/groups.css';
 import '../css/info-catador.css';
+import type { ComponentName } from '../src/shell/components';
+
+export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh'];
 
 /** One taster of a group: their data and, per wine of the group, whether they have tasted it. */
 export default function InfoCatador(props: TasterContext, ctx: Ctx) {

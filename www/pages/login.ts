@@ -7,6 +7,7 @@ import { privacyUrl } from '../src/shell/legal';
 import { sign_in } from '../src/session';
 import { readInputs } from '../src/ui/form';
 import '../css/login.css';
+import type { ComponentName } from '../src/shell/components';
 
 type Ctx = Parameters<Component>[1];
 
@@ -27,8 +28,10 @@ function text(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
+export const components: readonly ComponentName[] = ['swiper', 'checkbox'];
+
 /** The welcome tutorial with the sign-in and sign-up forms and password recovery. */
-export default function Login(_props: unknown, { $h, $f7, $onMounted }: Ctx) {
+export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeUnmount }: Ctx) {
   function signin() {
     const email = text('signin-username-2');
     const pass = text('signin-password-2');
@@ -118,7 +121,12 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted }: Ctx) {
     abrirLink(privacyUrl);
   }
 
-  $onMounted(() => korvel.initPhoneMask());
+  // The phone widget (its script, styles and flags) is loaded only for the sign-up form.
+  const onScreenOpen = (screen: { el: HTMLElement }) => {
+    if (screen.el.id === 'my-reg-screen') korvel.initPhoneMask();
+  };
+  $onMounted(() => $f7.on('loginScreenOpen', onScreenOpen));
+  $onBeforeUnmount(() => $f7.off('loginScreenOpen', onScreenOpen));
 
   return () => $h`
     <div class="page login-page">

@@ -2,8 +2,11 @@ import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../src/shell/info';
 import { demoDatedList, demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
+import type { ComponentName } from '../src/shell/components';
 
 type Ctx = Parameters<Component>[1];
+
+export const components: readonly ComponentName[] = ['fab'];
 
 /** The notifications, from the demonstration data. */
 export default function Notificaciones(_props: unknown, { $h, $f7 }: Ctx) {

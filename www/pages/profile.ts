@@ -13,6 +13,7 @@ import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { readInputs } from '../src/ui/form';
 import '../css/profile.css';
+import type { ComponentName } from '../src/shell/components';
 
 type Ctx = Parameters<Component>[1];
 
@@ -21,6 +22,8 @@ const PROFILE_IDS = ['fullname', 'email', 'phone', 'profesion', 'gender', 'addre
 type ProfileId = (typeof PROFILE_IDS)[number];
 
 const INCOMPLETE = 'Debe completar todos los campos';
+
+export const components: readonly ComponentName[] = ['card', 'pull-to-refresh', 'swiper', 'tabs'];
 
 /** The signed-in user's profile: photo, personal data, verification of e-mail and mobile, sign-out. */
 export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {

@@ -6,6 +6,7 @@ import { starIcons } from '../src/tasting/stars';
 import { isRecord, isText, wineDataBlock, wineEntries } from '../src/tasting/wine-data';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
+import type { ComponentName } from '../src/shell/components';
 
 /** A scale this crowded sets its labels upright, so that none runs into the next. */
 const CROWDED = 6;
@@ -13,6 +14,8 @@ const CROWDED = 6;
 const text = (value: unknown) => (isText(value) ? String(value) : '');
 const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const percent = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0);
+
+export const components: readonly ComponentName[] = ['pull-to-refresh'];
 
 /** The report of a wine, for the whole group or for one taster: the same layout for both. */
 export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {

@@ -1,5 +1,5 @@
 import { ajaxRequest } from './requests';
-import { safeHtml } from './sanitize';
+import { withSafeHtml } from './sanitize';
 import { params, state } from './state';
 import { getSession, setSession } from './store';
 
@@ -18,14 +18,20 @@ export function language(code: string, callback?: () => void): void {
   ajaxRequest((params().langurl ?? '') + code, 'GET', (reply: Texts) => {
     setSession('textos', JSON.stringify(reply));
     setSession('lang', code);
-    for (const [key, text] of Object.entries(reply ?? {})) {
-      marked(key).forEach((el) => {
-        if (isTextField(el)) el.placeholder = String(text);
-        else el.innerHTML = safeHtml(String(text));
-      });
-    }
-    translateN();
-    callback?.();
+    const entries = Object.entries(reply ?? {}).map(([key, text]) => [key, String(text)] as const);
+    withSafeHtml(
+      entries.map(([, text]) => text),
+      (safeHtml) => {
+        for (const [key, text] of entries) {
+          marked(key).forEach((el) => {
+            if (isTextField(el)) el.placeholder = text;
+            else el.innerHTML = safeHtml(text);
+          });
+        }
+        translateN();
+        callback?.();
+      },
+    );
   });
 }
 
@@ -41,20 +47,25 @@ function storedTexts(): Texts | undefined {
   }
 }
 
+/** Menu entries, by class, and the key of their text. */
+const MENU_TEXTS = { myProfileC: 'menu-profile', editProfileC: 'menu-editprofile', singOffC: 'menu-log' };
+
 export function translateN(): void {
   const table = storedTexts();
-  for (const [key, text] of Object.entries(table ?? {})) {
-    marked(key).forEach((el) => {
-      if (el instanceof HTMLInputElement) el.placeholder = String(text);
-      else el.innerHTML = safeHtml(String(text));
-    });
-  }
+  const entries = Object.entries(table ?? {}).map(([key, text]) => [key, String(text)] as const);
+  const menu = Object.entries(table ? MENU_TEXTS : {}).map(([mark, key]) => [mark, String(table?.[key] ?? '')] as const);
+  withSafeHtml([...entries, ...menu].map(([, text]) => text), (safeHtml) => {
+    for (const [key, text] of entries) {
+      marked(key).forEach((el) => {
+        if (el instanceof HTMLInputElement) el.placeholder = text;
+        else el.innerHTML = safeHtml(text);
+      });
+    }
+    for (const [mark, text] of menu) {
+      document.querySelectorAll<HTMLElement>(`.${mark}`).forEach((el) => { el.innerHTML = safeHtml(text); });
+    }
+  });
   if (table) {
-    const put = (mark: string, text: string | undefined) =>
-      document.querySelectorAll<HTMLElement>(`.${mark}`).forEach((el) => { el.innerHTML = safeHtml(text ?? ''); });
-    put('myProfileC', table['menu-profile']);
-    put('editProfileC', table['menu-editprofile']);
-    put('singOffC', table['menu-log']);
     state.registerspages = table.registerspages ?? '';
     state.noresult = table['no-result'] ?? '';
     state.searchu = table.search ?? '';

@@ -1,11 +1,25 @@
-import DOMPurify, { type Config } from 'dompurify';
+type Sanitiser = (markup: string) => string;
+
+let sanitiser: Sanitiser | undefined;
+
+/** Text without "<" or "&" holds no markup: the page shows it exactly as it is. */
+const plain = (text: string) => !/[<&]/.test(text);
+const asItIs: Sanitiser = (text) => text;
 
 /**
- * Markup from outside (language texts, rich text fields) made safe to put into the page; `allow`
- * narrows what survives for a field that needs less than the default.
+ * Hands `use` what makes markup from outside (language texts, rich text fields) safe to put into
+ * the page. DOMPurify is loaded only once a text holds markup, and `use` then waits for it;
+ * otherwise `use` runs at once.
  */
-export function safeHtml(markup: string, allow: Config = {}): string {
-  return DOMPurify.sanitize(markup, { ...allow, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false });
+export function withSafeHtml(texts: readonly string[], use: (safeHtml: Sanitiser) => void): void {
+  if (sanitiser || texts.every(plain)) {
+    use(sanitiser ?? asItIs);
+    return;
+  }
+  void import('./purify').then(({ safeHtml }) => {
+    sanitiser = (markup) => safeHtml(markup);
+    use(sanitiser);
+  });
 }
 
 /** Text made safe for the framework APIs that take HTML (dialogs, toasts, list items). */

@@ -1,12 +1,13 @@
 import type { Router } from 'framework7/types';
 import NoInternet from '../../pages/no-internet';
 import { app, bringToast, validarinternet } from '../shell/app';
+import { loadComponents, type ComponentName } from '../shell/components';
 import { korvel } from '../korvel/korvel';
 import type { Fields } from '../korvel/form';
 import { escapeHtml } from '../korvel/sanitize';
 
-/** A screen module, loaded as its own chunk. */
-export type Screen = () => Promise<{ default: unknown }>;
+/** A screen module, loaded as its own chunk, with the Framework7 components it uses. */
+export type Screen = () => Promise<{ default: unknown; components?: readonly ComponentName[] }>;
 
 export type Params = Record<string, string>;
 
@@ -23,6 +24,8 @@ export interface LoaderSpec {
   fields?(params: Params): Fields;
   /** The outcome of a reply, or null when the reply lacks what the loader reads. */
   outcome(reply: any, params: Params): Outcome | null;
+  /** The screen the reply usually leads to: fetched while the request runs, not after it. */
+  prefetch?: Screen;
 }
 
 export const OFFLINE_ALERT =
@@ -31,15 +34,25 @@ export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vue
 
 const notFound: Screen = () => import('../../pages/404');
 
+/** A screen module with the components it uses installed. */
+function loadScreen(screen: Screen) {
+  return screen().then((module) => loadComponents(module.components).then(() => module));
+}
+
 /** Shows a screen module at the requested path with its route context. */
 export function showScreen(ctx: Router.RouteCallbackCtx, screen: Screen, props: object = {}): void {
-  screen().then(
+  loadScreen(screen).then(
     (module) => ctx.resolve({ component: module.default }, { props }),
     (err: unknown) => {
       korvel.console(`No se pudo cargar la pantalla ${ctx.to.path}: ${String(err)}`);
       ctx.reject();
     },
   );
+}
+
+/** Starts fetching a screen and its components; showing it later takes what was fetched. */
+function prefetch(screen: Screen): void {
+  loadScreen(screen).catch(() => undefined);
 }
 
 /** The screen a router shows, if any (the framework sets it but its typing omits it). */
@@ -97,6 +110,7 @@ export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void
           showScreen(ctx, notFound);
           return;
         }
+        if (spec.prefetch) prefetch(spec.prefetch);
         korvel.ajaxRequest(
           url,
           'GET',

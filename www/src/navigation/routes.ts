@@ -53,10 +53,11 @@ function root(ctx: Router.RouteCallbackCtx): void {
     return;
   }
   ctx.reject();
-  // At start-up the router has no current route yet.
+  // At start-up the router has no current route yet: the dashboard is then the first screen and
+  // appears in place, without sliding in.
   const shown = ctx.router.currentRoute?.path ?? '';
   if (shown.replace(/\/?$/, '/') === '/home/') ctx.router.refreshPage();
-  else ctx.router.navigate('/home/');
+  else ctx.router.navigate('/home/', { animate: shown !== '' });
 }
 
 /**
@@ -73,6 +74,7 @@ function fixed(screen: Screen): (ctx: Router.RouteCallbackCtx) => void {
 function groupsOf(screen: Screen) {
   return loader({
     url: () => 'app/catas',
+    prefetch: screen,
     outcome(reply): Outcome | null {
       if (reply.login === false) return { show: screens.login };
       if (reply.login !== true || !holds(reply.data, { user: 'record', catas: 'list', invit: 'list', clubs: 'list' })) {

@@ -1,4 +1,4 @@
-import { safeHtml } from '../korvel/sanitize';
+import { safeHtml } from '../korvel/purify';
 
 /** The icons a report's star row may carry (filled, half, empty). */
 const STAR_ICONS = new Set(['star', 'star_half', 'star_border', 'star_outline']);

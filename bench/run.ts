@@ -1,0 +1,234 @@
+// `npm run bench`: the app against a null Framework7 app and a bare Fastify, on this machine, in
+// one run. Everything it needs (builds, databases) lives in a temporary folder removed at the end.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
+import { buildApp, buildNullApp } from './build.ts';
+import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
+import { GUIDE_CASES, guideAt } from './guide-scale.ts';
+import { load, median, staticUnderHashing, type Endpoint } from './http.ts';
+import { scrollGuide } from './scroll.ts';
+import { startAppServer, startBareServer, type Running } from './servers.ts';
+import { kb, ms, printTable, type Row } from './table.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+const rows: Row[] = [];
+const cleanups: (() => Promise<unknown> | void)[] = [];
+
+/** Runs one measurement; when it fails, its row says why and the bench goes on. */
+async function measure(name: string, run: () => Promise<void>): Promise<void> {
+  process.stderr.write(`… ${name}\n`);
+  try {
+    await run();
+  } catch (err) {
+    const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    rows.push({ measure: name, ours: 'failed', reference: '', ratio: null, note: `failed: ${why}` });
+  }
+}
+
+const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
+const sizes = (s: Sizes | undefined) => (s ? `${kb(s.raw)} / ${kb(s.gzip)} / ${kb(s.brotli)}` : '0');
+
+function startRows(signIn: StartSample[], home: StartSample[], nul: StartSample[]): void {
+  const med = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
+  const file = (list: StartSample[], kind: string) => {
+    const pick = (k: keyof Sizes) => med(list, (s) => s.files[kind]?.[k] ?? 0);
+    return { raw: pick('raw'), gzip: pick('gzip'), brotli: pick('brotli') };
+  };
+  for (const [screen, list] of [['sign-in', signIn], ['home', home]] as const) {
+    for (const [kind, label] of [['script', 'JS'], ['stylesheet', 'CSS'], ['font', 'fonts'], ['image', 'pictures']] as const) {
+      const ours = file(list, kind);
+      const ref = file(nul, kind);
+      const budgeted = screen === 'sign-in' && (kind === 'script' || kind === 'stylesheet');
+      rows.push({
+        measure: `${label} before the ${screen} screen shows (raw / gzip / br)`,
+        ours: sizes(ours),
+        reference: sizes(ref),
+        ratio: ratio(ours.gzip, ref.gzip),
+        budget: budgeted ? { op: '<=', limit: 1.5 } : undefined,
+      });
+    }
+  }
+  const wire = med(signIn, (s) => s.wireBeforeVisible);
+  const wireRef = med(nul, (s) => s.wireBeforeVisible);
+  rows.push({ measure: 'Bytes on the wire before the sign-in screen shows', ours: kb(wire), reference: kb(wireRef), ratio: ratio(wire, wireRef), budget: { op: '<=', limit: 1.6 } });
+  const first = med(signIn, (s) => s.wireFirst3s);
+  const firstRef = med(nul, (s) => s.wireFirst3s);
+  rows.push({ measure: 'Bytes on the wire in the first 3 s (sign-in)', ours: kb(first), reference: kb(firstRef), ratio: ratio(first, firstRef) });
+  for (const [screen, list, limit] of [['sign-in', signIn, 1.3], ['home', home, 1.6]] as const) {
+    const paired = median(list.map((s, i) => s.visibleMs / nul[i].visibleMs));
+    rows.push({
+      measure: `Cold start to ${screen} visible (median of paired ratios)`,
+      ours: ms(med(list, (s) => s.visibleMs)),
+      reference: ms(med(nul, (s) => s.visibleMs)),
+      ratio: paired,
+      budget: { op: '<=', limit },
+    });
+    const tbt = med(list, (s) => s.totalBlockingMs);
+    const tbtRef = med(nul, (s) => s.totalBlockingMs);
+    rows.push({
+      measure: `Total blocking time to ${screen} visible (long tasks: ${med(list, (s) => s.longTasks)} vs ${med(nul, (s) => s.longTasks)})`,
+      ours: ms(tbt),
+      reference: ms(tbtRef),
+      ratio: ratio(tbt, tbtRef),
+      budget: screen === 'sign-in' ? { op: '<=', limit: 1.2 } : undefined,
+    });
+    rows.push({
+      measure: `Requests before the ${screen} screen shows`,
+      ours: String(med(list, (s) => s.requestsBeforeVisible)),
+      reference: String(med(nul, (s) => s.requestsBeforeVisible)),
+      ratio: ratio(med(list, (s) => s.requestsBeforeVisible), med(nul, (s) => s.requestsBeforeVisible)),
+    });
+  }
+}
+
+async function replySize(base: string, e: Endpoint): Promise<number> {
+  const r = await fetch(new URL(e.path, base), {
+    method: e.method,
+    headers: { 'accept-encoding': 'identity', ...(e.body ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}) },
+    body: e.body,
+  });
+  const body = await r.text();
+  if (!r.ok || !JSON.parse(body).success) throw new Error(`${e.name}: ${body.slice(0, 200)}`);
+  return Buffer.byteLength(body);
+}
+
+async function serverRows(app: Running, auth: string, appDir: string): Promise<void> {
+  const signIn: Endpoint = {
+    name: 'sign-in',
+    method: 'POST',
+    path: '/test/app/signin',
+    body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
+  };
+  const groups = await (await fetch(new URL(`/test/app/catas?auth=${auth}&fromApp=1`, app.url))).json();
+  const group = groups.data.catas[0].idItem;
+  const endpoints: Endpoint[] = [
+    { name: 'guide list', method: 'GET', path: '/test/app/wines/?page=0&list=all&fromApp=1' },
+    { name: 'harvest', method: 'GET', path: '/test/app/wines/harvest/1?fromApp=1' },
+    { name: 'group detail', method: 'GET', path: `/test/app/grupo_cata/data/${group}?auth=${auth}&fromApp=1` },
+    signIn,
+  ];
+  const size: Record<string, number> = {};
+  for (const e of endpoints) size[new URL(e.path, app.url).pathname] = await replySize(app.url, e);
+  const bare = await startBareServer(size);
+  cleanups.push(() => bare.stop());
+  for (const connections of [10, 50]) {
+    for (const e of endpoints) {
+      await measure(`${e.name} at ${connections} connections`, async () => {
+        const ours = await load(app.url, e, connections, { duration: SECONDS });
+        const ref = await load(bare.url, e, connections, { duration: SECONDS });
+        const guide = e.name === 'guide list';
+        rows.push({
+          measure: `${e.name}, requests/s at ${connections} connections`,
+          ours: ours.requestsPerSecond.toFixed(0),
+          reference: ref.requestsPerSecond.toFixed(0),
+          ratio: ratio(ours.requestsPerSecond, ref.requestsPerSecond),
+          budget: guide ? { op: '>=', limit: 0.6 } : undefined,
+        });
+        rows.push({
+          measure: `${e.name}, p50 / p99 at ${connections} connections`,
+          ours: `${ours.p50} / ${ours.p99} ms`,
+          reference: `${ref.p50} / ${ref.p99} ms`,
+          ratio: ratio(ours.p99, ref.p99),
+          budget: guide ? { op: '<=', limit: 2 } : undefined,
+        });
+      });
+    }
+  }
+  await measure('static file while 20 sign-ins run', async () => {
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))![1];
+    const t = await staticUnderHashing(app.url, script, signIn);
+    rows.push({ measure: 'Start chunk fetched while 20 sign-ins run (vs idle)', ours: ms(t.busy), reference: ms(t.idle), ratio: ratio(t.busy, t.idle), budget: { op: '<=', limit: 3 } });
+  });
+  await measure('server memory after 10k requests', async () => {
+    await load(app.url, endpoints[0], 10, { amount: 10_000 });
+    await load(bare.url, endpoints[0], 10, { amount: 10_000 });
+    rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
+  });
+}
+
+async function guideRows(): Promise<void> {
+  const small = await guideAt(64);
+  for (const size of [6_400, 64_000]) {
+    const large = await guideAt(size);
+    for (const c of GUIDE_CASES) {
+      rows.push({
+        measure: `Guide ${c} at ${size.toLocaleString('en')} wines vs 64`,
+        ours: ms(large[c]),
+        reference: ms(small[c]),
+        ratio: ratio(large[c], small[c]),
+        budget: size === 64_000 ? { op: '<=', limit: 3 } : undefined,
+      });
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'brindora-bench-'));
+  cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
+  try {
+    await measureAll(tmp);
+  } finally {
+    for (const clean of cleanups.reverse()) await clean();
+  }
+  console.log(`\nBrindora bench: ${ROUNDS} rounds, Chromium 390×844, CPU ×4, 40 ms round trip, 10 Mbit/s; servers ${SECONDS} s per load.\n`);
+  printTable(rows);
+}
+
+async function measureAll(tmp: string): Promise<void> {
+  const appDir = join(tmp, 'app');
+  const nullDir = join(tmp, 'null');
+  process.stderr.write('… building the app and the null app\n');
+  await buildApp(appDir);
+  await buildNullApp(nullDir);
+  const app = await startAppServer(join(tmp, 'data'), appDir);
+  cleanups.push(() => app.stop());
+  const nul = await startAppServer(join(tmp, 'null-data'), nullDir);
+  cleanups.push(() => nul.stop());
+  const reply = await (
+    await fetch(new URL('/test/app/signin', app.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
+    })
+  ).json();
+  const storage = { userToken: reply.auth, username: reply.nombre, nivel: String(reply.nivelcatador) };
+
+  let browser: Browser | undefined;
+  await measure('cold starts', async () => {
+    browser = await launch();
+    cleanups.push(() => browser?.close());
+    const targets: Target[] = [
+      { name: 'null', url: nul.url, webDir: nullDir, visible: '.view:not(.router-transition) > .page-current.null-page' },
+      { name: 'sign-in', url: app.url, webDir: appDir, visible: '#view-home:not(.router-transition) > .page-current.login-page' },
+      { name: 'home', url: app.url, webDir: appDir, visible: '#view-home:not(.router-transition) > .page-current.home-page', storage },
+    ];
+    const samples: Record<string, StartSample[]> = { null: [], 'sign-in': [], home: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved, in a rotating order, so that a slow moment of the machine falls on all three.
+      for (let i = 0; i < targets.length; i++) {
+        const target = targets[(round + i) % targets.length];
+        samples[target.name].push(await coldStart(browser, target));
+      }
+    }
+    startRows(samples['sign-in'], samples.home, samples.null);
+  });
+  await measure('server', () => serverRows(app, reply.auth, appDir));
+  await measure('guide at scale', guideRows);
+  await measure('guide grid scroll', async () => {
+    browser ??= await launch();
+    const r = await scrollGuide(browser, app.url, storage, async (page) => {
+      await page.waitForSelector('#view-home > .page-current.home-page', { timeout: 30_000 });
+      await page.evaluate(() => (window as unknown as { app: { views: { main: { router: { navigate(p: string): void } } } } }).app.views.main.router.navigate('/guia/all/'));
+      await page.waitForSelector('#view-home:not(.router-transition) > .page-current:not(.home-page)', { timeout: 30_000 });
+    });
+    rows.push({ measure: `Guide grid: longest task appending a page (${r.cards} cards)`, ours: ms(r.longestAppendTask), reference: ms(50), ratio: r.longestAppendTask / 50, budget: { op: '<=', limit: 1 } });
+    rows.push({ measure: 'Guide grid: frames over 16.7 ms / DOM nodes / JS heap', ours: `${r.slowFrames} / ${r.domNodes} / ${r.heapMb.toFixed(1)} MB`, reference: '', ratio: null });
+  });
+}
+
+await main();

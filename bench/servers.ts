@@ -1,0 +1,53 @@
+// Servers run as their own processes, so that their CPU time and memory are theirs alone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { ROOT } from './build.ts';
+
+export interface Running {
+  url: string;
+  pid: number;
+  /** Resident memory now, in bytes. */
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no arrancó:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = ready.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      ok({
+        url: `http://127.0.0.1:${match[1]}/`,
+        pid: child.pid!,
+        rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+    child.on('exit', (code) => fail(new Error(`terminó (${code}):\n${output}`)));
+  });
+}
+
+/** The substitute server as deployed (not in development mode), on its own data folder. */
+export function startAppServer(dataDir: string, webDir: string): Promise<Running> {
+  return start(['server/main.ts'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, BRINDORA_DEV: '' }, /127\.0\.0\.1:(\d+)\//);
+}
+
+export function startBareServer(sizes: Record<string, number>): Promise<Running> {
+  return start(['bench/bare.ts'], { BARE_SIZES: JSON.stringify(sizes) }, /listening (\d+)/);
+}

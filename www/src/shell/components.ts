@@ -1,0 +1,49 @@
+import Framework7 from 'framework7';
+
+/**
+ * Framework7 components that the first screen does not need, each with its styles. A screen
+ * names those it uses in its module's `components` export; they are loaded with the screen,
+ * before it is shown, once for the whole run.
+ */
+const components = {
+  accordion: () => Promise.all([import('framework7/components/accordion'), import('framework7/components/accordion/css')]),
+  card: () => Promise.all([import('framework7/components/card'), import('framework7/components/card/css')]),
+  checkbox: () => Promise.all([import('framework7/components/checkbox'), import('framework7/components/checkbox/css')]),
+  chip: () => Promise.all([import('framework7/components/chip'), import('framework7/components/chip/css')]),
+  fab: () => Promise.all([import('framework7/components/fab'), import('framework7/components/fab/css')]),
+  'infinite-scroll': () =>
+    Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css')]),
+  'pull-to-refresh': () =>
+    Promise.all([import('framework7/components/pull-to-refresh'), import('framework7/components/pull-to-refresh/css')]),
+  radio: () => Promise.all([import('framework7/components/radio'), import('framework7/components/radio/css')]),
+  searchbar: () => Promise.all([import('framework7/components/searchbar'), import('framework7/components/searchbar/css')]),
+  sheet: () => Promise.all([import('framework7/components/sheet'), import('framework7/components/sheet/css')]),
+  'smart-select': () => Promise.all([import('framework7/components/smart-select'), import('framework7/components/smart-select/css')]),
+  // Swiper Element with only the modules the app uses (see swiper-modules.ts).
+  swiper: () => Promise.all([import('framework7/components/swiper'), import('framework7/components/swiper/css')]),
+  tabs: () => Promise.all([import('framework7/components/tabs'), import('framework7/components/tabs/css')]),
+  toggle: () => Promise.all([import('framework7/components/toggle'), import('framework7/components/toggle/css')]),
+} satisfies Record<string, () => Promise<[{ default: unknown }, unknown]>>;
+
+export type ComponentName = keyof typeof components;
+
+// Installs a component into the running app too; the package's types leave it out.
+const framework = Framework7 as unknown as { loadModule(module: unknown): Promise<void> };
+
+const loading = new Map<ComponentName, Promise<unknown>>();
+
+/** Loads and installs the components not loaded yet; settles when all of them are installed. */
+export function loadComponents(names: readonly ComponentName[] = []): Promise<void> {
+  return Promise.all(
+    names.map((name) => {
+      let done = loading.get(name);
+      if (!done) {
+        done = components[name]().then(([module]) => framework.loadModule(module.default));
+        // A failed load (no connection) may be tried again with the next screen that needs it.
+        done.catch(() => loading.delete(name));
+        loading.set(name, done);
+      }
+      return done;
+    }),
+  ).then(() => undefined);
+}
