@@ -4,6 +4,8 @@ import Fastify from 'fastify';
 
 const sizes = JSON.parse(process.env.BARE_SIZES ?? '{}') as Record<string, number>;
 const app = Fastify({ logger: false });
+// The sign-in is a form post; its body is read and left as it is.
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
 /** `{"filler":"xxx…"}` of `size` bytes (13 of them are the braces, name and quotes). */
 function replyOf(size: number): string {

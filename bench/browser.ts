@@ -78,6 +78,8 @@ function sizesOf(webDir: string, url: string): Sizes | null {
 export async function coldStart(browser: Browser, target: Target): Promise<StartSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-CL' });
   try {
+    // tsx names the functions it compiles through a helper that pages do not have.
+    await context.addInitScript('window.__name = (f) => f');
     if (target.storage) {
       await context.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

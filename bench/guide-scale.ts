@@ -1,4 +1,5 @@
-// The guide's list with 64, 6,400 and 64,000 wines: the seeded guide, copied until it is that large.
+// The guide's list with 64, 6,400 and 64,000 wines: the seeded guide, copied until it is that large;
+// the demonstration user has the same twenty favourites at every size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,7 @@ export async function guideAt(size: number, rounds = 30): Promise<Record<GuideCa
     grow(app.db, size);
     const demo = app.db.prepare('SELECT id FROM users WHERE email = ?').get(DEFAULT_DEMO_EMAIL) as { id: number };
     app.db
-      .prepare("INSERT OR IGNORE INTO favorites (user_id, harvest_id, created_at) SELECT ?, id, '2026-01-01' FROM harvests WHERE id % 100 = 0")
+      .prepare("INSERT OR IGNORE INTO favorites (user_id, harvest_id, created_at) SELECT ?, id, '2026-01-01' FROM harvests WHERE id <= 40 AND id % 2 = 0")
       .run(demo.id);
     const signIn = await app.inject({
       method: 'POST',

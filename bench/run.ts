@@ -105,7 +105,8 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
     body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
   };
   const groups = await (await fetch(new URL(`/test/app/catas?auth=${auth}&fromApp=1`, app.url))).json();
-  const group = groups.data.catas[0].idItem;
+  // Groups are listed as "cata-<id>".
+  const group = String(groups.data.catas[0].idItem).replace(/^cata-/, '');
   const endpoints: Endpoint[] = [
     { name: 'guide list', method: 'GET', path: '/test/app/wines/?page=0&list=all&fromApp=1' },
     { name: 'harvest', method: 'GET', path: '/test/app/wines/harvest/1?fromApp=1' },

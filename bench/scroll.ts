@@ -21,6 +21,8 @@ export async function scrollGuide(
 ): Promise<ScrollResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
+    // tsx names the functions it compiles through a helper that pages do not have.
+    await context.addInitScript('window.__name = (f) => f');
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __frames: number[] };

@@ -1,0 +1,60 @@
+// Bytes are deterministic: what the built sign-in screen loads (JS and CSS, gzip) stays within a
+// fixed budget, and a change that pushes it over names the chunks that grew.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness';
+import { useScreenSession, type ScreenSession } from './session';
+
+const DIST = resolve(import.meta.dirname, '../../dist');
+
+/** gzip bytes of everything the sign-in screen loads, by kind. */
+const BUDGET = { js: 136_000, css: 40_000 };
+
+/** gzip bytes of each chunk today, by its name without the content hash. */
+const CHUNKS: Record<string, number> = {
+  'index.js': 103_000,
+  'swiper.js': 29_000,
+  'login.js': 2_600,
+  'menu.js': 800,
+  '404.js': 400,
+  'form.js': 200,
+  'checkbox.js': 100,
+  'index.css': 33_800,
+  'swiper.css': 2_900,
+  'login.css': 1_300,
+  'checkbox.css': 1_300,
+  'menu.css': 500,
+};
+
+let s: ScreenSession;
+useScreenSession((session) => (s = session));
+
+/** `assets/login-C4aPX2tE.js` → `login.js`. */
+const stem = (path: string) => path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+describe('bytes of the sign-in screen', () => {
+  it('stay within the budget, gzip', async () => {
+    const loaded = new Set<string>();
+    s.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|css)$/.test(path)) loaded.add(path);
+    });
+    await openApp(s.page, s.server);
+    await s.page.waitForSelector('#view-home .page-current.login-page');
+    const files = [...loaded].map((path) => {
+      const file = join(DIST, path);
+      // Small files have no compressed copy: the server sends them as they are.
+      const gzip = existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+      return { path, name: stem(path), gzip };
+    });
+    const total = (ext: string) => files.filter((f) => f.name.endsWith(ext)).reduce((sum, f) => sum + f.gzip, 0);
+    const grown = files
+      .filter((f) => !(f.name in CHUNKS) || f.gzip > CHUNKS[f.name])
+      .map((f) => `${f.name}: ${f.gzip} B (before: ${CHUNKS[f.name] ?? 'not loaded'})`);
+    const report = `chunks over their size or new to the sign-in screen:\n${grown.join('\n') || '(none)'}`;
+    expect(total('.js'), report).toBeLessThanOrEqual(BUDGET.js);
+    expect(total('.css'), report).toBeLessThanOrEqual(BUDGET.css);
+  });
+});
