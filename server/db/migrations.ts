@@ -1,5 +1,6 @@
 import { coreMigrations } from './migrations-core';
 import { guideMigrations } from './migrations-guide';
+import { guideIndexMigrations } from './migrations-guide-index';
 import { timestampMigrations } from './migrations-timestamps';
 
 /** One schema step; `version` is recorded in SQLite's `user_version`. */
@@ -10,6 +11,11 @@ export interface Migration {
 
 /**
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
- * the changes made since (12: one timestamp format).
+ * the changes made since (12: one timestamp format; 13: the guide list's indexes).
  */
-export const migrations: readonly Migration[] = [...coreMigrations, ...guideMigrations, ...timestampMigrations];
+export const migrations: readonly Migration[] = [
+  ...coreMigrations,
+  ...guideMigrations,
+  ...timestampMigrations,
+  ...guideIndexMigrations,
+];
