@@ -1,27 +1,13 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import { afterBuild } from './scripts/after-build.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 
 /** Pictures named at run time ("img/wine.png") keep their paths in the build. */
-function copyPictures(): Plugin {
-  let outDir = '';
-  return {
-    name: 'copy-pictures',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      sequential: true,
-      handler() {
-        cpSync(resolve(www, 'img'), resolve(outDir, 'img'), { recursive: true });
-      },
-    },
-  };
-}
+const copyPictures = () => afterBuild('copy-pictures', (outDir) => cpSync(resolve(www, 'img'), resolve(outDir, 'img'), { recursive: true }));
 
 export default defineConfig({
   root: www,

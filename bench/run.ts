@@ -117,8 +117,8 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   for (const e of endpoints) size[new URL(e.path, app.url).pathname] = await replySize(app.url, e);
   const bare = await startBareServer(size);
   cleanups.push(() => bare.stop());
-  // What both servers hold before any load: their code and startup data, the memory floor.
-  rows.push({ measure: 'Server memory at start', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+  // What both servers hold before the load: their code and data, the floor under the memory after it.
+  rows.push({ measure: 'Server memory before the load', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
   for (const connections of [10, 50]) {
     for (const e of endpoints) {
       await measure(`${e.name} at ${connections} connections`, async () => {

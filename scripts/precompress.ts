@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after-build.ts';
 
 /** Files the server sends as they are: they gain nothing from compression. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|map)$/;
@@ -30,13 +31,5 @@ export function precompressDir(dir: string): void {
 
 /** Compresses the build once it is complete (after every other plugin has written its files). */
 export function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: { order: 'post', sequential: true, handler: () => precompressDir(outDir) },
-  };
+  return afterBuild('precompress', precompressDir, 'post');
 }
