@@ -43,21 +43,26 @@ async function timedFetch(url: string): Promise<number> {
   return performance.now() - t0;
 }
 
-/** A static file's fetch time idle, and while `hashes` sign-ins run at once (medians of 5). */
-export async function staticUnderHashing(base: string, file: string, signIn: Endpoint, hashes = 20): Promise<{ idle: number; busy: number }> {
+/**
+ * A static file's fetch time idle, and while `hashes` sign-ins run at once (medians of 5). The
+ * sign-ins take turns over `signIns` (one per account), so that no account's limit refuses them.
+ */
+export async function staticUnderHashing(base: string, file: string, signIns: Endpoint[], hashes = 20): Promise<{ idle: number; busy: number }> {
   const url = new URL(file, base).href;
   for (let i = 0; i < 3; i++) await timedFetch(url);
   const idle: number[] = [];
   for (let i = 0; i < 5; i++) idle.push(await timedFetch(url));
   const busy: number[] = [];
   for (let round = 0; round < 5; round++) {
-    const signIns = Array.from({ length: hashes }, () =>
-      fetch(new URL(signIn.path, base), { method: 'POST', headers: { 'content-type': FORM }, body: signIn.body }).then((r) => r.arrayBuffer()),
-    );
+    const running = Array.from({ length: hashes }, (_, i) => {
+      const signIn = signIns[i % signIns.length];
+      return fetch(new URL(signIn.path, base), { method: 'POST', headers: { 'content-type': FORM }, body: signIn.body }).then((r) => r.json());
+    });
     // The sign-ins are on their way before the file is asked for.
     await new Promise((resolve) => setTimeout(resolve, 20));
     busy.push(await timedFetch(url));
-    await Promise.all(signIns);
+    const replies = await Promise.all(running);
+    if (!replies.every((r) => r.success)) throw new Error(`sign-ins refused: ${JSON.stringify(replies.find((r) => !r.success))}`);
   }
   return { idle: median(idle), busy: median(busy) };
 }

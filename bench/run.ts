@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
+import { SIGNIN_LIMITS } from '../server/routes/account.ts';
+import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp } from './build.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, guideAt } from './guide-scale.ts';
@@ -98,12 +100,16 @@ async function replySize(base: string, e: Endpoint): Promise<number> {
 }
 
 async function serverRows(app: Running, auth: string, appDir: string): Promise<void> {
-  const signIn: Endpoint = {
-    name: 'sign-in',
-    method: 'POST',
-    path: '/test/app/signin',
-    body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
-  };
+  const accounts = [{ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }, ...SEED_TASTERS];
+  const signIns = accounts.map(
+    (a): Endpoint => ({
+      name: 'sign-in',
+      method: 'POST',
+      path: '/test/app/signin',
+      body: `email=${encodeURIComponent(a.email)}&pass=${encodeURIComponent(a.password)}&app=1&fromApp=1`,
+    }),
+  );
+  const [signIn] = signIns;
   const groups = await (await fetch(new URL(`/test/app/catas?auth=${auth}&fromApp=1`, app.url))).json();
   // Groups are listed as "cata-<id>".
   const group = String(groups.data.catas[0].idItem).replace(/^cata-/, '');
@@ -120,7 +126,8 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   // What both servers hold before the load: their code and data, the floor under the memory after it.
   rows.push({ measure: 'Server memory before the load', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
   for (const connections of [10, 50]) {
-    for (const e of endpoints) {
+    // An account takes 10 sign-ins at once; more are refused at once, which measures the refusal.
+    for (const e of endpoints.filter((e) => e !== signIn || connections <= SIGNIN_LIMITS.perAccount)) {
       await measure(`${e.name} at ${connections} connections`, async () => {
         const ours = await load(app.url, e, connections, { duration: SECONDS });
         const ref = await load(bare.url, e, connections, { duration: SECONDS });
@@ -132,11 +139,12 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
           ratio: ratio(ours.requestsPerSecond, ref.requestsPerSecond),
           budget: guide ? { op: '>=', limit: 0.6 } : undefined,
         });
+        // autocannon counts whole milliseconds: a 0 is under 1 ms, and compared as 1.
         rows.push({
           measure: `${e.name}, p50 / p99 at ${connections} connections`,
           ours: `${ours.p50} / ${ours.p99} ms`,
           reference: `${ref.p50} / ${ref.p99} ms`,
-          ratio: ratio(ours.p99, ref.p99),
+          ratio: ratio(Math.max(ours.p99, 1), Math.max(ref.p99, 1)),
           budget: guide ? { op: '<=', limit: 2 } : undefined,
         });
       });
@@ -144,7 +152,7 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   }
   await measure('static file while 20 sign-ins run', async () => {
     const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))![1];
-    const t = await staticUnderHashing(app.url, script, signIn);
+    const t = await staticUnderHashing(app.url, script, signIns);
     rows.push({ measure: 'Start chunk fetched while 20 sign-ins run (vs idle)', ours: ms(t.busy), reference: ms(t.idle), ratio: ratio(t.busy, t.idle), budget: { op: '<=', limit: 3 } });
   });
   await measure('server memory after 10k requests', async () => {
