@@ -1,0 +1,82 @@
+// What the start loads, and when: code a screen does not show waits for the screen that needs it.
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { DEMO, openApp, signIn, type TestServer } from './harness';
+import { useScreenSession } from './session';
+
+let server: TestServer;
+let page: Page;
+
+useScreenSession((s) => ({ server, page } = s));
+
+const SIGN_IN = '#view-home .page-current.login-page';
+const HOME = '#view-home .page-current.home-page';
+
+/** Names of the built files the page has asked for so far, without their content hash. */
+function assetsAsked(): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/')) asked.push(path.slice('/assets/'.length).replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+  });
+  return asked;
+}
+
+async function signedIn(): Promise<void> {
+  await openApp(page, server);
+  await signIn(page, server, DEMO.email, DEMO.password);
+}
+
+describe('start-up', () => {
+  it('shows the sign-in screen without the phone widget, which comes with the sign-up form', async () => {
+    const asked = assetsAsked();
+    await openApp(page, server);
+    await page.waitForSelector(SIGN_IN);
+    expect(asked.filter((name) => name.startsWith('phone-input') || name.startsWith('flags'))).toEqual([]);
+    const widget = page.waitForRequest((r) => /\/assets\/phone-input-[\w-]{8}\.js$/.test(r.url()));
+    await page.click(`${SIGN_IN} .welcome-signup`);
+    await widget;
+    await page.waitForSelector('#my-reg-screen .iti');
+  });
+
+  it('leaves DOMPurify out while no text holds markup', async () => {
+    const asked = assetsAsked();
+    await openApp(page, server);
+    await page.waitForSelector(SIGN_IN);
+    await page.waitForFunction(() => localStorage.getItem('lang') === 'es');
+    expect(asked.filter((name) => name.startsWith('purify'))).toEqual([]);
+  });
+
+  it("asks for the dashboard's code while its request is still unanswered", async () => {
+    await signedIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (u) => u.pathname.endsWith('/test/app/catas'),
+      async (route: Route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const code = page.waitForRequest((r) => /\/assets\/home-[\w-]{8}\.js$/.test(r.url()));
+    await page.reload();
+    // Were the code asked for only after the reply, this would wait for ever: the reply is held.
+    await code;
+    release();
+    await page.waitForSelector(HOME);
+  });
+
+  it('shows the dashboard in place, without sliding it in', async () => {
+    await signedIn();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __slid: boolean };
+      w.__slid = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#view-home.router-transition, #view-home .page-next')) w.__slid = true;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+    });
+    await page.reload();
+    await page.waitForSelector(HOME);
+    expect(await page.evaluate(() => (window as unknown as { __slid: boolean }).__slid)).toBe(false);
+  });
+});
