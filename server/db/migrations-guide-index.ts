@@ -3,8 +3,9 @@ import type { Migration } from './migrations';
 export const guideIndexMigrations: Migration[] = [
   {
     // The guide's list walks indexes: the name order (within a type too), the ranking, and a
-    // trigram index of the search text. `guide_changes` counts every change to the wines or
-    // their types, so that what is derived from them can be kept until the next change.
+    // trigram index of the search text. `guide_changes` counts every change to the wines, their
+    // types, valleys, harvests and grapes, so that what the list derives from them is kept until
+    // the next change.
     version: 13,
     sql: `
 DROP INDEX wines_tipo;
@@ -37,6 +38,15 @@ CREATE TRIGGER wines_updated AFTER UPDATE ON wines BEGIN UPDATE guide_changes SE
 CREATE TRIGGER wine_types_inserted AFTER INSERT ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
 CREATE TRIGGER wine_types_updated AFTER UPDATE ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
 CREATE TRIGGER wine_types_deleted AFTER DELETE ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER valleys_inserted AFTER INSERT ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER valleys_updated AFTER UPDATE ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER valleys_deleted AFTER DELETE ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvests_inserted AFTER INSERT ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvests_updated AFTER UPDATE ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvests_deleted AFTER DELETE ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvest_grapes_inserted AFTER INSERT ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvest_grapes_updated AFTER UPDATE ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
+CREATE TRIGGER harvest_grapes_deleted AFTER DELETE ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
 `,
   },
 ];

@@ -151,8 +151,21 @@ function conditions(q: WineQuery): { where: string[]; params: (string | number)[
 interface GuideDerived {
   changes: number;
   totals: Map<number | null, number>;
+  /** Pages of the whole guide or of a type, by `type:page`. */
+  pages: Map<string, WineRow[]>;
+  /** The grapes of each wine's newest harvest. */
+  grapes: Map<number, GrapeRow[]>;
   ranking?: WineRow[];
   types?: WineTypeRow[];
+}
+
+/** Beyond this many kept pages or wines' grapes, the oldest are let go. */
+const KEPT = 500;
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
+  if (map.size >= KEPT) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+  return value;
 }
 
 const derived = new WeakMap<Db, GuideDerived>();
@@ -161,7 +174,7 @@ function derivedOf(db: Db): GuideDerived {
   const { n } = db.prepare('SELECT n FROM guide_changes').get() as { n: number };
   let d = derived.get(db);
   if (d?.changes !== n) {
-    d = { changes: n, totals: new Map() };
+    d = { changes: n, totals: new Map(), pages: new Map(), grapes: new Map() };
     derived.set(db, d);
   }
   return d;
@@ -171,26 +184,27 @@ function countWines(db: Db, clause: string, params: (string | number)[]): number
   return (db.prepare(`SELECT count(*) AS n FROM wines w ${clause}`).get(...params) as { n: number }).n;
 }
 
-export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: number } {
-  const { where, params } = conditions(q);
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+function pageOf(db: Db, clause: string, params: (string | number)[], page: number): WineRow[] {
   // The page is picked from the name index alone; only its ten rows are joined.
-  const rows = db
+  return db
     .prepare(
       `${WINE_SELECT} WHERE w.id IN (
          SELECT w.id FROM wines w ${clause} ORDER BY w.nombre COLLATE NOCASE, w.id LIMIT ? OFFSET ?)
        ORDER BY w.nombre COLLATE NOCASE, w.id`,
     )
-    .all(...params, PAGE_SIZE, q.page * PAGE_SIZE) as WineRow[];
-  // Counts of the whole guide or of a type do not depend on the user's words: kept until a change.
+    .all(...params, PAGE_SIZE, page * PAGE_SIZE) as WineRow[];
+}
+
+export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: number } {
+  const { where, params } = conditions(q);
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  // The whole guide's pages and counts (or a type's) do not depend on the user: kept until a change.
   const whole = q.search.trim() === '' && q.favoritesOf === null;
-  if (!whole) return { rows, total: countWines(db, clause, params) };
-  const { totals } = derivedOf(db);
-  let total = totals.get(q.tipoId);
-  if (total === undefined) {
-    total = countWines(db, clause, params);
-    totals.set(q.tipoId, total);
-  }
+  if (!whole) return { rows: pageOf(db, clause, params, q.page), total: countWines(db, clause, params) };
+  const { totals, pages } = derivedOf(db);
+  const key = `${q.tipoId}:${q.page}`;
+  const rows = pages.get(key) ?? keep(pages, key, pageOf(db, clause, params, q.page));
+  const total = totals.get(q.tipoId) ?? keep(totals, q.tipoId, countWines(db, clause, params));
   return { rows, total };
 }
 
@@ -216,17 +230,20 @@ export function countWineLookup(db: Db, id: number): boolean {
 
 /** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
 export function latestGrapes(db: Db, wineIds: number[]): Map<number, GrapeRow[]> {
-  const out = new Map<number, GrapeRow[]>(wineIds.map((id) => [id, []]));
-  if (!wineIds.length) return out;
-  const rows = db
-    .prepare(
-      `SELECT j.value AS wine_id, g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
-       JOIN harvest_grapes g ON g.harvest_id = (SELECT id FROM harvests WHERE wine_id = j.value ORDER BY aneada DESC LIMIT 1)
-       ORDER BY j.key, g.sort`,
-    )
-    .all(JSON.stringify(wineIds)) as (GrapeRow & { wine_id: number })[];
-  for (const { wine_id, ...grape } of rows) out.get(wine_id)!.push(grape);
-  return out;
+  const { grapes } = derivedOf(db);
+  const found = new Map<number, GrapeRow[]>(wineIds.filter((id) => !grapes.has(id)).map((id) => [id, []]));
+  if (found.size) {
+    const rows = db
+      .prepare(
+        `SELECT j.value AS wine_id, g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
+         JOIN harvest_grapes g ON g.harvest_id = (SELECT id FROM harvests WHERE wine_id = j.value ORDER BY aneada DESC LIMIT 1)
+         ORDER BY j.key, g.sort`,
+      )
+      .all(JSON.stringify([...found.keys()])) as (GrapeRow & { wine_id: number })[];
+    for (const { wine_id, ...grape } of rows) found.get(wine_id)!.push(grape);
+    for (const [id, list] of found) keep(grapes, id, list);
+  }
+  return new Map(wineIds.map((id) => [id, found.get(id) ?? grapes.get(id) ?? []]));
 }
 
 export function harvestGrapes(db: Db, harvestIds: number[]): Map<number, GrapeRow[]> {

@@ -64,7 +64,9 @@ describe('guide search through the trigram index', () => {
       .run();
     expect(found('').total).toBe(NAMES.length + 1);
     expect(found('malbec').rows.map((w) => w.nombre)).toEqual(['Zorzal']);
-    db.prepare("UPDATE wines SET search_text = 'zorzal vina nueva carignan' WHERE id = ?").run(lastInsertRowid);
+    expect(found('').rows.map((w) => w.nombre)).toContain('Zorzal');
+    db.prepare("UPDATE wines SET nombre = '00 Zorzal', search_text = 'zorzal vina nueva carignan' WHERE id = ?").run(lastInsertRowid);
+    expect(found('').rows[0].nombre).toBe('00 Zorzal');
     expect(found('malbec').total).toBe(0);
     expect(found('carignan').total).toBe(1);
     db.prepare('DELETE FROM wines WHERE id = ?').run(lastInsertRowid);
@@ -87,7 +89,7 @@ describe('guide list', () => {
     expect(wineRanking(db)[0].nombre).toBe('Rosé de Mar');
   });
 
-  it('gives each wine the grapes of its newest harvest, in their order, and none to a wine without harvests', () => {
+  it('gives each wine the grapes of its newest harvest, in their order, none to a wine without harvests, and new ones once added', () => {
     const [a, b] = found('').rows;
     const harvest = db.prepare(
       "INSERT INTO harvests (wine_id, aneada, precio, descripcion, codigo, share_token) VALUES (?, ?, 1000, '', ?, ?)",
@@ -102,5 +104,7 @@ describe('guide list', () => {
     expect([...grapes.keys()]).toEqual([b.id, a.id]);
     expect(grapes.get(a.id)!.map((g) => [g.cepa, g.porcentaje])).toEqual([['Carménère', 60], ['Syrah', 40]]);
     expect(grapes.get(b.id)).toEqual([]);
+    grape.run(harvest.run(b.id, 2022, 'c3', 't3').lastInsertRowid, 0, 'País', 100);
+    expect(latestGrapes(db, [b.id]).get(b.id)!.map((g) => g.cepa)).toEqual(['País']);
   });
 });
