@@ -1,5 +1,14 @@
 import type { Migration } from './migrations';
 
+/** Every change to the tables the guide's list is drawn from (besides the wines) counts in `guide_changes`. */
+const changeCounters = ['wine_types', 'valleys', 'harvests', 'harvest_grapes']
+  .flatMap((table) =>
+    (['INSERT', 'UPDATE', 'DELETE'] as const).map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN UPDATE guide_changes SET n = n + 1; END;`,
+    ),
+  )
+  .join('\n');
+
 export const guideIndexMigrations: Migration[] = [
   {
     // The guide's list walks indexes: the name order (within a type too), the ranking, and a
@@ -35,18 +44,7 @@ CREATE TRIGGER wines_search_updated AFTER UPDATE OF search_text ON wines BEGIN
   INSERT INTO wines_search (rowid, search_text) VALUES (new.id, new.search_text);
 END;
 CREATE TRIGGER wines_updated AFTER UPDATE ON wines BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER wine_types_inserted AFTER INSERT ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER wine_types_updated AFTER UPDATE ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER wine_types_deleted AFTER DELETE ON wine_types BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER valleys_inserted AFTER INSERT ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER valleys_updated AFTER UPDATE ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER valleys_deleted AFTER DELETE ON valleys BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvests_inserted AFTER INSERT ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvests_updated AFTER UPDATE ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvests_deleted AFTER DELETE ON harvests BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvest_grapes_inserted AFTER INSERT ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvest_grapes_updated AFTER UPDATE ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
-CREATE TRIGGER harvest_grapes_deleted AFTER DELETE ON harvest_grapes BEGIN UPDATE guide_changes SET n = n + 1; END;
+${changeCounters}
 `,
   },
 ];
