@@ -123,8 +123,6 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   for (const e of endpoints) size[new URL(e.path, app.url).pathname] = await replySize(app.url, e);
   const bare = await startBareServer(size);
   cleanups.push(() => bare.stop());
-  // What both servers hold before the load: their code and data, the floor under the memory after it.
-  rows.push({ measure: 'Server memory before the load', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
   for (const connections of [10, 50]) {
     // An account takes 10 sign-ins at once; more are refused at once, which measures the refusal.
     for (const e of endpoints.filter((e) => e !== signIn || connections <= SIGNIN_LIMITS.perAccount)) {
@@ -155,11 +153,27 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
     const t = await staticUnderHashing(app.url, script, signIns);
     rows.push({ measure: 'Start chunk fetched while 20 sign-ins run (vs idle)', ours: ms(t.busy), reference: ms(t.idle), ratio: ratio(t.busy, t.idle), budget: { op: '<=', limit: 3 } });
   });
-  await measure('server memory after 10k requests', async () => {
-    await load(app.url, endpoints[0], 10, { amount: 10_000 });
-    await load(bare.url, endpoints[0], 10, { amount: 10_000 });
+  await measure('server memory after 10k requests', () => memoryRows(endpoints[0], size, appDir));
+}
+
+/**
+ * Memory of servers that have served nothing but 10k guide lists: fresh ones, since the sign-ins
+ * measured before leave scrypt's working memory with the allocator. What they hold at start (code,
+ * seeded data) is the floor under the figure after the load.
+ */
+async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-memory-'));
+  const app = await startAppServer(dataDir, appDir);
+  const bare = await startBareServer(size);
+  try {
+    rows.push({ measure: 'Server memory at start', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+    await load(app.url, guide, 10, { amount: 10_000 });
+    await load(bare.url, guide, 10, { amount: 10_000 });
     rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
-  });
+  } finally {
+    await Promise.all([app.stop(), bare.stop()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function guideRows(): Promise<void> {
