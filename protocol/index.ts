@@ -4,3 +4,4 @@ export * from './media';
 export * from './wines';
 export * from './groups';
 export * from './tasting';
+export * from './endpoints';

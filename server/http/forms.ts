@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { EndpointKey, Envelope, FormField, Received, RequestOf } from '../../protocol';
 
 /** A form field: a text, or a record of further fields when its name carried brackets. */
-export type FieldValue = string | Fields;
+export type FieldValue = FormField;
 export interface Fields {
   [name: string]: FieldValue;
 }
@@ -62,21 +63,39 @@ function asFields(value: unknown): Fields {
   return value && typeof value === 'object' ? (value as Fields) : emptyFields();
 }
 
-/** The request's fields: the query merged with the form body, the body winning. */
-export function fields(req: FastifyRequest): Fields {
-  const merged = emptyFields();
-  Object.assign(merged, asFields(req.query), asFields(req.body));
-  return merged;
+function merged(req: FastifyRequest): Fields {
+  const out = emptyFields();
+  Object.assign(out, asFields(req.query), asFields(req.body));
+  return out;
+}
+
+/**
+ * The fields of endpoint `K` (its key in the contract): the query merged with the form body, the
+ * body winning. Only the names the contract gives the endpoint can be read.
+ */
+export function fields<K extends EndpointKey>(req: FastifyRequest): Received<RequestOf<K>> {
+  return formOf<RequestOf<K>>(req);
+}
+
+/** The envelope fields that every request carries. */
+export function envelope(req: FastifyRequest): Received<Envelope> {
+  return formOf<Envelope>(req);
+}
+
+/** The fields of a form the server itself serves, named by `T`. */
+export function formOf<T>(req: FastifyRequest): Received<T> {
+  // Any name may be looked up: a form holds only texts and records of them.
+  return merged(req) as Received<T>;
 }
 
 /** A field as text; a missing field or a nested record gives empty text. */
-export function text(f: Fields, name: string): string {
-  const v = f[name];
+export function text<T extends object>(f: T, name: keyof T & string): string {
+  const v: unknown = f[name];
   return typeof v === 'string' ? v : '';
 }
 
 /** A field as a nested record; a missing field or a text gives an empty record. */
-export function record(f: Fields, name: string): Fields {
-  const v = f[name];
-  return typeof v === 'object' ? v : emptyFields();
+export function record<T extends object>(f: T, name: keyof T & string): Fields {
+  const v: unknown = f[name];
+  return typeof v === 'object' && v !== null ? (v as Fields) : emptyFields();
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { findSessionUser } from '../repos/sessions';
 import type { User } from '../repos/users';
-import { fields, text } from './forms';
+import { envelope, text } from './forms';
 import { tokenHash } from './secrets';
 
 /** Sessions last 30 days from sign-in. */
@@ -10,7 +10,7 @@ export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The session token the request carries: the `auth` field, or an `Authorization: Bearer` header. */
 export function tokenOf(req: FastifyRequest): string | null {
-  const auth = text(fields(req), 'auth').trim() || bearer(req);
+  const auth = text(envelope(req), 'auth').trim() || bearer(req);
   return auth || null;
 }
 

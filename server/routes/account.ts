@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInReply } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { isEmail } from '../http/email';
-import { fields, text } from '../http/forms';
+import { fields, formOf, text } from '../http/forms';
 import { escapeHtml, htmlPage } from '../http/html';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
@@ -148,7 +148,7 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
 async function signUp(req: FastifyRequest): Promise<Reply> {
   const limited = await overLimit(req, 'signUp');
   if (limited) return limited;
-  const f = fields(req);
+  const f = fields<'app/signup'>(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
   const email = text(f, 'signup-username-2').trim();
@@ -173,7 +173,7 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
 async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   const limited = await overLimit(req, 'recovery');
   if (limited) return limited;
-  const email = text(fields(req), 'u_email').trim();
+  const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
   if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
   const db = req.server.db;
   const user = findUserByEmail(db, email);
@@ -206,7 +206,7 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
   const user = sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const db = req.server.db;
-  const f = fields(req);
+  const f = fields<'app/account/update'>(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
     const media = id === null ? undefined : getMedia(db, id);
@@ -283,7 +283,7 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
 function validateSmsCode(req: FastifyRequest): Reply {
   const user = sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
-  const code = text(fields(req), 'code').replace(/\s+/g, '');
+  const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
   const db = req.server.db;
   const current = currentSmsCode(db, user.id, Date.now());
@@ -329,15 +329,21 @@ const tokenParams = {
   required: ['token'],
 } as const;
 
+/** The new-password form of the recovery page, which the server itself serves. */
+interface ResetPasswordForm {
+  password: string;
+  password2: string;
+}
+
 type TokenRoute = { Params: { token: string } };
 
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/signin', async (req) => {
-    const f = fields(req);
+    const f = fields<'app/signin'>(req);
     return signIn(req, text(f, 'email'), text(f, 'pass'));
   });
   app.post('/users/signin', async (req) => {
-    const f = fields(req);
+    const f = fields<'users/signin'>(req);
     return signIn(req, text(f, 'username'), text(f, 'password'));
   });
   app.post('/app/signup', signUp);
@@ -380,7 +386,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const t = findEmailToken(db, 'reset', tokenHash(req.params.token), now);
     const user = t && getUser(db, t.user_id);
     if (!t || !user) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
-    const f = fields(req);
+    const f = formOf<ResetPasswordForm>(req);
     const password = text(f, 'password');
     const problem =
       passwordProblem(password) || (password !== text(f, 'password2') ? 'Las dos contraseñas no coinciden.' : '');

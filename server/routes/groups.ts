@@ -1,3 +1,4 @@
+import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type {
@@ -14,7 +15,7 @@ import type {
   WineFormReply,
 } from '../../protocol/groups';
 import { isEmail } from '../http/email';
-import { fields, record, text, type Fields } from '../http/forms';
+import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
@@ -101,7 +102,7 @@ function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const bodyGroup = (f: Fields, name = 'idcata') => fieldNumber(text(f, name));
+  const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
   app.get('/app/catas', async (req): Promise<CatasReply> => {
     const user = sessionOf(req);
@@ -122,7 +123,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/grupo_cata', async (req): Promise<CreateGroupReply> => {
     const user = sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const f = fields(req);
+    const f = fields<'app/grupo_cata'>(req);
     const title = text(f, 'title').trim().replace(/\s+/g, ' ');
     const access = text(f, 'access');
     if (!title) return fail('Escribe el nombre de la cata.');
@@ -136,7 +137,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
   });
 
-  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
+  app.get<{ Params: PathParams<'app/grupo_cata/data/{idcata}'> }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster } = a.m;
@@ -161,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
     const user = sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const m = membership(db, Number(req.params.idcata), user.id);
@@ -174,16 +175,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
 
-  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  app.post<{ Params: PathParams<'app/grupo_cata/cerrar/{idcata}'> }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
-    const reason = fieldNumber(text(fields(req), 'idreasons'));
+    const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
     if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
     if (!closeGroup(db, a.m.group.id, reason)) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
 
-  app.get<{ Params: { idcata: string } }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
+  app.get<{ Params: PathParams<'app/formcatas/{idcata}'> }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [], vinos: [] };
     return {
@@ -200,7 +201,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/app/grupo_cata/add-wine', async (req): Promise<AddWineReply> => {
-    const f = fields(req);
+    const f = fields<'app/grupo_cata/add-wine'>(req);
     const a = groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -212,7 +213,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
-    const f = fields(req);
+    const f = fields<'app/grupo_cata/delete_wine'>(req);
     const a = groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -221,7 +222,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Vino eliminado de la cata.');
   });
 
-  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
+  app.get<{ Params: PathParams<'app/grupo_cata/catadores/{idcata}'> }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(
@@ -237,14 +238,14 @@ const routes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: { idcata: string } }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
+  app.get<{ Params: PathParams<'app/grupo_cata/contactos/{idcata}'> }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(contactsOf(db, a.user.id, a.m.group.id).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
 
   app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {
-    const f = fields(req);
+    const f = fields<'app/grupo_cata/add-friend'>(req);
     // a refusal carries `exists` true: the invitations screen marks the row as failed
     const refuse = (msj: string): AddFriendReply => ({ success: false, exists: true, incata: false, msj });
     const a = groupAccess(req, bodyGroup(f), 'admin');
@@ -286,7 +287,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/app/grupo_cata/delete_taster', async (req): Promise<Reply> => {
-    const f = fields(req);
+    const f = fields<'app/grupo_cata/delete_taster'>(req);
     const a = groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -298,7 +299,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
     const limited = await overLimit(req, 'invitations');
     if (limited) return limited;
-    const a = groupAccess(req, bodyGroup(fields(req), 'id'), 'admin');
+    const a = groupAccess(req, fieldNumber(text(fields<'app/grupo_cata/enviar/'>(req), 'id')), 'admin');
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
@@ -313,7 +314,7 @@ const routes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: { idcata: string; idcatador: string } }>(
+  app.get<{ Params: PathParams<'app/grupo_cata/info-catador/{idcata}/{idcatador}'> }>(
     '/app/grupo_cata/info-catador/:idcata/:idcatador',
     { schema: idParams('idcata', 'idcatador') },
     async (req): Promise<TasterInfoReply> => {

@@ -1,3 +1,4 @@
+import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LanguageTexts } from '../../protocol/account';
 
@@ -31,7 +32,7 @@ export function textsFor(lang: string): LanguageTexts {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { lang: string } }>(
+  app.get<{ Params: PathParams<'language/index/{lang}'> }>(
     '/language/index/:lang',
     { schema: { params: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } } } },
     async (req) => textsFor(req.params.lang),

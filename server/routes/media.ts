@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
-import type { UploadReply } from '../../protocol/media';
+import type { AddImageFields, UploadReply } from '../../protocol/media';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf, tokenOf, userForToken } from '../http/session';
@@ -39,13 +39,14 @@ async function readUpload(req: FastifyRequest, fileField: string): Promise<Uploa
 
 async function storeUpload(req: FastifyRequest, fileField: string, inGallery: boolean): Promise<UploadReply> {
   const up = await readUpload(req, fileField);
-  const user = userForToken(req.server.db, up.fields.auth?.trim() || tokenOf(req));
+  const f: Partial<AddImageFields> = up.fields;
+  const user = userForToken(req.server.db, f.auth?.trim() || tokenOf(req));
   if (!user) return fail('Inicia sesión para subir fotos.');
   if (up.tooLarge) return fail('La foto es demasiado grande: el máximo es de 8 MB.');
   if (!up.bytes?.length) return fail('No recibimos ninguna foto. Inténtalo de nuevo.');
   const kind = imageKind(up.bytes);
   if (!kind) return fail('El archivo no es una foto en formato JPEG, PNG, WebP o GIF.');
-  const location = /^[a-z_]{1,30}$/.test(up.fields.location ?? '') ? up.fields.location : 'usuarios';
+  const location = f.location !== undefined && /^[a-z_]{1,30}$/.test(f.location) ? f.location : 'usuarios';
   const media = saveMedia(req.server.db, req.server.dataDir, { userId: user.id, bytes: up.bytes, ext: kind, location, inGallery });
   const url = absoluteUrl(req, `uploads/${media.file_name}`);
   return { success: true, msj: 'La foto se subió correctamente.', id: media.id, img: url, ruta: url };
@@ -79,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/gallery/delete', async (req): Promise<Reply> => {
     const user = sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const id = fieldNumber(text(fields(req), 'el'));
+    const id = fieldNumber(text(fields<'app/gallery/delete'>(req), 'el'));
     if (id === null || !deleteGalleryMedia(req.server.db, req.server.dataDir, user.id, id)) {
       return fail('La foto no existe en tu galería.');
     }

@@ -1,3 +1,4 @@
+import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type { ReportReply, SaveTastingReply, SheetReply, WineInfo } from '../../protocol/tasting';
@@ -44,7 +45,7 @@ function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get<{ Params: { idvino: string } }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
+  app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
     const w = getGroupWine(db, Number(req.params.idvino));
     const a = groupAccess(req, w ? w.group_id : null, 'member');
     if (refused(a)) return a.msj === MSJ.noGroup ? fail(NO_WINE) : a;
@@ -60,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
-    const f = fields(req);
+    const f = fields<'catadores/guardarcata'>(req);
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
     const a = groupAccess(req, groupId, 'member');
@@ -104,10 +105,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/app/grupo_cata/report-general/:idcata/:idvino', { schema: idParams('idcata', 'idvino') }, report);
   app.get('/app/grupo_cata/report-general/:idcata/:idvino/:idcatador', { schema: idParams('idcata', 'idvino', 'idcatador') }, report);
 
-  app.post<{ Params: { idcata: string } }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  app.post<{ Params: PathParams<'app/grupo_cata/media/{idcata}'> }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
     const a = groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
-    const mediaId = fieldNumber(text(fields(req), 'el'));
+    const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
     const media = mediaId === null ? undefined : getMedia(db, mediaId);
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
     linkGroupMedia(db, a.m.group.id, media.id, a.user.id);

@@ -1,3 +1,4 @@
+import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   CodeReply,
@@ -147,7 +148,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/app/wines/', async (req): Promise<WineListReply> => {
-    const f = fields(req);
+    const f = fields<'app/wines/'>(req);
     const page = text(f, 'page').trim() === '' ? 0 : fieldNumber(text(f, 'page'));
     if (page === null) return fail('La página pedida no es válida.');
     const filterText = text(f, 'filter').trim();
@@ -173,9 +174,9 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get<{ Params: { idvino: string } }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {
+  app.get<{ Params: PathParams<'app/wines/vino/{idvino}'> }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {
     const id = Number(req.params.idvino);
-    if (text(fields(req), 'list') === 'favorites') {
+    if (text(fields<'app/wines/vino/{idvino}'>(req), 'list') === 'favorites') {
       const user = sessionOf(req);
       if (!user) return fail(SIGNED_OUT_MSJ);
       const wine = id === 0 ? null : getWine(db, id);
@@ -190,7 +191,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ vino: wineRecord(req, wine), cosechas: harvestSummaries(req, harvestsOfWine(db, id)) });
   });
 
-  app.get<{ Params: { idcosecha: string } }>(
+  app.get<{ Params: PathParams<'app/wines/harvest/{idcosecha}'> }>(
     '/app/wines/harvest/:idcosecha',
     {
       schema: {
@@ -218,7 +219,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/wines/fav', async (req): Promise<FavoriteReply> => {
     const user = sessionOf(req);
     if (!user) return fail('Inicia sesión para guardar tus vinos favoritos.');
-    const f = fields(req);
+    const f = fields<'app/wines/fav'>(req);
     const wineId = fieldNumber(text(f, 'vino'));
     const harvestId = fieldNumber(text(f, 'cosecha'));
     const harvest = harvestId === null ? undefined : getHarvest(db, harvestId);
@@ -228,7 +229,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/app/wines/code', async (req): Promise<CodeReply> => {
-    const code = text(fields(req), 'code').trim();
+    const code = text(fields<'app/wines/code'>(req), 'code').trim();
     if (!code) return fail('No pudimos leer el código. Inténtalo de nuevo.');
     const harvest = code.length <= 500 ? harvestForCode(req, code) : undefined;
     const wine = harvest && getWine(db, harvest.wine_id);

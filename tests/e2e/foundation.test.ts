@@ -22,7 +22,7 @@ function request(method: string, url: string, fields?: unknown, loader = true) {
     ({ method, url, fields, loader }) =>
       new Promise<{ reply: unknown; fields: unknown } | null>((done) => {
         const record = fields as Record<string, unknown> | undefined;
-        window.korvel.ajaxRequest(url, method, (reply: unknown) => done({ reply, fields: record ?? null }), record as never, loader);
+        window.korvel.ajaxRequest(url as never, method as never, (reply: unknown) => done({ reply, fields: record ?? null }), record as never, loader);
         setTimeout(() => done(null), 3000);
       }),
     { method, url, fields, loader },

@@ -25,9 +25,9 @@ describe('path segments', () => {
   });
 
   it('a server path is built only when every value names one segment', () => {
-    expect(pathOf`app/grupo_cata/info-catador/${'9'}/${'3'}`).toBe('app/grupo_cata/info-catador/9/3');
-    expect(pathOf`app/wines/harvest/${'../../catas'}`).toBe('app/wines/harvest/..%2F..%2Fcatas');
-    expect(pathOf`app/grupo_cata/report-general/${'1'}/${'..'}`).toBeNull();
+    expect(pathOf('app/grupo_cata/info-catador/{idcata}/{idcatador}', { idcata: '9', idcatador: '3' })).toBe('app/grupo_cata/info-catador/9/3');
+    expect(pathOf('app/wines/harvest/{idcosecha}', { idcosecha: '../../catas' })).toBe('app/wines/harvest/..%2F..%2Fcatas');
+    expect(pathOf('app/grupo_cata/report-general/{idcata}/{idvino}', { idcata: '1', idvino: '..' })).toBeNull();
   });
 
   it('decoding leaves text that is not valid percent-encoding as it is', () => {

@@ -1,10 +1,8 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type { DatedEntry } from '../src/shell/info';
 import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
 import type { ComponentName } from '../src/shell/components';
-
-type Ctx = Parameters<Component>[1];
 
 const POST_TEXT =
   'Una lectura breve para afinar la nariz y el paladar: qué mirar en la copa, cómo describir lo que ' +

@@ -178,7 +178,7 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
     confirmStep($f7, { text: '¿Preparado para enviar la invitación a los catadores?' }, 'Si, enviar', _send_invitation, 'Invitar Catadores');
 
   const openContacts = () => {
-    const path = pathOf`app/grupo_cata/contactos/${idcata}`;
+    const path = pathOf('app/grupo_cata/contactos/{idcata}', { idcata });
     if (path === null) return;
     korvel.ajaxRequest(path, 'GET', (reply: ContactsReply) => {
       contacts = Array.isArray(reply.data) ? reply.data : [];

@@ -1,10 +1,8 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type { CartItem } from '../src/shell/info';
 import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
 import type { ComponentName } from '../src/shell/components';
-
-type Ctx = Parameters<Component>[1];
 
 export const components: readonly ComponentName[] = ['chip', 'fab'];
 

@@ -1,9 +1,10 @@
 import type { Component } from 'framework7/types';
+import type { WineContext } from '../src/navigation/contexts';
 import { placeholderScreen } from '../src/ui/placeholder';
 
 type Ctx = Parameters<Component>[1];
 
 /** Wine detail, shown with its route context until its own screen lands. */
-export default function DetalleVino(props: object, ctx: Ctx) {
+export default function DetalleVino(props: WineContext, ctx: Ctx) {
   return placeholderScreen('Detalle del vino', 'carrito', props, ctx);
 }

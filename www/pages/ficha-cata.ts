@@ -9,7 +9,6 @@ import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { pictureaccess } from '../src/photos/media';
 import type { ComponentName } from '../src/shell/components';
-import type { AppData } from '../src/shell/info';
 import { buildCampos } from '../src/tasting/campos';
 import { controlKey, debounce, draftKey, dropDraft, readDraft, writeDraft } from '../src/tasting/draft';
 import { popupList, showChosen } from '../src/tasting/popup-list';
@@ -35,7 +34,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
   const { idcata, idvino } = props;
   const sheet = sheetModel(props.familias, props.descriptores, props.data);
   const { markers, families } = sheet;
-  const user = ($f7 as unknown as { data: AppData }).data.user;
+  const user = $f7.data.user;
   const key = draftKey('email' in user ? String(user.id) : '', idcata, idvino);
 
   let page: HTMLElement | null = null;

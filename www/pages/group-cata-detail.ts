@@ -1,7 +1,7 @@
 import type { Reply } from '../../protocol/envelope';
 import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest } from '../../protocol/groups';
 import type { GroupDetailContext } from '../src/navigation/contexts';
-import type { AppData, Reason } from '../src/shell/info';
+import type { Reason } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
 import { pathOf, routeOf } from '../src/navigation/paths';
@@ -27,12 +27,12 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const { $h, $f7, $f7router } = ctx;
   const { info, vinos, catadores } = props;
   const idcata = props.id;
-  const { reasons } = $f7.data as AppData;
+  const { reasons } = $f7.data;
 
   reloadVisibleOnLeave(ctx);
 
   const include_me_request = (idvino: number) => {
-    const path = pathOf`app/grupo_cata/add-friend/${idcata}`;
+    const path = pathOf('app/grupo_cata/add-friend/{idcata}', { idcata });
     if (path === null) return;
     const fields: JoinRequest = { idcata, self: 1 };
     korvel.ajaxRequest(
@@ -73,7 +73,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   };
 
   const closetastinggrouprequest = (reason: Reason) => {
-    const path = pathOf`app/grupo_cata/cerrar/${idcata}`;
+    const path = pathOf('app/grupo_cata/cerrar/{idcata}', { idcata });
     if (path === null) return;
     const fields: CloseGroupRequest = { idreasons: reason.idreasons };
     korvel.ajaxRequest(

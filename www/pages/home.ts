@@ -1,6 +1,6 @@
 import type { Component } from 'framework7/types';
-import type { UserRecord } from '../../protocol/account';
 import type { CodeReply } from '../../protocol/wines';
+import type { GroupsContext } from '../src/navigation/contexts';
 import '../css/home.css';
 import { bringToast, homeView } from '../src/shell/app';
 import { runtimePermissions, type Permission } from '../src/device/permissions';
@@ -12,10 +12,6 @@ import type { ComponentName } from '../src/shell/components';
 import { showMessage } from '../src/ui/email-warning';
 
 type Ctx = Parameters<Component>[1];
-
-interface Props {
-  profile: UserRecord;
-}
 
 interface Tile {
   caption: string;
@@ -62,7 +58,7 @@ const SCAN_OPTIONS: ScanOptions = {
 
 export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh', 'swiper', 'tabs'];
 
-export default function Home(props: Props, { $h, $f7 }: Ctx) {
+export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
   const user = props.profile;
 
   const loadMore = pullToRefresh;

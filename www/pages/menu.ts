@@ -1,10 +1,8 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import { homeView } from '../src/shell/app';
 import type { MenuEntry } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
-
-type Ctx = Parameters<Component>[1];
 
 /** The side menu in the right panel; built once at start, from what was stored then. */
 export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {

@@ -1,3 +1,4 @@
+import type { BuiltPath } from '../../../protocol/endpoints';
 import { ajaxRequest } from './requests';
 import { withSafeHtml } from './sanitize';
 import { params, state } from './state';
@@ -15,7 +16,9 @@ function marked(key: string): NodeListOf<HTMLElement> {
 
 /** Loads the language texts, stores them, and puts them on every element marked with their key. */
 export function language(code: string, callback?: () => void): void {
-  ajaxRequest((params().langurl ?? '') + code, 'GET', (reply: Texts) => {
+  // The configured prefix stands for `language/index/`; the code is the app's own, never outside text.
+  const url = ((params().langurl ?? '') + code) as BuiltPath<'language/index/{lang}'>;
+  ajaxRequest(url, 'GET', (reply) => {
     setSession('textos', JSON.stringify(reply));
     setSession('lang', code);
     const entries = Object.entries(reply ?? {}).map(([key, text]) => [key, String(text)] as const);

@@ -1,3 +1,5 @@
+import type { EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
+import type { UsersSignInRequest } from '../../../protocol/account';
 import { encodeFields, type Fields } from './form';
 import { fadein } from './indicator';
 import { console_ } from './log';
@@ -6,8 +8,7 @@ import { envelopeToken, getToken } from './store';
 import { send, type TransportFactory } from './transport';
 
 export type { TransportFactory } from './transport';
-export type Reply = any;
-export type Success = (reply: Reply) => void;
+export type Success<R> = (reply: R) => void;
 
 function address(url: string): string {
   return (params().almacen ?? '') + url;
@@ -20,11 +21,11 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
  * `fromApp`) after the caller's fields, shows the indicator, and hands the JSON reply to
  * `success` whatever its `success` field says. POST and PUT change the caller's record.
  */
-export function ajaxRequest(
-  url: string,
-  typeMethod: string,
-  success: Success,
-  content?: Fields | FormData,
+export function ajaxRequest<P extends EndpointPath>(
+  url: P,
+  typeMethod: MethodOf<KeyOf<P>>,
+  success: Success<ReplyOf<KeyOf<P>>>,
+  content?: RequestOf<KeyOf<P>> | FormData,
   loader = true,
   progress?: TransportFactory,
   error?: () => void,
@@ -36,6 +37,7 @@ export function ajaxRequest(
   }
   const method = typeMethod.toUpperCase();
   const hasBody = method !== 'GET' && method !== 'HEAD';
+  // The caller's own record: the envelope is written onto it.
   let fields = content as Fields | undefined;
   if (method === 'POST' || method === 'PUT') {
     fields = fields ?? {};
@@ -59,10 +61,10 @@ export function ajaxRequest(
 }
 
 /** A multipart form with upload progress; reached only through `ajaxRequest`. */
-export function ajaxRequestFollow(
+export function ajaxRequestFollow<R>(
   url: string,
   typeMethod: string,
-  success: Success,
+  success: Success<R>,
   data: FormData,
   _loader: boolean,
   progress: TransportFactory,
@@ -73,9 +75,9 @@ export function ajaxRequestFollow(
 }
 
 /** Sends a multipart form with POST, adding only `auth` ("false" without a session). */
-export function rq_file(
-  url: string,
-  success: Success,
+export function rq_file<K extends UploadKey>(
+  url: K,
+  success: Success<ReplyOf<K>>,
   formdata: FormData,
   _loader?: boolean,
   progress: TransportFactory = () => {
@@ -92,7 +94,7 @@ export function rq_file(
 export function _xhr(
   url: string,
   typeMethod: string,
-  success: Success,
+  success: Success<unknown>,
   fd?: FormData | null,
   updateFileProgress?: (event: ProgressEvent) => void,
 ): void {
@@ -115,7 +117,7 @@ export function rq_json(
   url: string,
   method = 'GET',
   auth: Record<string, string> | undefined,
-  success: Success,
+  success: Success<unknown>,
   json?: string,
   failure?: (why: unknown) => void,
 ): void {
@@ -135,7 +137,7 @@ export function fetchApi(
   dataform?: FormData,
   preload = true,
   _alertar = false,
-): Promise<Reply> | undefined {
+): Promise<unknown> | undefined {
   if (typeof fetch !== 'function') {
     alert('Por favor actualiza el navegador');
     return undefined;
@@ -163,9 +165,10 @@ export function fetchApi(
     });
 }
 
-/** Sign-in through the configured endpoint. */
-export function login(username: string, password: string, success: Success): void {
-  ajaxRequest(params().loginurl ?? 'login', 'POST', success, { username, password });
+/** Sign-in through the configured endpoint, which answers as `users/signin`. */
+export function login(username: string, password: string, success: Success<ReplyOf<'users/signin'>>): void {
+  const fields: UsersSignInRequest = { username, password };
+  ajaxRequest((params().loginurl ?? 'login') as 'users/signin', 'POST', success, fields);
 }
 
 export function rq_error(data: unknown): void {

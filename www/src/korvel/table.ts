@@ -12,6 +12,13 @@ export interface TableColumnDef {
   targets: number | number[];
   render?: (value: unknown, row: unknown) => string;
 }
+/** What a server-paged table reads of a reply: the page's rows (lists, or records by member) and the counts. */
+interface TableReply {
+  data?: unknown;
+  recordsTotal?: number;
+  recordsFiltered?: number;
+}
+type Row = Record<string | number, unknown>;
 interface TableState {
   start: number;
   length: number;
@@ -44,9 +51,9 @@ export function ajaxTable(
   table.before(controls);
   let draw = 0;
 
-  const cell = (row: any, index: number): string => {
+  const cell = (row: unknown, index: number): string => {
     const column = columns[index];
-    const value = Array.isArray(row) ? row[index] : row?.[column.data ?? index];
+    const value = Array.isArray(row) ? row[index] : (row as Row | null | undefined)?.[column.data ?? index];
     const def = columnDefs.find((d) => ([] as number[]).concat(d.targets).includes(index));
     return def?.render ? def.render(value, row) : escapeHtml(value);
   };
@@ -68,11 +75,11 @@ export function ajaxTable(
       isGet
         ? { method: type, url: `${base}?${query}` }
         : { method: type, url: base, body: query, contentType: 'application/x-www-form-urlencoded; charset=UTF-8' },
-      (reply) => render(reply),
+      (reply: TableReply | null) => render(reply),
     );
   };
 
-  const render = (reply: any) => {
+  const render = (reply: TableReply | null) => {
     const rows: unknown[] = Array.isArray(reply?.data) ? reply.data : [];
     const total = Number(reply?.recordsFiltered ?? reply?.recordsTotal ?? rows.length) || 0;
     const pages = Math.max(1, Math.ceil(total / state.length));

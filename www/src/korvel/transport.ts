@@ -18,7 +18,7 @@ export interface SendOptions {
  * not JSON or a network failure is logged and reaches `onFailure` only. The indicator is hidden
  * when the request ends, whichever way.
  */
-export function send(opts: SendOptions, onReply: (reply: any) => void, onFailure?: (why: string) => void): void {
+export function send<R>(opts: SendOptions, onReply: (reply: R) => void, onFailure?: (why: string) => void): void {
   const xhr = (opts.transport ?? (() => new XMLHttpRequest()))();
   const fail = (why: string) => {
     try {
@@ -34,7 +34,8 @@ export function send(opts: SendOptions, onReply: (reply: any) => void, onFailure
   for (const [name, value] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(name, value);
   xhr.onload = () => {
     if (xhr.status < 200 || xhr.status >= 300) return fail(`estado ${xhr.status}`);
-    let reply: unknown;
+    // The reply is what the endpoint's contract says: the server and the app share its types.
+    let reply: R;
     try {
       reply = JSON.parse(xhr.responseText);
     } catch {

@@ -3,45 +3,62 @@ import NoInternet from '../../pages/no-internet';
 import { app, bringToast, validarinternet } from '../shell/app';
 import { loadComponents, type ComponentName } from '../shell/components';
 import { korvel } from '../korvel/korvel';
-import type { Fields } from '../korvel/form';
+import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
 
-/** A screen module, loaded as its own chunk, with the Framework7 components it uses. */
-export type Screen = () => Promise<{ default: unknown; components?: readonly ComponentName[] }>;
+/**
+ * A screen module, loaded as its own chunk, with the Framework7 components it uses; `P` is the
+ * route context it declares as its props (a type of `contexts.ts`). The component context comes second.
+ */
+export type Screen<P> = () => Promise<{
+  default: (props: P, ...context: never[]) => unknown;
+  components?: readonly ComponentName[];
+}>;
+
+/** Any screen, whatever its props. */
+export type SomeScreen = Screen<never>;
 
 export type Params = Record<string, string>;
 
 /** What a loader makes of a reply. */
 export type Outcome =
-  | { show: Screen; props?: object }
+  | { show: SomeScreen; props: object }
   /** Cancel the navigation; with `alert`, then show that text in an alert. */
   | { cancel: true; alert?: string };
 
-export interface LoaderSpec {
+/** Show `screen` with `props`, which must be the route context the screen declares. */
+export function shown<P extends object>(screen: Screen<P>, props: NoInfer<P>): Outcome {
+  return { show: screen, props };
+}
+
+type GetKey = { [K in EndpointKey]: MethodOf<K> extends 'GET' ? K : never }[EndpointKey];
+
+export interface LoaderSpec<P extends EndpointPath<GetKey>> {
   /** The endpoint path (built with `pathOf`); null when a parameter cannot name one segment. */
-  url(params: Params): string | null;
+  url(params: Params): P | null;
   /** Fields of the GET beyond the envelope; built anew for every request. */
-  fields?(params: Params): Fields;
+  fields?(params: Params): RequestOf<KeyOf<P>>;
   /** The outcome of a reply, or null when the reply lacks what the loader reads. */
-  outcome(reply: any, params: Params): Outcome | null;
+  outcome(reply: ReplyOf<KeyOf<P>>, params: Params): Outcome | null;
   /** The screen the reply usually leads to: fetched while the request runs, not after it. */
-  prefetch?: Screen;
+  prefetch?: SomeScreen;
 }
 
 export const OFFLINE_ALERT =
   '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
 export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vuelve a intentarlo.';
 
-const notFound: Screen = () => import('../../pages/404');
+const notFound: Screen<object> = () => import('../../pages/404');
 
 /** A screen module with the components it uses installed. */
-function loadScreen(screen: Screen) {
+function loadScreen(screen: SomeScreen) {
   return screen().then((module) => loadComponents(module.components).then(() => module));
 }
 
-/** Shows a screen module at the requested path with its route context. */
-export function showScreen(ctx: Router.RouteCallbackCtx, screen: Screen, props: object = {}): void {
-  loadScreen(screen).then(
+type Showing = Extract<Outcome, { show: SomeScreen }>;
+
+function display(ctx: Router.RouteCallbackCtx, { show, props }: Showing): void {
+  loadScreen(show).then(
     (module) => ctx.resolve({ component: module.default }, { props }),
     (err: unknown) => {
       korvel.console(`No se pudo cargar la pantalla ${ctx.to.path}: ${String(err)}`);
@@ -50,8 +67,13 @@ export function showScreen(ctx: Router.RouteCallbackCtx, screen: Screen, props: 
   );
 }
 
+/** Shows a screen module at the requested path with its route context. */
+export function showScreen<P extends object>(ctx: Router.RouteCallbackCtx, screen: Screen<P>, props: NoInfer<P>): void {
+  display(ctx, { show: screen, props });
+}
+
 /** Starts fetching a screen and its components; showing it later takes what was fetched. */
-function prefetch(screen: Screen): void {
+function prefetch(screen: SomeScreen): void {
   loadScreen(screen).catch(() => undefined);
 }
 
@@ -84,7 +106,7 @@ function showNoReply(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
 
 function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome, quiet: boolean): void {
   if ('show' in outcome) {
-    showScreen(ctx, outcome.show, outcome.props);
+    display(ctx, outcome);
     return;
   }
   ctx.reject();
@@ -99,7 +121,7 @@ function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome, quiet: boolean):
  * background. Such a load is quiet: no indicator over the visible screen, no alert or toast
  * about a screen the user has not asked for.
  */
-export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void {
+export function loader<P extends EndpointPath<GetKey>>(spec: LoaderSpec<P>): (ctx: Router.RouteCallbackCtx) => void {
   return (ctx) => {
     const params = ctx.to.params as Params;
     const quiet = ctx.direction === 'backward';
@@ -107,13 +129,14 @@ export function loader(spec: LoaderSpec): (ctx: Router.RouteCallbackCtx) => void
       () => {
         const url = spec.url(params);
         if (url === null) {
-          showScreen(ctx, notFound);
+          showScreen(ctx, notFound, {});
           return;
         }
         if (spec.prefetch) prefetch(spec.prefetch);
         korvel.ajaxRequest(
           url,
-          'GET',
+          // Every loader's endpoint is a GET one (`LoaderSpec`); the compiler cannot follow that through `P`.
+          'GET' as MethodOf<KeyOf<P>>,
           (reply) => {
             const outcome = isRecord(reply) ? spec.outcome(reply, params) : null;
             if (outcome) settle(ctx, outcome, quiet);
@@ -138,7 +161,7 @@ export function refusalText(reply: { msj?: unknown }): string {
   return typeof reply.msj === 'string' && reply.msj !== '' ? reply.msj : 'No se pudo abrir esta sección.';
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -151,6 +174,8 @@ const kinds: Record<Kind, (value: unknown) => boolean> = {
 };
 
 /** Whether `data` holds every field the loader reads, each of the kind it expects. */
-export function holds(data: unknown, shape: Record<string, Kind>): data is Record<string, any> {
-  return isRecord(data) && Object.entries(shape).every(([name, kind]) => kinds[kind](data[name]));
+export function holds<T extends object>(data: T | undefined, shape: { [Name in keyof T]?: Kind }): data is T {
+  if (!isRecord(data)) return false;
+  const fields: Record<string, unknown> = data;
+  return Object.entries<Kind | undefined>(shape).every(([name, kind]) => kind !== undefined && kinds[kind](fields[name]));
 }

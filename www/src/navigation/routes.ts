@@ -1,19 +1,8 @@
 import type { Router } from 'framework7/types';
 import { app } from '../shell/app';
-import type {
-  AddTasterContext,
-  AddWineContext,
-  GroupDetailContext,
-  GroupsContext,
-  GuideContext,
-  HarvestContext,
-  ReportContext,
-  SheetContext,
-  TasterContext,
-  WineContext,
-} from './contexts';
+import type { GroupsContext } from './contexts';
 import { korvel } from '../korvel/korvel';
-import { holds, loader, refusalText, showScreen, type Outcome, type Screen } from './loaders';
+import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
 import { pathOf } from './paths';
 
 const screens = {
@@ -37,7 +26,7 @@ const screens = {
   services: () => import('../../pages/services'),
   profile: () => import('../../pages/profile'),
   notFound: () => import('../../pages/404'),
-} satisfies Record<string, Screen>;
+} satisfies Record<string, Screen<never>>;
 
 /** The list value that opens the favourites, compared exactly. */
 const FAVORITES = 'favorites';
@@ -49,7 +38,7 @@ const FAVORITES = 'favorites';
  */
 function root(ctx: Router.RouteCallbackCtx): void {
   if (korvel.getToken() === false) {
-    showScreen(ctx, screens.login);
+    showScreen(ctx, screens.login, {});
     return;
   }
   ctx.reject();
@@ -66,26 +55,23 @@ function root(ctx: Router.RouteCallbackCtx): void {
  * beneath in the background after a step back. A step back started in that time would load the
  * same screen a second time and leave the first copy behind as a stale previous screen.
  */
-function fixed(screen: Screen): (ctx: Router.RouteCallbackCtx) => void {
-  return (ctx) => showScreen(ctx, screen);
+function fixed(screen: Screen<object>): (ctx: Router.RouteCallbackCtx) => void {
+  return (ctx) => showScreen(ctx, screen, {});
 }
 
 /** `app/catas` for the dashboard and the group list: the shared `user` is set first. */
-function groupsOf(screen: Screen) {
+function groupsOf(screen: Screen<GroupsContext>) {
   return loader({
     url: () => 'app/catas',
     prefetch: screen,
     outcome(reply): Outcome | null {
-      if (reply.login === false) return { show: screens.login };
-      if (reply.login !== true || !holds(reply.data, { user: 'record', catas: 'list', invit: 'list', clubs: 'list' })) {
+      if (reply.login === false) return shown(screens.login, {});
+      const { data } = reply;
+      if (reply.login !== true || !holds(data, { user: 'record', catas: 'list', invit: 'list', clubs: 'list' })) {
         return null;
       }
-      const { data } = reply;
       app.data.user = data.user;
-      return {
-        show: screen,
-        props: { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons } satisfies GroupsContext,
-      };
+      return shown(screen, { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons });
     },
   });
 }
@@ -94,20 +80,17 @@ function groupsOf(screen: Screen) {
 const report = loader({
   url: ({ idcata, idvino, idcatador }) =>
     idcatador === undefined
-      ? pathOf`app/grupo_cata/report-general/${idcata}/${idvino}`
-      : pathOf`app/grupo_cata/report-general/${idcata}/${idvino}/${idcatador}`,
+      ? pathOf('app/grupo_cata/report-general/{idcata}/{idvino}', { idcata, idvino })
+      : pathOf('app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}', { idcata, idvino, idcatador }),
   outcome(reply, { idcata }) {
     if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
-    if (!holds(reply.data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
     const { data } = reply;
-    return {
-      show: screens.reportGeneral,
-      props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata } satisfies ReportContext,
-    };
+    if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
+    return shown(screens.reportGeneral, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata });
   },
 });
 
-const listOrEmpty = <T>(value: unknown): T[] => (Array.isArray(value) ? value : []);
+const listOrEmpty = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /**
  * A trailing "/" of the requested path is optional. The router takes a pattern that ends in "/"
@@ -125,12 +108,12 @@ const table: Router.RouteParameters[] = [
   {
     path: '/grupo-cata/:id/',
     async: loader({
-      url: ({ id }) => pathOf`app/grupo_cata/data/${id}`,
+      url: ({ id }) => pathOf('app/grupo_cata/data/{idcata}', { idcata: id }),
       outcome(reply, { id }) {
         if (reply.success !== true) return { cancel: true };
-        if (!holds(reply.data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
         const { data } = reply;
-        return { show: screens.groupCataDetail, props: { info: data.info, vinos: data.vinos, catadores: data.catadores, id } satisfies GroupDetailContext };
+        if (!holds(data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
+        return shown(screens.groupCataDetail, { info: data.info, vinos: data.vinos, catadores: data.catadores, id });
       },
     }),
   },
@@ -139,35 +122,30 @@ const table: Router.RouteParameters[] = [
     path: '/add-vino/:idcata/',
     name: 'add-vino',
     async: loader({
-      url: ({ idcata }) => pathOf`app/formcatas/${idcata}`,
+      url: ({ idcata }) => pathOf('app/formcatas/{idcata}', { idcata }),
       fields: ({ idcata }) => ({ id: idcata }),
-      outcome: (reply, { idcata }) => ({
-        show: screens.addVino,
-        props: { form: listOrEmpty(reply.data), id: idcata, vinos: listOrEmpty(reply.vinos) } satisfies AddWineContext,
-      }),
+      outcome: (reply, { idcata }) =>
+        shown(screens.addVino, { form: listOrEmpty(reply.data), id: idcata, vinos: listOrEmpty(reply.vinos) }),
     }),
   },
   {
     path: '/add-catador/:idcata/',
     name: 'add-catador',
     async: loader({
-      url: ({ idcata }) => pathOf`app/grupo_cata/catadores/${idcata}`,
-      outcome: (reply, { idcata }) => ({ show: screens.addFriend, props: { idcata, catadores: listOrEmpty(reply.data) } satisfies AddTasterContext }),
+      url: ({ idcata }) => pathOf('app/grupo_cata/catadores/{idcata}', { idcata }),
+      outcome: (reply, { idcata }) => shown(screens.addFriend, { idcata, catadores: listOrEmpty(reply.data) }),
     }),
   },
   {
     // The sheet names only the wine; the group travels in the route for the submission.
     path: '/catar-vino/:idvino/:idcata/',
     async: loader({
-      url: ({ idvino }) => pathOf`app/grupo_cata/ficha/${idvino}`,
+      url: ({ idvino }) => pathOf('app/grupo_cata/ficha/{idvino}', { idvino }),
       outcome(reply, { idvino, idcata }) {
         if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
-        if (!holds(reply.data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
         const { data } = reply;
-        return {
-          show: screens.fichaCata,
-          props: { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino } satisfies SheetContext,
-        };
+        if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
+        return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino });
       },
     }),
   },
@@ -177,11 +155,12 @@ const table: Router.RouteParameters[] = [
     // The server takes the group first and the taster second, the reverse of the route.
     path: '/info-catador/:idcatador/:idcata/',
     async: loader({
-      url: ({ idcatador, idcata }) => pathOf`app/grupo_cata/info-catador/${idcata}/${idcatador}`,
+      url: ({ idcatador, idcata }) => pathOf('app/grupo_cata/info-catador/{idcata}/{idcatador}', { idcata, idcatador }),
       outcome(reply, { idcata }) {
         if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
-        if (!holds(reply.data, { info: 'record', vinos: 'list' })) return null;
-        return { show: screens.infoCatador, props: { info: reply.data.info, vinos: reply.data.vinos, id: idcata } satisfies TasterContext };
+        const { data } = reply;
+        if (!holds(data, { info: 'record', vinos: 'list' })) return null;
+        return shown(screens.infoCatador, { info: data.info, vinos: data.vinos, id: idcata });
       },
     }),
   },
@@ -192,39 +171,36 @@ const table: Router.RouteParameters[] = [
       fields: ({ who }) => ({ page: 0, list: who }),
       outcome(reply, { who }) {
         if (reply.success !== true) return { cancel: true };
-        if (!holds(reply.data, { vinos: 'list', categ: 'list', vinos_ranking: 'list' })) return null;
         const { data } = reply;
-        return {
-          show: who === FAVORITES ? screens.favoritos : screens.guiaVinos,
-          props: { vinos: data.vinos, categ: data.categ, vinos_ranking: data.vinos_ranking } satisfies GuideContext,
-        };
+        if (!holds(data, { vinos: 'list', categ: 'list', vinos_ranking: 'list' })) return null;
+        const context = { vinos: data.vinos, categ: data.categ, vinos_ranking: data.vinos_ranking };
+        return who === FAVORITES ? shown(screens.favoritos, context) : shown(screens.guiaVinos, context);
       },
     }),
   },
   {
     path: '/guia/vino/:idvino/:list/',
     async: loader({
-      url: ({ idvino }) => pathOf`app/wines/vino/${idvino}`,
+      url: ({ idvino }) => pathOf('app/wines/vino/{idvino}', { idvino }),
       fields: ({ list }) => ({ list }),
       outcome(reply, { list }) {
         if (reply.success !== true) return { cancel: true };
-        if (!holds(reply.data, { vino: 'record-or-null', cosechas: 'list' })) return null;
-        return {
-          show: list === FAVORITES ? screens.favoritos : screens.detalleVino,
-          props: { vino: reply.data.vino, cosechas: reply.data.cosechas } satisfies WineContext,
-        };
+        const { data } = reply;
+        if (!holds(data, { vino: 'record-or-null', cosechas: 'list' })) return null;
+        const context = { vino: data.vino, cosechas: data.cosechas };
+        return list === FAVORITES ? shown(screens.favoritos, context) : shown(screens.detalleVino, context);
       },
     }),
   },
   {
     path: '/wines/harvest/:idcosecha/',
     async: loader({
-      url: ({ idcosecha }) => pathOf`app/wines/harvest/${idcosecha}`,
+      url: ({ idcosecha }) => pathOf('app/wines/harvest/{idcosecha}', { idcosecha }),
       outcome(reply) {
         if (reply.success !== true) return { cancel: true };
-        if (!holds(reply.data, { cosecha: 'record', info: 'record', vino: 'record' })) return null;
         const { data } = reply;
-        return { show: screens.detalleCosecha, props: { cosecha: data.cosecha, info: data.info, vino: data.vino } satisfies HarvestContext };
+        if (!holds(data, { cosecha: 'record', info: 'record', vino: 'record' })) return null;
+        return shown(screens.detalleCosecha, { cosecha: data.cosecha, info: data.info, vino: data.vino });
       },
     }),
   },

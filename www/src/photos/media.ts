@@ -1,4 +1,5 @@
-import type { UploadReply } from '../../../protocol/media';
+import type { UploadKey } from '../../../protocol/endpoints';
+import type { AddImageFields, UploadReply } from '../../../protocol/media';
 import { app } from '../shell/app';
 import { photoCamera, type PictureOptions, type PictureSource } from '../device/camera';
 import { imageCropper } from '../device/cropper';
@@ -6,13 +7,14 @@ import { files, type TransferError } from '../device/files';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
 import { escapeHtml } from '../korvel/sanitize';
+import { pathOf } from '../navigation/paths';
 import '../../css/media.css';
 
 /** What a chosen photo is for: the user's profile, or the group of the open tasting sheet. */
 export type PhotoMode = 'PROF_PHOTO' | 'WINE_PICTURE';
 
 /** Server path of every photo upload. */
-const ADD_IMAGE = 'library/add_image/';
+const ADD_IMAGE = 'library/add_image/' satisfies UploadKey;
 
 /**
  * The tasting sheet's gallery area: `<div class="gallery-area" data-idcata="…">` on its final
@@ -114,7 +116,7 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
       fileKey: 'X-File-Name',
       fileName: 'foto.jpg',
       mimeType: 'image/jpeg',
-      params: { auth: String(korvel.getToken()), location: 'usuarios' },
+      params: { auth: String(korvel.getToken()), location: 'usuarios' } satisfies AddImageFields,
       headers: { Connection: 'close' },
       chunkedMode: false,
     };
@@ -169,7 +171,12 @@ export function saveprofile_picture(id: number | string | undefined): void {
 
 /** Links the uploaded picture to the tasting group of the open sheet; the reply is not read. */
 export function save_image(id: number | string | undefined, idcata: string): void {
-  korvel.ajaxRequest('app/grupo_cata/media/' + encodeURIComponent(idcata), 'POST', () => undefined, { el: String(id ?? '') });
+  const url = pathOf('app/grupo_cata/media/{idcata}', { idcata });
+  if (url === null) {
+    korvel.console(`La cata ${idcata} no puede nombrar una dirección`);
+    return;
+  }
+  korvel.ajaxRequest(url, 'POST', () => undefined, { el: String(id ?? '') });
 }
 
 function setBar(bar: HTMLElement, percent: number): void {
@@ -212,8 +219,8 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
       const form = new FormData();
       // The bytes go without a file name of their own, typed as the file system reports them.
       form.append('X-File-Name', new Blob([file], { type: file.type }));
-      form.append('location', 'usuarios');
-      form.append('fromApp', '1');
+      const text: Omit<AddImageFields, 'auth'> = { location: 'usuarios', fromApp: '1' };
+      for (const [name, value] of Object.entries(text)) form.append(name, value);
       korvel.fadein();
       const { picture, bar } = showPlaceholder(area);
       korvel.rq_file(

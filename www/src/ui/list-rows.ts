@@ -1,18 +1,26 @@
-import type { Reply } from '../../../protocol/envelope';
-import type { Fields } from '../korvel/form';
+import type { RequestOf } from '../../../protocol/endpoints';
 import { korvel } from '../korvel/korvel';
 import { alertText } from './dialogs';
 import type { Ctx } from './screen';
+
+/** The endpoints that remove a row of a group's lists. */
+type RemovalKey = 'app/grupo_cata/delete_taster' | 'app/grupo_cata/delete_wine';
 
 /**
  * Asks the server to remove what `row` stands for: on its yes the row leaves `rows` and the screen
  * is drawn again; the reply's `msj` is shown either way.
  */
-export function removeRow<Row>({ $f7, $update }: Pick<Ctx, '$f7' | '$update'>, rows: Row[], row: Row, url: string, fields: Fields): void {
-  korvel.ajaxRequest(
+export function removeRow<Row, K extends RemovalKey>(
+  { $f7, $update }: Pick<Ctx, '$f7' | '$update'>,
+  rows: Row[],
+  row: Row,
+  url: K,
+  fields: RequestOf<K>,
+): void {
+  korvel.ajaxRequest<RemovalKey>(
     url,
     'POST',
-    (reply: Reply) => {
+    (reply) => {
       if (reply.success) {
         rows.splice(rows.indexOf(row), 1);
         $update();
