@@ -35,6 +35,7 @@ import type {
   TasterInfoReply,
   TasterListReply,
   WineFormReply,
+  WineFormRequest,
 } from './groups';
 import type { AddImageFields, GalleryDeleteRequest, UploadReply } from './media';
 import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply } from './tasting';
@@ -88,7 +89,7 @@ export interface Endpoints {
   'app/grupo_cata/data/{idcata}': Endpoint<'GET', NoFields, GroupReply>;
   'app/grupo_cata/add-friend/{idcata}': Endpoint<'POST', JoinRequest, Reply>;
   'app/grupo_cata/cerrar/{idcata}': Endpoint<'POST', CloseGroupRequest, Reply>;
-  'app/formcatas/{idcata}': Endpoint<'GET', { id: number | string }, WineFormReply>;
+  'app/formcatas/{idcata}': Endpoint<'GET', WineFormRequest, WineFormReply>;
   'app/grupo_cata/add-wine': Endpoint<'POST', AddWineRequest, AddWineReply>;
   'app/grupo_cata/delete_wine': Endpoint<'POST', DeleteWineRequest, Reply>;
   'app/grupo_cata/catadores/{idcata}': Endpoint<'GET', NoFields, TasterListReply>;

@@ -102,6 +102,11 @@ export interface GroupWineEntry {
   wine_cosecha: string;
 }
 
+/** GET `app/formcatas/{idcata}`: `id` repeats `{idcata}`. */
+export interface WineFormRequest {
+  id: number | string;
+}
+
 /** GET `app/formcatas/{idcata}`, which also sends `id` = `{idcata}`. */
 export type WineFormReply = Reply<WineFormField[]> & { vinos: GroupWineEntry[] };
 
