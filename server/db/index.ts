@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations';
+import type { Migration } from './migration';
+import { migrations } from './migrations';
 
 /**
  * A database whose statements are prepared once: `prepare` hands back the statement it made

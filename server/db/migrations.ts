@@ -2,12 +2,7 @@ import { coreMigrations } from './migrations-core';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { timestampMigrations } from './migrations-timestamps';
-
-/** One schema step; `version` is recorded in SQLite's `user_version`. */
-export interface Migration {
-  version: number;
-  sql: string;
-}
+import type { Migration } from './migration';
 
 /**
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and

@@ -10,7 +10,7 @@ import {
 } from '../repos/groups';
 import { tastingSheet, saveTasting, type Answer, type FamilyRow } from '../repos/tasting';
 import { getUser, normalizeEmail } from '../repos/users';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { seededRandom, type Random } from './random';
 
 const NOTES = [

@@ -19,7 +19,7 @@ import {
   type Grapes,
   type SeedWine,
 } from './guide-data';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { seededRandom, type Random } from './random';
 
 /** The check digit of an EAN-13 code, given its first twelve digits. */

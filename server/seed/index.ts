@@ -4,14 +4,7 @@ import { seedGroups } from './groups';
 import { seedGuide } from './guide';
 import { seedTasting } from './tasting';
 import { prepareSeedUsers, seedUsers } from './users';
-
-/** What the seeds of the guide, tasting and groups learn about the seeded accounts. */
-export interface SeedContext {
-  dataDir: string;
-  demoUserId: number;
-  /** The demonstration account first, then the other tasters. */
-  userIds: number[];
-}
+import type { SeedContext } from './context';
 
 export interface SeedOptions {
   dataDir: string;

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { DescriptorKind } from '../../protocol/tasting';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 interface SeedDescriptor {
   pos: string;

@@ -1,0 +1,5 @@
+/** One schema step; `version` is recorded in SQLite's `user_version`. */
+export interface Migration {
+  version: number;
+  sql: string;
+}
