@@ -1,21 +1,12 @@
-import type { Component } from 'framework7/types';
 import '../css/status-screen.css';
-
-type Ctx = Parameters<Component>[1];
+import { backNavbar } from '../src/ui/navbar';
+import type { Ctx } from '../src/ui/screen';
 
 /** Shown for every path that no route serves. */
 export default function NotFound(_props: unknown, { $h }: Ctx) {
   return () => $h`
     <div class="page page-not-found">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
-          </div>
-          <div class="title">Not found</div>
-        </div>
-      </div>
+      ${backNavbar($h, 'Not found', { menu: false })}
       <div class="page-content">
         <div class="status-body">
           <div class="status-badge"><i class="icon material-icons">wine_bar</i></div>

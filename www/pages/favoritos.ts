@@ -1,8 +1,6 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type { GuideContext, WineContext } from '../src/navigation/contexts';
 import { placeholderScreen } from '../src/ui/placeholder';
-
-type Ctx = Parameters<Component>[1];
 
 /** Favourite harvests, shown with their route context until their own screen lands. */
 export default function Favoritos(props: GuideContext | WineContext, ctx: Ctx) {

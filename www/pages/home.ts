@@ -1,8 +1,7 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type { CodeReply } from '../../protocol/wines';
 import type { GroupsContext } from '../src/navigation/contexts';
 import '../css/home.css';
-import { bringToast, homeView } from '../src/shell/app';
 import { runtimePermissions, type Permission } from '../src/device/permissions';
 import { codeScanner, type ScanOptions } from '../src/device/scanner';
 import { korvel } from '../src/korvel/korvel';
@@ -10,8 +9,7 @@ import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import type { ComponentName } from '../src/shell/components';
 import { showMessage } from '../src/ui/email-warning';
-
-type Ctx = Parameters<Component>[1];
+import { bringToast } from '../src/ui/toast';
 
 interface Tile {
   caption: string;
@@ -63,14 +61,14 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
 
   const loadMore = pullToRefresh;
 
-  const warnEmail = () => showMessage($f7, homeView.router);
+  const warnEmail = () => showMessage($f7, $f7.views.main.router);
 
   const search_code = (code: string) => {
     korvel.ajaxRequest(
       'app/wines/code',
       'GET',
       (reply: CodeReply) => {
-        if (reply.success && reply.data) homeView.router.navigate(`/wines/harvest/${encodeURIComponent(String(reply.data.id))}/`);
+        if (reply.success && reply.data) $f7.views.main.router.navigate(`/wines/harvest/${encodeURIComponent(String(reply.data.id))}/`);
         bringToast(reply.msj, reply.success);
       },
       { code },
@@ -78,7 +76,7 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
   };
 
   const scan = () => {
-    codeScanner.scan(
+    codeScanner($f7.popup).scan(
       SCAN_OPTIONS,
       (result) => {
         if (!result.cancelled && result.text) search_code(result.text);

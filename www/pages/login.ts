@@ -1,15 +1,13 @@
-import type { Component } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type { RecoverPasswordReply, SignUpReply } from '../../protocol/account';
-import { abrirLink, app } from '../src/shell/app';
 import { korvel } from '../src/korvel/korvel';
-import { escapeHtml } from '../src/korvel/sanitize';
 import { privacyUrl } from '../src/shell/legal';
+import { abrirLink } from '../src/shell/links';
 import { sign_in } from '../src/session';
-import { readInputs } from '../src/ui/form';
+import { alertText } from '../src/ui/dialogs';
+import { inputText as text, readInputs } from '../src/ui/form';
 import '../css/login.css';
 import type { ComponentName } from '../src/shell/components';
-
-type Ctx = Parameters<Component>[1];
 
 const TUTORIAL = Array.from({ length: 9 }, (_, i) => `img/tutorial-${i + 1}.svg`);
 
@@ -24,10 +22,6 @@ const SIGNUP_NAMES: Record<SignupId, string> = {
   'signup-password-2': 'una contraseña',
 };
 
-function text(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-}
-
 export const components: readonly ComponentName[] = ['swiper', 'checkbox'];
 
 /** The welcome tutorial with the sign-in and sign-up forms and password recovery. */
@@ -35,9 +29,10 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
   function signin() {
     const email = text('signin-username-2');
     const pass = text('signin-password-2');
-    if (!email) return app.methods.toast('El campo "correo" no puede estar vacío.');
-    if (!korvel.emailvalidation(email)) return app.methods.toast('El valor del campo "correo" no es correcto, debe contener @ y .');
-    if (!pass) return app.methods.toast('El campo "contraseña" no puede estar vacío.');
+    const { toast } = $f7.methods;
+    if (!email) return toast('El campo "correo" no puede estar vacío.');
+    if (!korvel.emailvalidation(email)) return toast('El valor del campo "correo" no es correcto, debe contener @ y .');
+    if (!pass) return toast('El campo "contraseña" no puede estar vacío.');
     sign_in(email, pass);
   }
 
@@ -51,7 +46,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
   function signup() {
     const checked = validateFields(SIGNUP_IDS);
     if (!checked.success) {
-      $f7.dialog.alert(escapeHtml(checked.error));
+      alertText($f7, checked.error);
       checked.el?.focus();
       return;
     }
@@ -62,7 +57,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
       (reply: SignUpReply) => {
         // Read now, not when sent: the user may have corrected them meanwhile.
         if (reply.success) sign_in(text('signup-username-2'), text('signup-password-2'));
-        else $f7.dialog.alert(escapeHtml(reply.msj));
+        else alertText($f7, reply.msj);
         korvel.fadeout();
       },
       { ...checked.values },
@@ -97,7 +92,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
             korvel.ajaxRequest(
               'app/recoverpassword',
               'POST',
-              (reply: RecoverPasswordReply) => $f7.dialog.alert(escapeHtml(reply.msj)),
+              (reply: RecoverPasswordReply) => alertText($f7, reply.msj),
               { u_email: input.value },
             );
           },

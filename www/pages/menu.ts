@@ -1,5 +1,4 @@
 import type { Ctx } from '../src/ui/screen';
-import { homeView } from '../src/shell/app';
 import type { MenuEntry } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
@@ -14,7 +13,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
 
   const open = (entry: MenuEntry) => {
     closePanel();
-    homeView.router.navigate(entry.url);
+    $f7.views.main.router.navigate(entry.url);
   };
 
   const logout = () => {

@@ -1,7 +1,6 @@
-import type { Component } from 'framework7/types';
 import '../css/status-screen.css';
-
-type Ctx = Parameters<Component>[1];
+import { backNavbar } from '../src/ui/navbar';
+import type { Ctx } from '../src/ui/screen';
 
 interface Props {
   /** "offline": the phone has no connection; "server": a request ended without a reply. */
@@ -31,15 +30,7 @@ export default function NoInternet(props: Props, { $h, $f7router, $f7route }: Ct
 
   return () => $h`
     <div class="page no-internet">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          ${canGoBack
-            ? $h`<div class="left"><a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a></div>`
-            : ''}
-          <div class="title">Brindora</div>
-        </div>
-      </div>
+      ${backNavbar($h, 'Brindora', { menu: false, back: canGoBack })}
       <div class="page-content">
         <div class="status-body">
           <div class="status-badge"><i class="icon material-icons">${icon}</i></div>

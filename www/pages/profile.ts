@@ -1,4 +1,5 @@
-import type { Component, Dialog } from 'framework7/types';
+import type { Dialog } from 'framework7/types';
+import type { Ctx } from '../src/ui/screen';
 import type {
   ProfileUpdateReply,
   ResendReply,
@@ -6,16 +7,15 @@ import type {
   SmsValidationReply,
   UserRecord,
 } from '../../protocol/account';
-import { app } from '../src/shell/app';
 import { korvel } from '../src/korvel/korvel';
-import { escapeHtml } from '../src/korvel/sanitize';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
+import { alertText } from '../src/ui/dialogs';
 import { readInputs } from '../src/ui/form';
+import { backNavbar } from '../src/ui/navbar';
+import { centredToast } from '../src/ui/toast';
 import '../css/profile.css';
 import type { ComponentName } from '../src/shell/components';
-
-type Ctx = Parameters<Component>[1];
 
 /** The order in which the profile is checked and sent (not the order on screen). */
 const PROFILE_IDS = ['fullname', 'email', 'phone', 'profesion', 'gender', 'address', 'userdate'] as const;
@@ -27,7 +27,7 @@ export const components: readonly ComponentName[] = ['card', 'pull-to-refresh', 
 
 /** The signed-in user's profile: photo, personal data, verification of e-mail and mobile, sign-out. */
 export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
-  const user = app.data.user as Partial<UserRecord>;
+  const user = $f7.data.user as Partial<UserRecord>;
   const isWoman = String(user.gender ?? '') === '2';
 
   /** The first empty input in id order gets the focus; the message does not name it. */
@@ -37,7 +37,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
   }
 
   function showToastCenter(msj: string) {
-    $f7.toast.create({ text: escapeHtml(msj), position: 'center', closeTimeout: 2000, cssClass: 'profile-toast' }).open();
+    centredToast(msj);
   }
 
   function update() {
@@ -51,15 +51,15 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
       'app/account/update',
       'POST',
       (reply: ProfileUpdateReply) => {
-        if (reply.success && reply.data?.user) app.data.user = reply.data.user;
-        $f7.dialog.alert(escapeHtml(reply.msj));
+        if (reply.success && reply.data?.user) $f7.data.user = reply.data.user;
+        alertText($f7, reply.msj);
       },
       { ...checked.values },
     );
   }
 
   function sendconfirmation() {
-    korvel.ajaxRequest('app/account/resend', 'POST', (reply: ResendReply) => $f7.dialog.alert(escapeHtml(reply.msj)));
+    korvel.ajaxRequest('app/account/resend', 'POST', (reply: ResendReply) => alertText($f7, reply.msj));
   }
 
   function sendconfirmationsms() {
@@ -137,18 +137,9 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
 
   return () => $h`
     <div class="page profile-page" data-name="add-profile">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
-          </div>
-          <div class="title">Perfil</div>
-          <div class="right">
-            <a href="#" class="link icon-only profile-logout" @click=${logout}><i class="icon material-icons">power_settings_new</i></a>
-          </div>
-        </div>
-      </div>
+      ${backNavbar($h, 'Perfil', {
+        right: $h`<a href="#" class="link icon-only profile-logout" aria-label="Cerrar sesión" @click=${logout}><i class="icon material-icons">power_settings_new</i></a>`,
+      })}
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="profile-head">

@@ -1,3 +1,4 @@
+import type { FrameworkLink } from './korvel/host';
 import { korvel } from './korvel/korvel';
 
 /** Base address of the server: the build setting, or this page's own server under /test/. */
@@ -8,7 +9,7 @@ function baseAddress(): string {
 
 const almacen = baseAddress();
 
-korvel.init({
+const configuration = {
   name: 'Brindora',
   session: false,
   confirmKit: true,
@@ -27,8 +28,12 @@ korvel.init({
   indexpage: 'index.html',
   uiFramework: true,
   recoverurl: 'users/recoverPassword',
-});
+};
 
-(globalThis as { almacen?: string }).almacen = almacen;
+/** Starts the client core with this app's configuration; `framework` reaches the application object. */
+export function configure(framework: FrameworkLink): void {
+  korvel.init(configuration, framework);
+  (globalThis as { almacen?: string }).almacen = almacen;
+}
 
 export { almacen };

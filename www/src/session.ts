@@ -1,8 +1,8 @@
 import type { SignInReply, SignInRequest } from '../../protocol/account';
-import { app } from './shell/app';
 import { korvel } from './korvel/korvel';
-import { escapeHtml } from './korvel/sanitize';
 import { params } from './korvel/state';
+import { currentApp } from './shell/current';
+import { alertText } from './ui/dialogs';
 
 /**
  * Signs in with the texts as typed. On success the token, display name and level are stored and
@@ -16,7 +16,7 @@ export function sign_in(email: string, pass: string): void {
     'POST',
     (reply: SignInReply) => {
       if (!reply.success) {
-        app.dialog.alert(escapeHtml(reply.msj));
+        alertText(currentApp(), reply.msj);
         return;
       }
       // A reply without `auth` stores empty text, which counts as no session.

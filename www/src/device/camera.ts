@@ -1,5 +1,6 @@
 import { files } from './files';
 import { isNative } from './platform';
+import { errorText } from './errors';
 
 /** Where the photo picker looks for a picture. */
 export type PictureSource = 'PHOTOLIBRARY' | 'CAMERA' | 'SAVEDPHOTOALBUM';
@@ -75,8 +76,6 @@ const web: PhotoCamera = {
   },
 };
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 const native: PhotoCamera = {
   getPicture(options, success, fail) {
     void import('@capacitor/camera')
@@ -90,7 +89,7 @@ const native: PhotoCamera = {
         }),
       )
       .then((photo) => (photo.path ? success(photo.path) : fail('La foto no tiene una ruta local')))
-      .catch((err) => fail(message(err)));
+      .catch((err) => fail(errorText(err)));
   },
   captureImage(_options, success, fail) {
     // The camera plugin takes one picture per call, which is all the app ever asks for.
@@ -101,7 +100,7 @@ const native: PhotoCamera = {
       .then((photo) =>
         success(photo.path ? [{ name: photo.path.slice(photo.path.lastIndexOf('/') + 1), fullPath: photo.path }] : []),
       )
-      .catch((err) => fail(message(err)));
+      .catch((err) => fail(errorText(err)));
   },
 };
 

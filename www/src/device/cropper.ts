@@ -1,5 +1,6 @@
-import { app } from '../shell/app';
+import { errorText } from './errors';
 import { files } from './files';
+import type { Popups } from './popups';
 
 /** Options of the cropper. */
 export interface CropOptions {
@@ -59,18 +60,19 @@ function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-// No interactive cropper plugin exists for this Capacitor version, so the phone build uses the
-// same popup as the browser, on the local file's WebView address.
-export const imageCropper: ImageCropper = {
+/**
+ * The cropper, shown in one of the app's popups. No interactive cropper plugin exists for this
+ * Capacitor version, so the phone build uses the same popup as the browser, on the local file's
+ * WebView address.
+ */
+export const imageCropper = (popups: Popups): ImageCropper => ({
   crop(path, options, success, fail) {
     const quality = Math.min(Math.max(options.quality, 0), 100) / 100;
     const url = files.displayUrl(path);
     void Promise.all([import('cropperjs'), loadPicture(url)])
       .then(([{ default: Cropper }, picture]) => {
         let finished = false;
-        const popup = app.popup.create({ content: POPUP, animate: true, swipeToClose: false });
+        const popup = popups.create({ content: POPUP, animate: true, swipeToClose: false });
         const el = popup.el as HTMLElement;
         picture.alt = 'Foto a recortar';
         const cropper = new Cropper(picture, { container: el.querySelector<HTMLElement>('.cropper-stage')!, template: TEMPLATE });
@@ -96,7 +98,7 @@ export const imageCropper: ImageCropper = {
               popup.close();
               files.store(jpeg, 'foto.jpg', success, fail);
             })
-            .catch((err) => end(() => fail(message(err))));
+            .catch((err) => end(() => fail(errorText(err))));
         });
         popup.on('closed', () => {
           cropper.destroy();
@@ -106,6 +108,6 @@ export const imageCropper: ImageCropper = {
         });
         popup.open();
       })
-      .catch((err) => fail(message(err)));
+      .catch((err) => fail(errorText(err)));
   },
-};
+});

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { errorText } from './errors';
 import { isNative } from './platform';
 
 /** A local file read whole: its bytes carry the media type the file system reports. */
@@ -124,7 +125,6 @@ function web(): Files {
 }
 
 function native(): Files {
-  const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
   return {
     store(file, name, success, fail) {
       void Promise.all([import('@capacitor/filesystem'), blobToBase64(file)])
@@ -133,13 +133,13 @@ function native(): Files {
           Filesystem.writeFile({ path: `fotos/${Date.now()}/${name}`, data, directory: Directory.Cache, recursive: true }),
         )
         .then((written) => success(written.uri))
-        .catch((err) => fail(message(err)));
+        .catch((err) => fail(errorText(err)));
     },
     read(path, success, fail) {
       void import('@capacitor/filesystem')
         .then(({ Filesystem }) => Filesystem.readFile({ path }))
         .then(({ data }) => success(typeof data === 'string' ? base64ToBlob(data, mediaTypeOf(path)) : data))
-        .catch((err) => fail(message(err)));
+        .catch((err) => fail(errorText(err)));
     },
     displayUrl: (path) => Capacitor.convertFileSrc(path),
     upload(path, url, options, success, fail) {
@@ -159,7 +159,7 @@ function native(): Files {
         .catch((err: { code?: string; message?: string; httpStatus?: number; body?: string }) =>
           fail({
             code: err.code ?? 'CONNECTION',
-            message: err.message ?? message(err),
+            message: err.message ?? errorText(err),
             source: path,
             target: url,
             http_status: err.httpStatus,

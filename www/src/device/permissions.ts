@@ -1,4 +1,5 @@
 import { isNative } from './platform';
+import { errorText } from './errors';
 
 /** The runtime permissions the app asks for. */
 export type Permission = 'CAMERA' | 'READ_EXTERNAL_STORAGE';
@@ -10,8 +11,6 @@ export interface RuntimePermissions {
   /** Asks the user for every permission in `list`; `success` tells whether all are granted. */
   request(list: Permission[], success: (granted: boolean) => void, fail: (message: string) => void): void;
 }
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 // A browser has no storage permission: files reach a page only through the file chooser.
 const web: RuntimePermissions = {
@@ -33,7 +32,7 @@ const web: RuntimePermissions = {
         for (const track of stream.getTracks()) track.stop();
         success(true);
       })
-      .catch((err: DOMException) => (err.name === 'NotAllowedError' ? success(false) : fail(message(err))));
+      .catch((err: DOMException) => (err.name === 'NotAllowedError' ? success(false) : fail(errorText(err))));
   },
 };
 
@@ -48,13 +47,13 @@ const native: RuntimePermissions = {
     void import('@capacitor/camera')
       .then(({ Camera }) => Camera.checkPermissions())
       .then((state) => success(granted(list, state)))
-      .catch((err) => fail(message(err)));
+      .catch((err) => fail(errorText(err)));
   },
   request(list, success, fail) {
     void import('@capacitor/camera')
       .then(({ Camera }) => Camera.requestPermissions({ permissions: pluginNames(list) }))
       .then((state) => success(granted(list, state)))
-      .catch((err) => fail(message(err)));
+      .catch((err) => fail(errorText(err)));
   },
 };
 

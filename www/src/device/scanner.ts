@@ -1,7 +1,8 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import '../../css/scanner.css';
-import { app } from '../shell/app';
+import { errorText } from './errors';
 import { isNative } from './platform';
+import type { Popups } from './popups';
 
 /** Options of the code scanner; each applies where the implementation offers it. */
 export interface ScanOptions {
@@ -30,8 +31,6 @@ export interface CodeScanner {
   scan(options: ScanOptions, success: (result: ScanResult) => void, fail: (message: string) => void): void;
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 interface ScannerView {
   el: HTMLElement;
   video: HTMLVideoElement;
@@ -41,8 +40,8 @@ interface ScannerView {
 }
 
 /** The full-screen scanner view: the scan area, the prompt, the torch button and "Cancelar". */
-function openScannerView(options: ScanOptions, onCancel: () => void): ScannerView {
-  const popup = app.popup.create({
+function openScannerView(popups: Popups, options: ScanOptions, onCancel: () => void): ScannerView {
+  const popup = popups.create({
     content:
       '<div class="popup scanner-popup">' +
       '<video class="scanner-video" autoplay muted playsinline></video>' +
@@ -102,7 +101,7 @@ function decoder() {
   return decoderReady;
 }
 
-const web: CodeScanner = {
+const web = (popups: Popups): CodeScanner => ({
   scan(options, success, fail) {
     if (!navigator.mediaDevices?.getUserMedia) return fail('Este navegador no permite usar la cámara');
     let stream: MediaStream | undefined;
@@ -111,7 +110,7 @@ const web: CodeScanner = {
       running = false;
       for (const track of stream?.getTracks() ?? []) track.stop();
     };
-    const view = openScannerView(options, () => {
+    const view = openScannerView(popups, options, () => {
       stop();
       success({ text: '', format: '', cancelled: true });
     });
@@ -149,12 +148,12 @@ const web: CodeScanner = {
       .catch((err) => {
         stop();
         view.close();
-        fail(message(err));
+        fail(errorText(err));
       });
   },
-};
+});
 
-const native: CodeScanner = {
+const native = (popups: Popups): CodeScanner => ({
   scan(options, success, fail) {
     void import('@capacitor-mlkit/barcode-scanning').then(async ({ BarcodeScanner, LensFacing }) => {
       // The camera preview lies under the WebView: the page turns transparent while it runs.
@@ -167,7 +166,7 @@ const native: CodeScanner = {
         for (const handle of handles) void handle.remove();
         void BarcodeScanner.stopScan();
       };
-      const view = openScannerView(options, () => {
+      const view = openScannerView(popups, options, () => {
         stop();
         success({ text: '', format: '', cancelled: true });
       });
@@ -188,10 +187,11 @@ const native: CodeScanner = {
       } catch (err) {
         stop();
         view.close();
-        fail(message(err));
+        fail(errorText(err));
       }
     });
   },
-};
+});
 
-export const codeScanner: CodeScanner = isNative() ? native : web;
+/** The code scanner, whose view opens in one of the app's popups. */
+export const codeScanner = (popups: Popups): CodeScanner => (isNative() ? native : web)(popups);

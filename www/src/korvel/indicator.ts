@@ -1,17 +1,8 @@
-import { params } from './state';
-
-interface Preloader {
-  show(): void;
-  hide(): void;
-}
-
-function framework(): { preloader?: Preloader } | undefined {
-  return (globalThis as { app?: { preloader?: Preloader } }).app;
-}
+import { params, state } from './state';
 
 function fade(show: boolean): void {
   if (params().uiFramework) {
-    const preloader = framework()?.preloader;
+    const preloader = state.framework()?.preloader;
     if (preloader) (show ? preloader.show() : preloader.hide());
     return;
   }

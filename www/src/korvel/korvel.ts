@@ -1,4 +1,5 @@
 import { ajaxTable } from './table';
+import type { FrameworkLink } from './host';
 import { fadein, fadeout } from './indicator';
 import { language, translateN } from './language';
 import { console_ } from './log';
@@ -21,12 +22,17 @@ import {
   todaytime,
 } from './utils';
 
-function init(config?: Partial<KorvelParams>): void {
+/**
+ * Starts the client core with the app's configuration. `framework` is how the core reaches the
+ * application object for its indicator and the shared data; a later `init` without it keeps it.
+ */
+function init(config?: Partial<KorvelParams>, framework?: FrameworkLink): void {
   state.started = 0;
   state.registerspages = state.noresult = state.searchu = state.previous = state.next = '';
   const merged = defaultParams();
   if (config) for (const [key, value] of Object.entries(config)) merged[key] = value;
   state.params = merged;
+  if (framework) state.framework = framework;
   state.started = 1;
   initialize();
 }

@@ -75,6 +75,6 @@ export function translateN(): void {
     state.previous = table.previous ?? '';
     state.next = table.next ?? '';
   }
-  const app = (globalThis as { app?: { data?: Record<string, unknown> } }).app;
-  if (app?.data) app.data.ms = table;
+  const data = state.framework()?.data;
+  if (data) data.ms = table;
 }

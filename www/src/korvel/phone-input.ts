@@ -1,13 +1,15 @@
 import intlTelInput, { type Iso2 } from 'intl-tel-input/intlTelInputWithUtils';
 import { es } from 'intl-tel-input/locale';
 import 'intl-tel-input/styles';
+import { followCountryList } from './country-list';
 
 /**
  * The country-selector widget on an input, in Spanish, with "e.g. " and the country's example
- * number as placeholder.
+ * number as placeholder. The number stays as the user types it: the server receives the text of
+ * the input unchanged.
  */
 export function mountPhoneInput(input: HTMLInputElement, country: string) {
-  return intlTelInput(input, {
+  const widget = intlTelInput(input, {
     initialCountry: country.toLowerCase() as Iso2,
     countryOrder: [country.toLowerCase() as Iso2],
     placeholderNumberPolicy: 'AGGRESSIVE',
@@ -15,4 +17,6 @@ export function mountPhoneInput(input: HTMLInputElement, country: string) {
     uiTranslations: es,
     countryNameLocale: 'es',
   });
+  followCountryList(input, widget);
+  return widget;
 }

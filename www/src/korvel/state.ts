@@ -1,3 +1,4 @@
+import type { FrameworkLink } from './host';
 import type { KorvelParams } from './params';
 
 /** Mutable state of the client core, shared by its modules. */
@@ -9,6 +10,8 @@ export const state: {
   searchu: string;
   previous: string;
   next: string;
+  /** Given at `init`; kept when a later `init` names none. */
+  framework: FrameworkLink;
 } = {
   params: [],
   started: 0,
@@ -17,6 +20,7 @@ export const state: {
   searchu: '',
   previous: '',
   next: '',
+  framework: () => undefined,
 };
 
 /** The configuration in force; before `init` an empty record stands in so that reads see no keys. */

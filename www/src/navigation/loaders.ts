@@ -1,10 +1,11 @@
 import type { Router } from 'framework7/types';
 import NoInternet from '../../pages/no-internet';
-import { app, bringToast, validarinternet } from '../shell/app';
 import { loadComponents, type ComponentName } from '../shell/components';
+import { validarinternet } from '../shell/connectivity';
 import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
+import { bringToast } from '../ui/toast';
 
 /**
  * A screen module, loaded as its own chunk, with the Framework7 components it uses; `P` is the
@@ -87,7 +88,7 @@ export function currentPageOf(router: Router.Router): HTMLElement | undefined {
  * alert. It is part of the main bundle, since no chunk could be fetched now.
  */
 function showOffline(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
-  const on = quiet ? {} : { pageInit: () => app.dialog.alert(OFFLINE_ALERT) };
+  const on = quiet ? {} : { pageInit: () => ctx.app.dialog.alert(OFFLINE_ALERT) };
   ctx.resolve({ component: NoInternet }, { props: { reason: 'offline' }, on });
 }
 
@@ -110,7 +111,7 @@ function settle(ctx: Router.RouteCallbackCtx, outcome: Outcome, quiet: boolean):
     return;
   }
   ctx.reject();
-  if (outcome.alert !== undefined && !quiet) app.dialog.alert(escapeHtml(outcome.alert));
+  if (outcome.alert !== undefined && !quiet) ctx.app.dialog.alert(escapeHtml(outcome.alert));
 }
 
 /**

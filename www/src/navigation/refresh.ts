@@ -1,7 +1,6 @@
-import type { Component, Router } from 'framework7/types';
-import { homeView } from '../shell/app';
-
-type Ctx = Parameters<Component>[1];
+import type { Router } from 'framework7/types';
+import { currentApp, mainView } from '../shell/current';
+import type { Ctx } from '../ui/screen';
 
 /** How long a pull waits before the screen is reloaded, so the indicator is seen. */
 export const PULL_DELAY_MS = 1000;
@@ -10,7 +9,7 @@ export const PULL_DELAY_MS = 1000;
  * Reloads the current route of the main view in place: its loader runs again and the screen is
  * rebuilt from a fresh context, without a new history entry.
  */
-export function reloadCurrentRoute(router: Router.Router = homeView.router): void {
+export function reloadCurrentRoute(router: Router.Router = mainView().router): void {
   router.refreshPage();
 }
 
@@ -24,7 +23,7 @@ export function pullToRefresh(event: Event): void {
   setTimeout(() => {
     reloadCurrentRoute();
     if (typeof done === 'function') done();
-    else homeView.app.ptr.done(content as HTMLElement);
+    else currentApp().ptr.done(content as HTMLElement);
   }, PULL_DELAY_MS);
 }
 

@@ -1,5 +1,5 @@
 import type { Router } from 'framework7/types';
-import { app } from '../shell/app';
+import { currentApp } from '../shell/current';
 import type { GroupsContext } from './contexts';
 import { korvel } from '../korvel/korvel';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
@@ -70,6 +70,7 @@ function groupsOf(screen: Screen<GroupsContext>) {
       if (reply.login !== true || !holds(data, { user: 'record', catas: 'list', invit: 'list', clubs: 'list' })) {
         return null;
       }
+      const app = currentApp();
       app.data.user = data.user;
       return shown(screen, { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons });
     },

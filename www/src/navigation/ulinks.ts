@@ -1,9 +1,9 @@
 import { DEEP_LINK_PREFIX, type DeepLinkKind } from '../../../shared/deeplinks';
-import { homeView } from '../shell/app';
+import { mainView } from '../shell/current';
 import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from '../device/deeplinks';
 import { korvel } from '../korvel/korvel';
-import { currentPageOf } from './loaders';
 import { decodeSegment, routeSegment } from './paths';
+import { whenSettled } from './settled';
 
 /** Where each kind of link leads; the token stands in for one segment. */
 const targets: Record<DeepLinkKind, (token: string) => string> = {
@@ -12,19 +12,6 @@ const targets: Record<DeepLinkKind, (token: string) => string> = {
   cata: (token) => `/favor/${token}/`,
   evento: (token) => `/iniciativa/${token}/`,
 };
-
-/** How often a link that arrived during a navigation checks whether that navigation has ended. */
-const SETTLE_CHECK_MS = 50;
-
-/**
- * Runs `navigation` once the main view shows a screen and no navigation is loading, so that a link
- * that started the app opens on top of the first screen instead of racing the start-up loaders.
- */
-function whenSettled(navigation: () => void): void {
-  const router = homeView?.router;
-  if (router && currentPageOf(router) && router.allowPageChange) navigation();
-  else setTimeout(() => whenSettled(navigation), SETTLE_CHECK_MS);
-}
 
 /**
  * Opens the screen of a link. The token is decoded from the link and percent-encoded again as one
@@ -37,7 +24,8 @@ export function onNewsListPageRequested(link: Pick<OpenedLink, 'path'>): void {
   const [kind, token = ''] = link.path.slice(at + DEEP_LINK_PREFIX.length).split('/');
   if (!Object.hasOwn(targets, kind)) return;
   const path = targets[kind as DeepLinkKind](routeSegment(decodeSegment(token)) ?? '');
-  whenSettled(() => homeView.router.navigate(path));
+  const { router } = mainView();
+  whenSettled(router, () => router.navigate(path));
 }
 
 /** The deep-link object: listens for opened links once the device is ready. */

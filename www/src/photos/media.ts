@@ -1,12 +1,13 @@
 import type { UploadKey } from '../../../protocol/endpoints';
 import type { AddImageFields, UploadReply } from '../../../protocol/media';
-import { app } from '../shell/app';
 import { photoCamera, type PictureOptions, type PictureSource } from '../device/camera';
 import { imageCropper } from '../device/cropper';
 import { files, type TransferError } from '../device/files';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
 import { escapeHtml } from '../korvel/sanitize';
+import { currentApp } from '../shell/current';
+import { alertText } from '../ui/dialogs';
 import { pathOf } from '../navigation/paths';
 import '../../css/media.css';
 
@@ -38,7 +39,7 @@ export function setOptions(srcType: PictureSource): PictureOptions {
 /** Crops the picture at `path` and hands the cropped file over to the upload. */
 function cropAndUpload(path: string, mode: PhotoMode): void {
   // 120 is above the JPEG scale; the cropper takes it as its best quality.
-  imageCropper.crop(
+  imageCropper(currentApp().popup).crop(
     path,
     { quality: 120 },
     (cropped) => uploadprofilephoto(cropped, mode),
@@ -48,17 +49,18 @@ function cropAndUpload(path: string, mode: PhotoMode): void {
 
 /** From the photo library. */
 export function openFilePicker(mode: PhotoMode): void {
+  const app = currentApp();
   app.dialog.close();
   photoCamera.getPicture(
     setOptions('SAVEDPHOTOALBUM'),
     (path) => cropAndUpload(path, mode),
-    (why) => app.dialog.alert(escapeHtml('Unable to obtain picture: ' + why)),
+    (why) => alertText(app, 'Unable to obtain picture: ' + why),
   );
 }
 
 /** From the camera, one picture. */
 export function imageCapture(mode: PhotoMode): void {
-  app.dialog.close();
+  currentApp().dialog.close();
   photoCamera.captureImage(
     { limit: 1 },
     (captured) => {
@@ -74,7 +76,7 @@ export function imageCapture(mode: PhotoMode): void {
  * font names its gallery picture `photo_fill_on_rectangle_fill` (older fonts: `images_fill`).
  */
 export function pictureaccess(mode: PhotoMode): void {
-  const dialog = app.dialog.create({
+  const dialog = currentApp().dialog.create({
     title: 'Seleccionar foto',
     content:
       '<div class="grid grid-cols-2 grid-gap photo-source">' +
@@ -130,7 +132,7 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
         const reply = parseReply(result.response);
         if (!reply) return;
         if (reply.success && reply.img) showProfilePhoto(reply.img, reply.id);
-        app.dialog.alert(escapeHtml(reply.msj ?? ''));
+        alertText(currentApp(), reply.msj ?? '');
       },
       (error) => {
         korvel.fadeout();
@@ -147,7 +149,7 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
 function showProfilePhoto(img: string, id: number | undefined): void {
   korvel.setSession('photo', img);
   korvel.setSession('ww_img', img);
-  (app.data.user as { profilepicture?: string }).profilepicture = img;
+  (currentApp().data.user as { profilepicture?: string }).profilepicture = img;
   saveprofile_picture(id);
   document.querySelectorAll<HTMLImageElement>('img.profile-photo').forEach((el) => {
     el.src = img;
@@ -157,7 +159,7 @@ function showProfilePhoto(img: string, id: number | undefined): void {
 function offerRetry(error: TransferError, retry: () => void): void {
   const text = JSON.stringify(error);
   alert(text);
-  app.dialog.confirm(
+  currentApp().dialog.confirm(
     `Ha ocurrido un error: <p>${escapeHtml(text)}</p><br>¿Desea reintentarlo?`,
     'Brindora',
     retry,
@@ -181,7 +183,7 @@ export function save_image(id: number | string | undefined, idcata: string): voi
 
 function setBar(bar: HTMLElement, percent: number): void {
   bar.setAttribute('aria-valuenow', String(percent));
-  app.progressbar.set(bar, percent, 0);
+  currentApp().progressbar.set(bar, percent, 0);
 }
 
 /** A placeholder with its progress bar, in place of whatever the gallery area showed. */
@@ -232,7 +234,7 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
             bar.remove();
             save_image(reply.id, idcata);
           } else {
-            app.dialog.alert(escapeHtml(reply.msj ?? ''));
+            alertText(currentApp(), reply.msj ?? '');
           }
         },
         form,

@@ -1,63 +1,30 @@
 import Framework7 from './framework';
 import type { Router, View } from 'framework7/types';
-import { openInApp, openSystem } from '../device/browser';
 import { exitApp } from '../device/exit';
-import { onlineFlag } from '../device/online';
-import { platformName } from '../device/platform';
 import { shareSheet } from '../device/share';
-import { info, type AppData } from './info';
+import { info } from './info';
 import { korvel } from '../korvel/korvel';
 import { escapeHtml } from '../korvel/sanitize';
-import { routes } from '../navigation/routes';
-
-type F7 = Omit<InstanceType<typeof Framework7>, 'methods' | 'data'> & {
-  data: AppData;
-  methods: { toast: typeof toast; tryGoOut: typeof tryGoOut; share: typeof share };
-};
-
-/** Centred toast with an icon of the icon font above the text; closes itself after 2000 ms. */
-function toast(showMsj: string, icon = 'highlight_off'): void {
-  app.toast
-    .create({
-      text: escapeHtml(showMsj),
-      icon: `<i class="material-icons">${escapeHtml(icon)}</i>`,
-      position: 'center',
-      closeTimeout: 2000,
-      cssClass: 'app-toast',
-    })
-    .open();
-}
+import { confirmStep } from '../ui/dialogs';
+import { centredToast } from '../ui/toast';
+import { setCurrentApp, type App } from './current';
+import { shareLinks } from './links';
 
 /** The exit prompt; the session stays stored for the next start. */
-function tryGoOut(): void {
-  app.dialog
-    .create({
-      title: 'Brindora',
-      text:
+function tryGoOut(app: App): void {
+  confirmStep(
+    app,
+    {
+      html:
         '<p class="text-justify">Está a punto de salir de la aplicación, ¿Quiere continuar?. Su sesión permanecerá ' +
         'abierta para la próxima vez que vuelva y seguirá recibiendo notificaciones</p>',
-      buttons: [{ text: 'No, volver' }, { text: 'Si, salir', strong: true, cssClass: 'dialog-button-primary', onClick: exitApp }],
-    })
-    .open();
+    },
+    'Si, salir',
+    exitApp,
+  );
 }
 
-/** Lone surrogates cannot be percent-encoded; they become U+FFFD instead of an exception. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/** The four share addresses offered where the phone's sharing sheet is missing. */
-export function shareLinks(mensaje: string, titulo: string) {
-  const text = wellFormed(String(mensaje));
-  return [
-    { label: 'WhatsApp', icon: 'logo_whatsapp', href: encodeURI(`https://api.whatsapp.com/send?text=${text}`) },
-    { label: 'Facebook', icon: 'logo_facebook', href: `https://www.facebook.com/sharer/sharer.php?u=${text}` },
-    { label: 'Twitter', icon: 'logo_twitter', href: `https://twitter.com/intent/tweet?text=${encodeURIComponent(text)}` },
-    { label: 'Correo', icon: 'envelope_fill', href: `mailto:?subject=${wellFormed(String(titulo))}&body=${text}` },
-  ];
-}
-
-function share(mensaje: string, titulo: string, url: string): void {
+function share(app: App, mensaje: string, titulo: string, url: string): void {
   if (shareSheet.available) {
     shareSheet
       .share({ text: mensaje, title: titulo, url, dialogTitle: 'Brindora' })
@@ -81,43 +48,36 @@ function share(mensaje: string, titulo: string, url: string): void {
     .open();
 }
 
-/** Calls `success()` when the phone reports itself online, otherwise `error()`; sends nothing. */
-export function validarinternet(success: () => void, error: () => void): void {
-  if (onlineFlag.isOnline()) success();
-  else error();
+/** Builds the application object with the route table, the shared data and the methods. */
+export function createApp(routes: Router.RouteParameters[]): App {
+  const app = new Framework7({
+    name: 'Brindora',
+    el: '#app',
+    theme: 'md',
+    routes,
+    dialog: { buttonOk: 'Aceptar', buttonCancel: 'Cancelar' },
+  }) as unknown as App;
+  app.data = info();
+  app.methods = {
+    toast: (showMsj, icon = 'highlight_off') => centredToast(showMsj, icon),
+    tryGoOut: () => tryGoOut(app),
+    share: (mensaje, titulo, url) => share(app, mensaje, titulo, url),
+  };
+  setCurrentApp(app);
+  return app;
 }
 
-/** Centred toast with `done` for a success and `highlight_off` otherwise. */
-export function bringToast(showMsj: string, result = false): void {
-  toast(showMsj, result ? 'done' : 'highlight_off');
+export interface Views {
+  homeView: View.View;
+  catalogView: View.View;
+  settingsView: View.View;
 }
-
-/** Opens a link outside the app: an in-app window on Android, the system browser elsewhere. */
-export function abrirLink(link: string): void {
-  const platform = platformName();
-  if (platform === 'Android' || platform === 'android') openInApp(link);
-  else openSystem(encodeURI(wellFormed(link)));
-}
-
-export const app = new Framework7({
-  name: 'Brindora',
-  el: '#app',
-  theme: 'md',
-  routes,
-  dialog: { buttonOk: 'Aceptar', buttonCancel: 'Cancelar' },
-}) as unknown as F7;
-app.data = info();
-app.methods = { toast, tryGoOut, share };
-
-export let homeView: View.View;
-export let catalogView: View.View;
-export let settingsView: View.View;
 
 /** Creates the three views in order; each loads its start path at once. */
-export function createViews(): void {
-  homeView = app.views.create('#view-home', { url: '/', main: true });
-  catalogView = app.views.create('.panel-right .view', { url: '/menu/' });
-  settingsView = app.views.create('#view-settings', { url: '/settings/' });
+export function createViews(app: App): Views {
+  return {
+    homeView: app.views.create('#view-home', { url: '/', main: true }),
+    catalogView: app.views.create('.panel-right .view', { url: '/menu/' }),
+    settingsView: app.views.create('#view-settings', { url: '/settings/' }),
+  };
 }
-
-export type { Router };

@@ -21,8 +21,7 @@ import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/toast/css';
-import 'material-icons/iconfont/filled.css';
-import 'framework7-icons/css/framework7-icons.css';
+import '../../css/icons.css';
 
 // What the first screen and the shell itself use (alerts, toasts, the side menu, the request
 // indicator, the back button's popups, the share grid). Every other component is loaded with the

@@ -1,14 +1,19 @@
-import { abrirLink, app, bringToast, catalogView, homeView, settingsView, validarinternet } from './app';
+import type { View } from 'framework7/types';
 import { korvel } from '../korvel/korvel';
 import { pictureaccess, uploadprofilephoto } from '../photos/media';
+import { bringToast } from '../ui/toast';
+import type { Views } from './app';
+import { validarinternet } from './connectivity';
+import type { App } from './current';
+import { abrirLink } from './links';
 
 declare global {
   interface Window {
     korvel: typeof korvel;
-    app: typeof app;
-    homeView: typeof homeView;
-    catalogView: typeof catalogView;
-    settingsView: typeof settingsView;
+    app: App;
+    homeView: View.View;
+    catalogView: View.View;
+    settingsView: View.View;
     validarinternet: typeof validarinternet;
     bringToast: typeof bringToast;
     abrirLink: typeof abrirLink;
@@ -18,8 +23,8 @@ declare global {
 }
 
 /** Publishes the app's global objects on `window` under their own names. */
-export function installGlobals(): void {
+export function installGlobals(app: App, views: Views): void {
   Object.assign(window, {
-    korvel, app, homeView, catalogView, settingsView, validarinternet, bringToast, abrirLink, pictureaccess, uploadprofilephoto,
+    korvel, app, ...views, validarinternet, bringToast, abrirLink, pictureaccess, uploadprofilephoto,
   });
 }

@@ -1,7 +1,5 @@
-import type { Component } from 'framework7/types';
 import type { DatedEntry } from '../shell/info';
-
-type H = Parameters<Component>[1]['$h'];
+import type { H } from './screen';
 
 /** Navigation bar of the demonstration screens: the title at the left, the side-menu icon at the right. */
 export function demoNavbar($h: H, title: string) {

@@ -1,7 +1,7 @@
 import type { Ctx } from './screen';
 import { escapeHtml } from '../korvel/sanitize';
 
-type App = Ctx['$f7'];
+type App = Pick<Ctx['$f7'], 'dialog'>;
 
 /** An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup. */
 export function alertText($f7: App, text: unknown): void {

@@ -1,23 +1,37 @@
 import type { H } from './screen';
 
+type Template = ReturnType<H>;
+
+export interface BackNavbarOptions {
+  /** The side-menu icon at the right; true unless `right` takes its place. */
+  menu?: boolean;
+  /** The back arrow; false where no screen lies behind. */
+  back?: boolean;
+  /** A control of the screen's own at the right, in place of the side-menu icon. */
+  right?: Template;
+}
+
 /**
  * The navigation bar of a screen reached from another: the back arrow at the left, the title,
- * and the side-menu icon at the right unless `menu` is false.
+ * and at the right the side-menu icon or the screen's own control.
  */
-export function backNavbar($h: H, title: string, { menu = true }: { menu?: boolean } = {}) {
+export function backNavbar($h: H, title: string, { menu = true, back = true, right }: BackNavbarOptions = {}) {
+  const end =
+    right ??
+    (menu
+      ? $h`<a href="#" class="link icon-only panel-open" data-panel=".panel-right" aria-label="Menú"><i class="icon material-icons">menu</i></a>`
+      : undefined);
   return $h`
     <div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner sliding">
-        <div class="left">
-          <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
-        </div>
-        <div class="title">${title}</div>
-        ${menu
-          ? $h`<div class="right">
-              <a href="#" class="link icon-only panel-open" data-panel=".panel-right" aria-label="Menú"><i class="icon material-icons">menu</i></a>
+        ${back
+          ? $h`<div class="left">
+              <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
             </div>`
           : ''}
+        <div class="title">${title}</div>
+        ${end ? $h`<div class="right">${end}</div>` : ''}
       </div>
     </div>
   `;

@@ -1,7 +1,6 @@
-import type { Component } from 'framework7/types';
 import '../../css/placeholders.css';
-
-type Ctx = Parameters<Component>[1];
+import { backNavbar } from './navbar';
+import type { Ctx } from './screen';
 
 /** One value of a route context as plain text. */
 function shown(value: unknown): string {
@@ -17,18 +16,7 @@ export function placeholderScreen(title: string, name: string, props: object, { 
   const entries = Object.entries(props);
   return () => $h`
     <div class="page" data-name=${name}>
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back icon-only"><i class="icon material-icons">arrow_back</i></a>
-          </div>
-          <div class="title">${title}</div>
-          <div class="right">
-            <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
-          </div>
-        </div>
-      </div>
+      ${backNavbar($h, title)}
       <div class="page-content placeholder-screen">
         <div class="block placeholder-intro">
           <i class="icon material-icons">construction</i>

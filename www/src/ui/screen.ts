@@ -1,10 +1,10 @@
 import type { Component } from 'framework7/types';
-import type { AppData } from '../shell/info';
+import type { App } from '../shell/current';
 
 type ComponentContext = Parameters<Component>[1];
 
-/** The app as a screen reaches it (`$f7`): the framework's object, its `data` the application data. */
-export type AppObject = Omit<ComponentContext['$f7'], 'data'> & { data: AppData };
+/** The app as a screen reaches it (`$f7`): the framework's object with the application data and methods. */
+export type AppObject = App;
 
 /** What the router hands every screen beside its props: `$h`, `$f7`, `$f7router`, `$on`, `$update`… */
 export type Ctx = Omit<ComponentContext, '$f7'> & { $f7: AppObject };

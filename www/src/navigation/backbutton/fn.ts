@@ -1,5 +1,8 @@
-import { app, homeView, type Router } from '../../shell/app';
+import { FORWARD_STATE } from '../../device/backbutton';
+import { closeCountryList } from '../../korvel/country-list';
+import { currentApp, mainView } from '../../shell/current';
 import { currentPageOf } from '../loaders';
+import { whenSettled } from '../settled';
 
 /** Screens on which the back button offers to leave the app. */
 const EXIT_SCREENS = ['friends', 'profile', 'news-view'];
@@ -14,23 +17,15 @@ function isOpen(selector: string): boolean {
 }
 
 /**
- * Runs `then` once the router has no screen change under way: neither a transition nor a load,
- * including the load of the screen beneath that follows every step back. A step back started
- * during such a load would load that screen a second time, and the copy left behind would make
- * every later step back from the screen above do nothing.
- */
-function whenSettled(router: Router.Router, then: () => void): void {
-  if (router.allowPageChange) then();
-  else requestAnimationFrame(() => whenSettled(router, then));
-}
-
-/**
- * The back button: closes the topmost overlay first (dialog, login screen, popup), offers to leave
- * on the exit screens, and otherwise goes back in the main view. Sheets, the side panel and
- * floating menus stay as they are. Pressed while the main view is still changing screens, the
+ * The back button: closes the topmost overlay first (the phone input's country list, dialog, login
+ * screen, popup), offers to leave on the exit screens, and otherwise goes back in the main view.
+ * Sheets, the side panel and floating menus stay as they are. Pressed while the main view is still changing screens, the
  * step back waits until the change has ended, so that no press is lost.
  */
 export function onBackKeyDown(): void {
+  const app = currentApp();
+  const { router } = mainView();
+  if (closeCountryList()) return;
   if (isOpen('.dialog')) {
     app.dialog.close();
     return;
@@ -43,11 +38,11 @@ export function onBackKeyDown(): void {
     app.popup.close();
     return;
   }
-  const screen = currentPageOf(homeView.router)?.getAttribute('data-name') ?? '';
+  const screen = currentPageOf(router)?.getAttribute('data-name') ?? '';
   if (EXIT_SCREENS.includes(screen)) {
     app.methods.tryGoOut();
     return;
   }
-  whenSettled(homeView.router, () => homeView.router.back());
-  history.pushState('forward', '', startDocument());
+  whenSettled(router, () => router.back());
+  history.pushState(FORWARD_STATE, '', startDocument());
 }
