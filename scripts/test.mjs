@@ -1,4 +1,5 @@
-// Runs every test, unit and browser: builds the app, makes sure Chromium is there, then vitest.
+// Runs every test, unit and browser: makes sure Chromium is there, checks imports and types, builds
+// the app, then vitest.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,13 @@ if (!chromium) {
   process.exit(1);
 }
 
+// Import cycles, type-only imports included, from the app's and the server's entry points.
+const cycles = spawnSync(
+  'npx',
+  ['dpdm', '--no-warning', '--no-tree', '--exit-code', 'circular:1', 'www/src/main.ts', 'server/main.ts'],
+  { stdio: 'inherit' },
+);
+if (cycles.status !== 0) process.exit(cycles.status ?? 1);
 const types = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' });
 if (types.status !== 0) process.exit(types.status ?? 1);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
