@@ -10,7 +10,7 @@ function wellFormed(text: string): string {
 export function shareLinks(mensaje: string, titulo: string) {
   const text = wellFormed(String(mensaje));
   return [
-    { label: 'WhatsApp', icon: 'logo_whatsapp', href: encodeURI(`https://api.whatsapp.com/send?text=${text}`) },
+    { label: 'WhatsApp', icon: 'phone_circle_fill', href: encodeURI(`https://api.whatsapp.com/send?text=${text}`) },
     { label: 'Facebook', icon: 'logo_facebook', href: `https://www.facebook.com/sharer/sharer.php?u=${text}` },
     { label: 'Twitter', icon: 'logo_twitter', href: `https://twitter.com/intent/tweet?text=${encodeURIComponent(text)}` },
     { label: 'Correo', icon: 'envelope_fill', href: `mailto:?subject=${wellFormed(String(titulo))}&body=${text}` },
