@@ -319,6 +319,20 @@ describe('sign-up', () => {
     );
   });
 
+  it('sends the phone number as the user typed it, under the Chilean example number', async () => {
+    const account = newAccount();
+    await openSignUp();
+    await page.waitForSelector('#my-reg-screen .iti');
+    await fillSignUp({ ...account, phone: '' });
+    await page.locator('#signup-phonenumber-2').pressSequentially('987654321');
+    expect(await page.inputValue('#signup-phonenumber-2')).toBe('987654321');
+    expect(await page.getAttribute('#signup-phonenumber-2', 'placeholder')).toMatch(/^e\.g\. [\d +]+$/);
+    expect(await page.getAttribute('#my-reg-screen .iti__selected-country', 'title')).toContain('Chile');
+    const signup = page.waitForRequest(`${server.api}app/signup`);
+    await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
+    expect(new URLSearchParams((await signup).postData() ?? '').get('signup-phonenumber-2')).toBe('987654321');
+  });
+
   it('reads the address and password for the follow-up sign-in when the sign-up reply arrives', async () => {
     const account = newAccount();
     let release: () => void = () => undefined;

@@ -16,6 +16,7 @@ export function mountPhoneInput(input: HTMLInputElement, country: string) {
     customPlaceholder: (example: string) => 'e.g. ' + example,
     uiTranslations: es,
     countryNameLocale: 'es',
+    formatAsYouType: false,
   });
   followCountryList(input, widget);
   return widget;
