@@ -78,6 +78,20 @@ describe.each(Object.keys(presses))('%s', (how) => {
     expect(await page.locator(`${CURRENT}.login-page`).count()).toBe(1);
   });
 
+  it('closes the sign-up phone\'s country list first, then the sign-up overlay', async () => {
+    const page = await app(false);
+    await page.click('.welcome-signup');
+    await page.waitForSelector('#my-reg-screen.modal-in .iti');
+    await page.click('#my-reg-screen .iti__selected-country');
+    await page.waitForSelector('.iti__country-list', { state: 'visible' });
+    await press(page);
+    await page.waitForSelector('.iti__country-list', { state: 'hidden' });
+    expect(await open(page, '#my-reg-screen')).toBe(1);
+    await press(page);
+    await page.waitForSelector('#my-reg-screen.modal-in', { state: 'detached' });
+    expect(await page.locator(`${CURRENT}.login-page`).count()).toBe(1);
+  });
+
   it('goes back in the main view with the side panel open, which stays open', async () => {
     const page = await app();
     await go(page, '/notifications/');
