@@ -247,6 +247,31 @@ describe('verification', () => {
   });
 });
 
+describe('after the SMS code is accepted', () => {
+  it('the dashboard takes the place of the profile: back never returns to the stale profile', async () => {
+    const account = await signedInAccount();
+    await openProfile();
+    await showVerification();
+    await page.click('.page-current [data-verify="sms"] .button');
+    await page.waitForSelector('.dialog.modal-in #codigo');
+    await page.fill('.dialog.modal-in #codigo', latestSmsCode(account.phone));
+    await page.click('.dialog.modal-in .dialog-button:has-text("Validar")');
+    expect(await toastText()).toBe('¡Tu celular quedó verificado!');
+    const settled = () =>
+      page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'));
+    await waitForRoute('/home/');
+    await settled();
+    expect(await page.evaluate(() => window.homeView.router.history)).not.toContain('/profile/');
+    expect(await page.locator('#view-home [data-name="add-profile"]').count()).toBe(0);
+
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => history.state === 'forward');
+    await settled();
+    expect(await page.evaluate(() => window.homeView.router.currentRoute.path)).toBe('/home/');
+    expect(await page.locator('#view-home [data-name="add-profile"]').count()).toBe(0);
+  });
+});
+
 describe('sign-out', () => {
   it('"No" keeps the session; "Si" clears every stored value and restarts on the welcome screen', async () => {
     await signedInAccount();

@@ -10,6 +10,7 @@ import type {
 import { korvel } from '../src/korvel/korvel';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
+import { replaceWithRoot } from '../src/navigation/root';
 import { alertText } from '../src/ui/dialogs';
 import { readInputs } from '../src/ui/form';
 import { backNavbar } from '../src/ui/navbar';
@@ -108,7 +109,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
       (reply: SmsValidationReply) => {
         if (reply.success) {
           dialog.close();
-          $f7router.navigate('/', { reloadCurrent: true, ignoreCache: true });
+          replaceWithRoot($f7router);
         }
         showToastCenter(reply.msj);
       },

@@ -1,9 +1,9 @@
 import type { Router } from 'framework7/types';
 import { currentApp } from '../shell/current';
 import type { GroupsContext } from './contexts';
-import { korvel } from '../korvel/korvel';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
 import { pathOf } from './paths';
+import { DASHBOARD, rootShowsSignIn } from './root';
 
 const screens = {
   login: () => import('../../pages/login'),
@@ -37,7 +37,7 @@ const FAVORITES = 'favorites';
  * address it shows.
  */
 function root(ctx: Router.RouteCallbackCtx): void {
-  if (korvel.getToken() === false) {
+  if (rootShowsSignIn()) {
     showScreen(ctx, screens.login, {});
     return;
   }
@@ -45,8 +45,8 @@ function root(ctx: Router.RouteCallbackCtx): void {
   // At start-up the router has no current route yet: the dashboard is then the first screen and
   // appears in place, without sliding in.
   const shown = ctx.router.currentRoute?.path ?? '';
-  if (shown.replace(/\/?$/, '/') === '/home/') ctx.router.refreshPage();
-  else ctx.router.navigate('/home/', { animate: shown !== '' });
+  if (shown.replace(/\/?$/, '/') === DASHBOARD) ctx.router.refreshPage();
+  else ctx.router.navigate(DASHBOARD, { animate: shown !== '' });
 }
 
 /**
