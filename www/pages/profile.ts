@@ -11,7 +11,7 @@ import { korvel } from '../src/korvel/korvel';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { replaceWithRoot } from '../src/navigation/root';
-import { alertText } from '../src/ui/dialogs';
+import { alertText, confirmStep } from '../src/ui/dialogs';
 import { readInputs } from '../src/ui/form';
 import { backNavbar } from '../src/ui/navbar';
 import { centredToast } from '../src/ui/toast';
@@ -118,13 +118,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
   }
 
   function logout() {
-    $f7.dialog
-      .create({
-        title: 'Brindora',
-        text: 'Está a punto de cerrar la sesión, ¿Desea continuar?',
-        buttons: [{ text: 'No' }, { text: 'Si', strong: true, onClick: () => korvel.unsetSession() }],
-      })
-      .open();
+    confirmStep($f7, { text: 'Está a punto de cerrar la sesión, ¿Desea continuar?' }, 'Si', () => korvel.unsetSession(), 'Brindora', 'No');
   }
 
   function loadMore(event: Event) {

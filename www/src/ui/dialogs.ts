@@ -9,8 +9,9 @@ export function alertText($f7: App, text: unknown): void {
 }
 
 /**
- * The app's confirmation: "No, volver" closes, the second button ("Si, …") runs the step.
- * `text` is shown as text; `html` is markup the caller has built itself and escaped.
+ * The app's confirmation: the first button (`no`, "No, volver" unless a screen's own texts say
+ * otherwise) closes, the second ("Si, …") runs the step. `text` is shown as text; `html` is markup
+ * the caller has built itself and escaped.
  */
 export function confirmStep(
   $f7: App,
@@ -18,13 +19,14 @@ export function confirmStep(
   yes: string,
   step: () => void,
   title = 'Brindora',
+  no = 'No, volver',
 ): void {
   $f7.dialog
     .create({
       title,
       text: 'html' in message ? message.html : escapeHtml(message.text),
       buttons: [
-        { text: 'No, volver' },
+        { text: no },
         { text: yes, strong: true, cssClass: 'dialog-button-primary', onClick: step },
       ],
     })
