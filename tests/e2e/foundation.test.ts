@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -245,6 +247,31 @@ describe('shell', () => {
       expect(await toast.locator('.toast-text').textContent()).toBe('Hola <b>x</b>');
     }
     await toast.waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('ships its icon fonts as woff2 only, and draws both from them', async () => {
+    const assets = resolve(import.meta.dirname, '../../dist/assets');
+    const files = readdirSync(assets);
+    expect(files.filter((file) => /\.(woff|ttf|eot|otf)$/.test(file))).toEqual([]);
+    const fontFiles = files
+      .filter((file) => file.endsWith('.css'))
+      .flatMap((file) => [...readFileSync(join(assets, file), 'utf8').matchAll(/url\((?!["']?data:)["']?([^)"']+\.(?:woff2?|ttf|eot|otf))/g)].map((m) => m[1]));
+    expect(fontFiles.length).toBeGreaterThanOrEqual(2);
+    expect(fontFiles.filter((url) => !url.endsWith('.woff2'))).toEqual([]);
+
+    const fonts: string[] = [];
+    page.on('request', (request) => { if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname); });
+    await page.reload();
+    await page.waitForSelector('#view-home .page');
+    await page.evaluate(() => window.app.methods.share('Mira', 'Brindora', 'https://brindora.cl/x'));
+    await page.waitForSelector('.dialog.modal-in .share-link .f7-icons');
+    const loaded = await page.evaluate(() =>
+      Promise.all(['Material Icons', 'Framework7 Icons'].map((family) => document.fonts.load(`24px "${family}"`, 'done').then((faces) => faces.length))),
+    );
+    expect(loaded).toEqual([1, 1]);
+    expect(fonts).toHaveLength(2);
+    expect(fonts.find((path) => path.includes('material-icons'))).toMatch(/\.woff2$/);
+    expect(fonts.find((path) => path.includes('Framework7Icons'))).toMatch(/\.woff2$/);
   });
 
   it('asks before leaving: "No, volver" only closes, "Si, salir" ends the app and keeps the session', async () => {
