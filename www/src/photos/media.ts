@@ -2,6 +2,7 @@ import type { UploadKey } from '../../../protocol/endpoints';
 import type { AddImageFields, UploadReply } from '../../../protocol/media';
 import { photoCamera, type PictureOptions, type PictureSource } from '../device/camera';
 import { imageCropper } from '../device/cropper';
+import { errorText } from '../device/errors';
 import { files, type TransferError } from '../device/files';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
@@ -141,7 +142,7 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
     );
   } catch (err) {
     korvel.fadeout();
-    alert(err instanceof Error ? err.message : String(err));
+    alert(errorText(err));
   }
 }
 
