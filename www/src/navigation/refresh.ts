@@ -1,6 +1,7 @@
 import type { Router } from 'framework7/types';
 import { currentApp, mainView } from '../shell/current';
 import type { Ctx } from '../ui/screen';
+import { whenSettled } from './settled';
 
 /** How long a pull waits before the screen is reloaded, so the indicator is seen. */
 export const PULL_DELAY_MS = 1000;
@@ -36,8 +37,9 @@ export function pullToRefresh(event: Event): void {
 export function reloadVisibleOnLeave({ $on }: Pick<Ctx, '$on'>): void {
   const onAfterOut = (_event: unknown, page: { to?: string }) => {
     if (page.to !== 'previous' && page.to !== 'next') return;
-    // The router ends its own transition after this event; a navigation started now is dropped.
-    setTimeout(() => reloadCurrentRoute(), 0);
+    // The router ends its own transition after this event; a navigation started before is dropped.
+    const { router } = mainView();
+    whenSettled(router, () => reloadCurrentRoute(router));
   };
   // The framework's typing omits the arguments that page events receive.
   $on('pageAfterOut', onAfterOut as () => void);
