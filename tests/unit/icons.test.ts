@@ -61,6 +61,9 @@ function heldInValues(): Use[] {
     ...all('src/korvel/utils.ts', /(?:pdf|mp4): '([a-z0-9_]+)'/g),
     ...all('src/korvel/utils.ts', /icon: '([a-z0-9_]+)'/g),
     ...all('src/korvel/utils.ts', /'material', '([a-z0-9_]+)'/g),
+    ...[...(/STAR_ICONS = new Set\(\[([^\]]*)\]/.exec(read('src/tasting/stars.ts'))?.[1] ?? '').matchAll(/'([a-z0-9_]+)'/g)].map(
+      (match) => ({ font: 'material-icons' as const, name: match[1], where: 'report stars' }),
+    ),
     ...sources(join(WWW, 'pages')).flatMap((file) =>
       all(relative(WWW, file), /demoDatedList\(\$h, [\w.]+, '([a-z0-9_]+)'/g),
     ),
@@ -72,7 +75,7 @@ describe('icon names', () => {
 
   it('finds the icons of the screens, the share dialog and the side menu', () => {
     const names = new Set(uses.map((use) => `${use.font}:${use.name}`));
-    for (const expected of ['material-icons:arrow_back', 'material-icons:wifi_off', 'material-icons:done', 'f7-icons:camera_fill', 'f7-icons:logo_facebook']) {
+    for (const expected of ['material-icons:arrow_back', 'material-icons:wifi_off', 'material-icons:done', 'material-icons:star_half', 'f7-icons:camera_fill', 'f7-icons:logo_facebook']) {
       expect(names).toContain(expected);
     }
     expect(uses.length).toBeGreaterThan(40);
