@@ -55,7 +55,6 @@ function heldInValues(): Use[] {
   return [
     ...shareLinks('m', 't').map((link) => ({ font: 'f7-icons' as const, name: link.icon, where: 'share links' })),
     ...info().menu.map((entry) => ({ font: 'material-icons' as const, name: entry.mdicon, where: 'side menu' })),
-    ...all('pages/no-internet.ts', /icon: '([a-z0-9_]+)'/g),
     ...all('src/ui/toast.ts', /result \? '([a-z0-9_]+)' : '([a-z0-9_]+)'/g),
     ...all('src/shell/app.ts', /icon = '([a-z0-9_]+)'/g),
     ...all('src/korvel/utils.ts', /(?:pdf|mp4): '([a-z0-9_]+)'/g),
@@ -64,9 +63,12 @@ function heldInValues(): Use[] {
     ...[...(/STAR_ICONS = new Set\(\[([^\]]*)\]/.exec(read('src/tasting/stars.ts'))?.[1] ?? '').matchAll(/'([a-z0-9_]+)'/g)].map(
       (match) => ({ font: 'material-icons' as const, name: match[1], where: 'report stars' }),
     ),
-    ...sources(join(WWW, 'pages')).flatMap((file) =>
-      all(relative(WWW, file), /demoDatedList\(\$h, [\w.]+, '([a-z0-9_]+)'/g),
-    ),
+    ...sources(join(WWW, 'pages')).flatMap((file) => [
+      // The screens' status badges and speed-dial entries, all drawn with material-icons.
+      ...all(relative(WWW, file), /icon: '([a-z0-9_]+)'/g),
+      ...all(relative(WWW, file), /speedDial\(\s*\$h,\s*'[^']*',\s*'([a-z0-9_]+)'/g),
+      ...all(relative(WWW, file), /demoDatedList\(\$h, [\w.]+, '([a-z0-9_]+)'/g),
+    ]),
   ];
 }
 
@@ -75,7 +77,10 @@ describe('icon names', () => {
 
   it('finds the icons of the screens, the share dialog and the side menu', () => {
     const names = new Set(uses.map((use) => `${use.font}:${use.name}`));
-    for (const expected of ['material-icons:arrow_back', 'material-icons:wifi_off', 'material-icons:done', 'material-icons:star_half', 'f7-icons:camera_fill', 'f7-icons:logo_facebook']) {
+    for (const expected of [
+      'material-icons:arrow_back', 'material-icons:wifi_off', 'material-icons:done', 'material-icons:star_half',
+      'material-icons:person_remove', 'material-icons:delete', 'f7-icons:camera_fill', 'f7-icons:logo_facebook',
+    ]) {
       expect(names).toContain(expected);
     }
     expect(uses.length).toBeGreaterThan(40);
