@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Every change to the tables the guide's list is drawn from (besides the wines) counts in `guide_changes`. */
 const changeCounters = ['wine_types', 'valleys', 'harvests', 'harvest_grapes']
