@@ -34,7 +34,11 @@ describe('imports between the parts of the app', () => {
   it.each([
     ['screens do not import the shell\'s application object', 'pages', (t: string) => !/^src\/shell\/(app|current)$/.test(t)],
     ['the phone bridge imports only itself and its styles', 'src/device', (t: string) => t.startsWith('src/device/') || t.startsWith('css/')],
-    ['the client core imports only itself and the rules shared with the server', 'src/korvel', (t: string) => t.startsWith('src/korvel/') || t.startsWith('../shared/')],
+    [
+      'the client core imports only itself, the wire contract and the rules shared with the server',
+      'src/korvel',
+      (t: string) => t.startsWith('src/korvel/') || t.startsWith('../shared/') || t.startsWith('../protocol/'),
+    ],
   ])('%s', (_rule, folder, allowed) => {
     expect(offenders(folder, allowed)).toEqual([]);
   });
