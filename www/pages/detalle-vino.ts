@@ -1,9 +1,43 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
+import type { HarvestSummary, WineRecord } from '../../protocol/wines';
+import '../css/wine-detail.css';
+import '../css/detalle-vino.css';
+import type { WineContext } from '../src/navigation/contexts';
+import { pullToRefresh } from '../src/navigation/refresh';
+import { harvestCard } from '../src/guide/harvest-card';
+import { backgroundOf, pictureSrc } from '../src/guide/picture';
+import { listOf } from '../src/guide/wine-card';
+import type { Ctx } from '../src/ui/screen';
 
-type Ctx = Parameters<Component>[1];
+/** A wine: its label and type over the valley's picture, and the carousel of its harvests. */
+export default function DetalleVino(props: WineContext, { $h }: Ctx) {
+  const vino: Partial<WineRecord> = props.vino ?? {};
+  const cosechas = listOf<HarvestSummary>(props.cosechas);
+  const label = pictureSrc(vino.etiqueta);
+  const type = pictureSrc(vino.img_tipoVino);
 
-/** Wine detail, shown with its route context until its own screen lands. */
-export default function DetalleVino(props: object, ctx: Ctx) {
-  return placeholderScreen('Detalle del vino', 'carrito', props, ctx);
+  const reload = pullToRefresh;
+
+  return () => $h`
+    <div class="page no-navbar detalle-vino-page" data-name="detalle-vino">
+      <div class="page-content ptr-content" @ptr:refresh=${reload}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="detail-banner" style=${backgroundOf(vino.valle?.banner)}>
+          ${label ? $h`<img class="detail-banner-label" src=${label} alt="" />` : ''}
+          <div class="detail-banner-text">
+            ${type ? $h`<img class="detail-banner-type" src=${type} alt="" />` : ''}
+            <h1 class="detail-banner-name">${vino.vino}</h1>
+          </div>
+        </div>
+        <div class="detail-title-row">
+          <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
+          <span>Cosechas disponibles</span>
+        </div>
+        ${cosechas.length
+          ? $h`<swiper-container class="wine-harvests" slides-per-view="2" grid-rows="2" grid-fill="row" space-between="20" pagination="true">
+              ${cosechas.map((c) => $h`<swiper-slide>${harvestCard($h, c, 'eager')}</swiper-slide>`)}
+            </swiper-container>`
+          : $h`<h3 class="wine-no-harvests">No hay cosechas registradas para este vino</h3>`}
+      </div>
+    </div>
+  `;
 }

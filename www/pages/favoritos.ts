@@ -1,9 +1,61 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
+import type { HarvestSummary } from '../../protocol/wines';
+import '../css/favoritos.css';
+import type { GuideContext, WineContext } from '../src/navigation/contexts';
+import { pullToRefresh } from '../src/navigation/refresh';
+import { harvestCard } from '../src/guide/harvest-card';
+import { listOf } from '../src/guide/wine-card';
+import { WineGrid } from '../src/guide/wine-grid';
+import { wineList } from '../src/guide/wine-list';
+import { notFoundRow, searchNavbar, wireSearch } from '../src/guide/wine-search';
+import { openQrScan as startCodeScan } from '../src/ui/code-scan';
+import type { Ctx } from '../src/ui/screen';
 
-type Ctx = Parameters<Component>[1];
+/**
+ * The user's favourite harvests, with a search over them and the wines of the favourites added
+ * page by page. Opened through the guide's route it has no harvests of its own and starts empty.
+ */
+export default function Favoritos(props: Partial<WineContext & GuideContext>, { $h, $f7, $on, $once, $el }: Ctx) {
+  const cosechas = listOf<HarvestSummary>(props.cosechas);
+  const page = () => $el.value[0] as HTMLElement;
+  const searchField = () => page().querySelector<HTMLInputElement>('.wine-searchbar input')?.value ?? '';
 
-/** Favourite harvests, shown with their route context until their own screen lands. */
-export default function Favoritos(props: object, ctx: Ctx) {
-  return placeholderScreen('Favoritos', 'carrito', props, ctx);
+  let grid: WineGrid;
+  let list: ReturnType<typeof wineList>;
+  let refreshSearch = () => {};
+
+  $on('pageInit', () => {
+    grid = new WineGrid(page().querySelector<HTMLElement>('.wine-grid')!);
+    list = wineList({
+      list: 'favorites',
+      grid,
+      searchField,
+      indicator: () => page().querySelector<HTMLElement>('.wine-list-preloader'),
+      alert: (text) => $f7.dialog.alert(text),
+      changed: () => refreshSearch(),
+    });
+  });
+  $once('pageAfterIn', () => {
+    refreshSearch = wireSearch({ $f7, $on }, page(), grid, list);
+  });
+
+  const loadMore = () => list.loadMore();
+  const reload = pullToRefresh;
+  const openQrScan = () => startCodeScan($f7);
+
+  return () => $h`
+    <div class="page favoritos-page" data-name="favoritos">
+      ${searchNavbar($h, 'Mis favoritos')}
+      <div class="searchbar-backdrop"></div>
+      <div class="fab fab-center-bottom guide-fab">
+        <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
+      </div>
+      <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        ${notFoundRow($h)}
+        <div class="block-title block-title-medium">Lista de Favoritos</div>
+        <div class="wine-grid">${cosechas.map((c) => harvestCard($h, c, 'lazy'))}</div>
+        <div class="preloader infinite-scroll-preloader wine-list-preloader is-hidden"></div>
+      </div>
+    </div>
+  `;
 }

@@ -1,9 +1,95 @@
-import type { Component } from 'framework7/types';
-import { placeholderScreen } from '../src/ui/placeholder';
+import type { Category, RankingItem, WineListItem } from '../../protocol/wines';
+import '../css/guia-vinos.css';
+import type { GuideContext } from '../src/navigation/contexts';
+import { pullToRefresh } from '../src/navigation/refresh';
+import { fadeIn, pictureSrc } from '../src/guide/picture';
+import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
+import { WineGrid } from '../src/guide/wine-grid';
+import { wineList } from '../src/guide/wine-list';
+import { notFoundRow, searchNavbar, wireSearch } from '../src/guide/wine-search';
+import { openQrScan as startCodeScan } from '../src/ui/code-scan';
+import type { Ctx } from '../src/ui/screen';
 
-type Ctx = Parameters<Component>[1];
+/** The wine guide: the most consulted wines, the category tabs and the grid that grows by pages. */
+export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $el }: Ctx) {
+  const ranking = listOf<RankingItem>(props.vinos_ranking);
+  const categ = listOf<Category>(props.categ);
+  const page = () => $el.value[0] as HTMLElement;
 
-/** Wine guide list, shown with its route context until its own screen lands. */
-export default function GuiaVinos(props: object, ctx: Ctx) {
-  return placeholderScreen('Guía de Vinos', 'carrito', props, ctx);
+  let grid: WineGrid;
+  let list: ReturnType<typeof wineList>;
+  let refreshSearch = () => {};
+
+  $on('pageInit', () => {
+    grid = new WineGrid(page().querySelector<HTMLElement>('.wine-grid')!);
+    list = wineList({
+      list: 'all',
+      grid,
+      searchField: () => '',
+      indicator: () => page().querySelector<HTMLElement>('.wine-list-preloader'),
+      alert: (text) => $f7.dialog.alert(text),
+      changed: () => refreshSearch(),
+    });
+    grid.append(listOf<WineListItem>(props.vinos));
+  });
+  $once('pageAfterIn', () => {
+    refreshSearch = wireSearch({ $f7, $on }, page(), grid, list);
+  });
+
+  const loadMore = () => list.loadMore();
+  const applyFilter = () => list.applyFilter();
+
+  const toggletab = (event: Event) => {
+    const tapped = event.currentTarget as HTMLElement;
+    for (const tab of page().querySelectorAll<HTMLElement>('.guide-tab')) {
+      tab.classList.toggle('is-active', tab === tapped);
+      tab.setAttribute('aria-selected', String(tab === tapped));
+    }
+    list.state.filter = tapped.dataset.filter ?? '';
+    applyFilter();
+  };
+
+  const reload = pullToRefresh;
+  const openQrScan = () => startCodeScan($f7);
+
+  const rankingCard = (item: RankingItem) => {
+    const src = pictureSrc(item.etiqueta);
+    return $h`
+      <swiper-slide>
+        <div class=${`card ranking-card ${cardClass(item.cssClass)}`}>
+          <a class="ranking-link" href=${wineRoute(item.idItem)}>
+            <span class="ranking-count"><i class="icon material-icons">star</i>(${item.vinoconsultado})</span>
+            ${src ? $h`<img class="ranking-label" src=${src} alt="" />` : ''}
+          </a>
+          <div class="ranking-type">${item.tipoVino}</div>
+          <div class="ranking-name">${item.vino}</div>
+        </div>
+      </swiper-slide>
+    `;
+  };
+
+  return () => $h`
+    <div class="page guia-vinos-page" data-name="guia-vinos">
+      ${searchNavbar($h, 'Guía de vinos')}
+      <div class="searchbar-backdrop"></div>
+      <div class="fab fab-center-bottom guide-fab">
+        <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
+      </div>
+      <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        ${notFoundRow($h)}
+        <div class="block-title block-title-medium">Más consultados (Top 5)</div>
+        <swiper-container class="guide-ranking" slides-per-view="2" space-between="20" pagination="true">
+          ${ranking.map(rankingCard)}
+        </swiper-container>
+        <div class="block-title block-title-medium">Lista de Vinos</div>
+        <div class="guide-tabs" role="tablist">
+          <button type="button" class="guide-tab is-active" role="tab" aria-selected="true" data-filter="" @click=${toggletab}>Todos</button>
+          ${categ.map((c) => $h`<button type="button" class="guide-tab" role="tab" aria-selected="false" data-filter=${String(c.idTipo ?? '')} @click=${toggletab}>${c.tipoVino}</button>`)}
+        </div>
+        <div class="wine-grid"></div>
+        <div class="preloader infinite-scroll-preloader wine-list-preloader"></div>
+      </div>
+    </div>
+  `;
 }

@@ -1,14 +1,11 @@
 import type { Component } from 'framework7/types';
 import type { UserRecord } from '../../protocol/account';
-import type { CodeReply } from '../../protocol/wines';
 import '../css/home.css';
-import { bringToast, homeView } from '../src/shell/app';
-import { runtimePermissions, type Permission } from '../src/device/permissions';
-import { codeScanner, type ScanOptions } from '../src/device/scanner';
-import { korvel } from '../src/korvel/korvel';
+import { homeView } from '../src/shell/app';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import type { ComponentName } from '../src/shell/components';
+import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import { showMessage } from '../src/ui/email-warning';
 
 type Ctx = Parameters<Component>[1];
@@ -49,17 +46,6 @@ const TABS: { id: string; title: string; tiles: Tile[] }[] = [
 
 const OPEN_TAB = 'home-tab-catas';
 
-const SCAN_PERMISSIONS: Permission[] = ['CAMERA', 'READ_EXTERNAL_STORAGE'];
-
-const SCAN_OPTIONS: ScanOptions = {
-  preferFrontCamera: false,
-  showFlipCameraButton: false,
-  showTorchButton: true,
-  disableAnimations: true,
-  prompt: 'Centre el codigo en el área de Scan',
-  orientation: 'portrait',
-};
-
 export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh', 'swiper', 'tabs'];
 
 export default function Home(props: Props, { $h, $f7 }: Ctx) {
@@ -69,39 +55,7 @@ export default function Home(props: Props, { $h, $f7 }: Ctx) {
 
   const warnEmail = () => showMessage($f7, homeView.router);
 
-  const search_code = (code: string) => {
-    korvel.ajaxRequest(
-      'app/wines/code',
-      'GET',
-      (reply: CodeReply) => {
-        if (reply.success && reply.data) homeView.router.navigate(`/wines/harvest/${encodeURIComponent(String(reply.data.id))}/`);
-        bringToast(reply.msj, reply.success);
-      },
-      { code },
-    );
-  };
-
-  const scan = () => {
-    codeScanner.scan(
-      SCAN_OPTIONS,
-      (result) => {
-        if (!result.cancelled && result.text) search_code(result.text);
-      },
-      (why) => korvel.console(`El escáner no pudo leer: ${why}`),
-    );
-  };
-
-  const openQrScan = () => {
-    const failed = (why: string) => korvel.console(`Permisos de cámara no disponibles: ${why}`);
-    runtimePermissions.check(
-      SCAN_PERMISSIONS,
-      (granted) => {
-        if (granted) return scan();
-        runtimePermissions.request(SCAN_PERMISSIONS, (nowGranted) => nowGranted && scan(), failed);
-      },
-      failed,
-    );
-  };
+  const openQrScan = () => startCodeScan($f7);
 
   const changePhoto = () => pictureaccess('PROF_PHOTO');
 
