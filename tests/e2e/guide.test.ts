@@ -137,6 +137,45 @@ describe('wine guide of 25 wines', () => {
     await expect.poll(() => gridIds(page)).toEqual([...shown, ...idsOf(tintos.slice(0, 10)).filter((id) => !shown.has(id))]);
   });
 
+  it('applies replies as they arrive: a page that comes back after a category tap still adds its missing wines', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => { release = done; });
+    await page.route((u) => u.href.includes('/app/wines/?page=1&'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scrollToEnd(page);
+    // The loading indicator covers the screen while the page is out; the tap goes to the tab itself.
+    await page.$eval(`${GUIDE} .guide-tab:text-is("Tinto")`, (tab) => (tab as HTMLElement).click());
+    await nthWineList(requests, server, 3);
+    await expect.poll(() => gridIds(page)).toEqual(idsOf(tintos.slice(0, 10)));
+    release();
+    await nthWineList(requests, server, 2);
+    const shown = new Set(idsOf(tintos.slice(0, 10)));
+    await expect.poll(() => gridIds(page)).toEqual([...shown, ...idsOf(all.slice(10, 20)).filter((id) => !shown.has(id))]);
+  });
+
+  it('a refused page stops paging; a pull brings the screen back to its first page, paging again', async () => {
+    await page.route((u) => u.href.includes('/app/wines/?page=1&'), (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, msj: 'No disponible' }) }),
+    );
+    await scrollToEnd(page);
+    await nthWineList(requests, server, 2);
+    await page.waitForSelector('.preloader-modal', { state: 'detached' });
+    expect(await scrollToEnd(page)).toBe(2);
+    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
+    await page.unrouteAll();
+
+    await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
+    const reload = await nthWineList(requests, server, 3);
+    expect(fieldsOf(reload)).toEqual([['page', '0'], ['list', 'all'], ['fromApp', '1']]);
+    await page.waitForSelector(`${GUIDE} .ptr-content:not(.ptr-refreshing)`);
+    await page.waitForFunction(() => window.homeView.router.allowPageChange);
+    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
+    await scrollToEnd(page);
+    expect(fieldsOf(await nthWineList(requests, server, 4))[0]).toEqual(['page', '1']);
+  });
+
   it('offline paging shows the alert and stops paging until a tab is tapped', async () => {
     await context.setOffline(true);
     expect(await scrollToEnd(page)).toBe(1);

@@ -51,8 +51,8 @@ export default function Favoritos(props: Partial<WineContext & GuideContext>, { 
       </div>
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        ${notFoundRow($h)}
         <div class="block-title block-title-medium">Lista de Favoritos</div>
+        ${notFoundRow($h)}
         <div class="wine-grid">${cosechas.map((c) => harvestCard($h, c, 'lazy'))}</div>
         <div class="preloader infinite-scroll-preloader wine-list-preloader is-hidden"></div>
       </div>

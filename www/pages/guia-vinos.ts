@@ -77,7 +77,6 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
       </div>
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        ${notFoundRow($h)}
         <div class="block-title block-title-medium">Más consultados (Top 5)</div>
         <swiper-container class="guide-ranking" slides-per-view="2" space-between="20" pagination="true">
           ${ranking.map(rankingCard)}
@@ -87,6 +86,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
           <button type="button" class="guide-tab is-active" role="tab" aria-selected="true" data-filter="" @click=${toggletab}>Todos</button>
           ${categ.map((c) => $h`<button type="button" class="guide-tab" role="tab" aria-selected="false" data-filter=${String(c.idTipo ?? '')} @click=${toggletab}>${c.tipoVino}</button>`)}
         </div>
+        ${notFoundRow($h)}
         <div class="wine-grid"></div>
         <div class="preloader infinite-scroll-preloader wine-list-preloader"></div>
       </div>
