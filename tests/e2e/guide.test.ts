@@ -74,7 +74,7 @@ describe('wine guide of 25 wines', () => {
     );
     const { data } = await api(server, 'GET', 'app/wines/', { page: '0', list: 'all' });
     const ranking = await page.$$eval(`${GUIDE} .guide-ranking swiper-slide`, (slides) =>
-      slides.map((s) => [s.querySelector('.ranking-count')!.textContent, s.querySelector('.ranking-name')!.textContent]),
+      slides.map((s) => [s.querySelector('.ranking-count')!.textContent, s.querySelector('.wine-card-name')!.textContent]),
     );
     expect(ranking).toEqual(data.vinos_ranking.map((w: { vinoconsultado: number; vino: string }) => [`star(${w.vinoconsultado})`, w.vino]));
   });

@@ -1,5 +1,4 @@
 import type { DetailSection, FavoriteReply, HarvestComment, HarvestRecord, WineRecord } from '../../protocol/wines';
-import '../css/wine-detail.css';
 import '../css/detalle-cosecha.css';
 import { korvel } from '../src/korvel/korvel';
 import { params } from '../src/korvel/state';
@@ -7,7 +6,7 @@ import type { HarvestContext } from '../src/navigation/contexts';
 import { segment } from '../src/navigation/paths';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { composition } from '../src/guide/composition';
-import { backgroundOf, pictureSrc } from '../src/guide/picture';
+import { detailBanner } from '../src/guide/detail-banner';
 import { listOf } from '../src/guide/wine-card';
 import type { Ctx } from '../src/ui/screen';
 import { bringToast } from '../src/ui/toast';
@@ -21,7 +20,6 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
   const details = listOf<DetailSection>(props.info?.details);
   const comentarios = listOf<HarvestComment>(cosecha.comentarios);
   const stars = listOf<unknown>(cosecha.ranking?.stars);
-  const label = pictureSrc(cosecha.etiqueta);
   const nameAndYear = `${vino.vino ?? ''} ${cosecha.aneada ?? ''}`;
 
   const reload = pullToRefresh;
@@ -61,18 +59,11 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
     <div class="page no-navbar detalle-cosecha-page" data-name="detalle-cosecha">
       <div class="page-content ptr-content" @ptr:refresh=${reload}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        <div class="detail-banner" style=${backgroundOf(vino.valle?.banner)}>
-          ${label ? $h`<img class="detail-banner-label" src=${label} alt="" />` : ''}
-          <div class="detail-banner-text">
-            <div class="detail-banner-name">${nameAndYear}</div>
-            <div class="detail-banner-line">${vino.vinea}</div>
-            <div class="detail-banner-line">${vino.valle?.valle}</div>
-          </div>
-        </div>
-        <div class="detail-title-row">
-          <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
-          <span>Cosechas disponibles</span>
-        </div>
+        ${detailBanner($h, vino.valle?.banner, cosecha.etiqueta, $h`
+          <div class="detail-banner-name">${nameAndYear}</div>
+          <div class="detail-banner-line">${vino.vinea}</div>
+          <div class="detail-banner-line">${vino.valle?.valle}</div>
+        `)}
         <div class="block harvest-name">
           <small>${vino.vinea}</small>
           <h2>${nameAndYear}</h2>
@@ -113,7 +104,7 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
         ${comentarios.length
           ? $h`<div class="harvest-comments">
               <div class="block-title">Comentarios</div>
-              <swiper-container class="comments-carousel" slides-per-view="auto" centered-slides="true" space-between="10" pagination="true">
+              <swiper-container class="wine-carousel comments-carousel" slides-per-view="auto" centered-slides="true" space-between="10" pagination="true">
                 ${comentarios.map((c) => $h`
                   <swiper-slide class="comment-slide">
                     <div class="card comment-card">

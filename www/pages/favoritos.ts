@@ -4,9 +4,8 @@ import type { GuideContext, WineContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { harvestCard } from '../src/guide/harvest-card';
 import { listOf } from '../src/guide/wine-card';
-import { WineGrid } from '../src/guide/wine-grid';
-import { wineList } from '../src/guide/wine-list';
-import { notFoundRow, searchNavbar, wireSearch } from '../src/guide/wine-search';
+import { wineListScreen } from '../src/guide/wine-list-screen';
+import { notFoundRow, searchNavbar } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { Ctx } from '../src/ui/screen';
 
@@ -16,27 +15,8 @@ import type { Ctx } from '../src/ui/screen';
  */
 export default function Favoritos(props: Partial<WineContext & GuideContext>, { $h, $f7, $on, $once, $el }: Ctx) {
   const cosechas = listOf<HarvestSummary>(props.cosechas);
-  const page = () => $el.value[0] as HTMLElement;
-  const searchField = () => page().querySelector<HTMLInputElement>('.wine-searchbar input')?.value ?? '';
-
-  let grid: WineGrid;
-  let list: ReturnType<typeof wineList>;
-  let refreshSearch = () => {};
-
-  $on('pageInit', () => {
-    grid = new WineGrid(page().querySelector<HTMLElement>('.wine-grid')!);
-    list = wineList({
-      list: 'favorites',
-      grid,
-      searchField,
-      indicator: () => page().querySelector<HTMLElement>('.wine-list-preloader'),
-      alert: (text) => $f7.dialog.alert(text),
-      changed: () => refreshSearch(),
-    });
-  });
-  $once('pageAfterIn', () => {
-    refreshSearch = wireSearch({ $f7, $on }, page(), grid, list);
-  });
+  const searchField = (page: HTMLElement) => page.querySelector<HTMLInputElement>('.wine-searchbar input')?.value ?? '';
+  const { wines: list } = wineListScreen({ $f7, $on, $once, $el }, 'favorites', searchField);
 
   const loadMore = () => list.loadMore();
   const reload = pullToRefresh;

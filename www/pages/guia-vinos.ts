@@ -4,9 +4,8 @@ import type { GuideContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { fadeIn, pictureSrc } from '../src/guide/picture';
 import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
-import { WineGrid } from '../src/guide/wine-grid';
-import { wineList } from '../src/guide/wine-list';
-import { notFoundRow, searchNavbar, wireSearch } from '../src/guide/wine-search';
+import { wineListScreen } from '../src/guide/wine-list-screen';
+import { notFoundRow, searchNavbar } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { Ctx } from '../src/ui/screen';
 
@@ -14,27 +13,9 @@ import type { Ctx } from '../src/ui/screen';
 export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $el }: Ctx) {
   const ranking = listOf<RankingItem>(props.vinos_ranking);
   const categ = listOf<Category>(props.categ);
-  const page = () => $el.value[0] as HTMLElement;
+  const { grid, wines: list, page } = wineListScreen({ $f7, $on, $once, $el }, 'all', () => '');
 
-  let grid: WineGrid;
-  let list: ReturnType<typeof wineList>;
-  let refreshSearch = () => {};
-
-  $on('pageInit', () => {
-    grid = new WineGrid(page().querySelector<HTMLElement>('.wine-grid')!);
-    list = wineList({
-      list: 'all',
-      grid,
-      searchField: () => '',
-      indicator: () => page().querySelector<HTMLElement>('.wine-list-preloader'),
-      alert: (text) => $f7.dialog.alert(text),
-      changed: () => refreshSearch(),
-    });
-    grid.append(listOf<WineListItem>(props.vinos));
-  });
-  $once('pageAfterIn', () => {
-    refreshSearch = wireSearch({ $f7, $on }, page(), grid, list);
-  });
+  $on('pageInit', () => grid.append(listOf<WineListItem>(props.vinos)));
 
   const loadMore = () => list.loadMore();
   const applyFilter = () => list.applyFilter();
@@ -56,13 +37,13 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
     const src = pictureSrc(item.etiqueta);
     return $h`
       <swiper-slide>
-        <div class=${`card ranking-card ${cardClass(item.cssClass)}`}>
+        <div class=${`card wine-card ranking-card ${cardClass(item.cssClass)}`}>
           <a class="ranking-link" href=${wineRoute(item.idItem)}>
             <span class="ranking-count"><i class="icon material-icons">star</i>(${item.vinoconsultado})</span>
-            ${src ? $h`<img class="ranking-label" src=${src} alt="" />` : ''}
+            <span class="wine-card-label">${src ? $h`<img src=${src} alt="" @load=${fadeIn} @error=${fadeIn} />` : ''}</span>
           </a>
-          <div class="ranking-type">${item.tipoVino}</div>
-          <div class="ranking-name">${item.vino}</div>
+          <div class="wine-card-type">${item.tipoVino}</div>
+          <div class="wine-card-name">${item.vino}</div>
         </div>
       </swiper-slide>
     `;
@@ -78,7 +59,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Más consultados (Top 5)</div>
-        <swiper-container class="guide-ranking" slides-per-view="2" space-between="20" pagination="true">
+        <swiper-container class="wine-carousel guide-ranking" slides-per-view="2" space-between="20" pagination="true">
           ${ranking.map(rankingCard)}
         </swiper-container>
         <div class="block-title block-title-medium">Lista de Vinos</div>

@@ -14,7 +14,8 @@ const HIDDEN = 'hidden-by-searchbar';
 export class WineGrid {
   private readonly cells = new Map<string, HTMLElement>();
 
-  constructor(readonly el: HTMLElement) {}
+  /** `el` gives the grid's element, which exists once the screen is mounted. */
+  constructor(private readonly el: () => HTMLElement) {}
 
   /** Appends the wines whose cell is not in the grid yet, in order; `marked` for search results. */
   append(items: WineListItem[], marked = false): void {
@@ -27,12 +28,12 @@ export class WineGrid {
       this.cells.set(id, cell);
       fresh.append(cell);
     }
-    this.el.append(fresh);
+    this.el().append(fresh);
   }
 
   /** Empties the grid, also of cards it did not add itself. */
   clear(): void {
-    this.el.replaceChildren();
+    this.el().replaceChildren();
     this.cells.clear();
   }
 
@@ -53,7 +54,7 @@ export class WineGrid {
   filter(query: string, found: ReadonlySet<string>): number {
     const words = searchKey(query).split(/\s+/).filter(Boolean);
     let shown = 0;
-    for (const cell of this.el.children as HTMLCollectionOf<HTMLElement>) {
+    for (const cell of this.el().children as HTMLCollectionOf<HTMLElement>) {
       const text = cell.dataset.search ?? '';
       const show = words.every((w) => text.includes(w)) || found.has(cell.id);
       cell.classList.toggle(HIDDEN, !show);
