@@ -26,6 +26,12 @@ async function tapTab(title: string): Promise<void> {
   await page.click(`${GUIDE} .guide-tab:text-is("${title}")`);
 }
 
+/** The cards of `shown`, then those of `page` that were not shown yet. */
+function appended(shown: ListedWine[], page: ListedWine[]): string[] {
+  const ids = new Set(idsOf(shown));
+  return [...ids, ...idsOf(page).filter((id) => !ids.has(id))];
+}
+
 const activeTabs = () => page.$$eval(`${GUIDE} .guide-tab.is-active`, (tabs) => tabs.map((t) => t.textContent));
 
 describe('wine guide of 25 wines', () => {
@@ -133,8 +139,7 @@ describe('wine guide of 25 wines', () => {
     await scrollToEnd(page);
     const next = await nthWineList(requests, server, 3);
     expect(fieldsOf(next)).toEqual([['page', '0'], ['search', ''], ['filter', String(tintos[0].tipo_id)], ['list', 'all'], ['fromApp', '1']]);
-    const shown = new Set(idsOf(all.slice(0, 10)));
-    await expect.poll(() => gridIds(page)).toEqual([...shown, ...idsOf(tintos.slice(0, 10)).filter((id) => !shown.has(id))]);
+    await expect.poll(() => gridIds(page)).toEqual(appended(all.slice(0, 10), tintos.slice(0, 10)));
   });
 
   it('applies replies as they arrive: a page that comes back after a category tap still adds its missing wines', async () => {
@@ -151,8 +156,7 @@ describe('wine guide of 25 wines', () => {
     await expect.poll(() => gridIds(page)).toEqual(idsOf(tintos.slice(0, 10)));
     release();
     await nthWineList(requests, server, 2);
-    const shown = new Set(idsOf(tintos.slice(0, 10)));
-    await expect.poll(() => gridIds(page)).toEqual([...shown, ...idsOf(all.slice(10, 20)).filter((id) => !shown.has(id))]);
+    await expect.poll(() => gridIds(page)).toEqual(appended(tintos.slice(0, 10), all.slice(10, 20)));
   });
 
   it('a refused page stops paging; a pull brings the screen back to its first page, paging again', async () => {
@@ -203,8 +207,7 @@ describe('wine guide of 25 wines', () => {
     await scrollToEnd(page);
     const next = await nthWineList(requests, server, 2);
     expect(fieldsOf(next)).toEqual([['page', '0'], ['search', ''], ['filter', String(tintos[0].tipo_id)], ['list', 'all'], ['fromApp', '1']]);
-    const shown = new Set(idsOf(all.slice(0, 10)));
-    await expect.poll(() => gridIds(page)).toEqual([...shown, ...idsOf(tintos.slice(0, 10)).filter((id) => !shown.has(id))]);
+    await expect.poll(() => gridIds(page)).toEqual(appended(all.slice(0, 10), tintos.slice(0, 10)));
   });
 
   it('searches the guide: adds the server\'s missing wines with the search mark, and clearing or "Cancel" removes exactly them', async () => {

@@ -5,7 +5,7 @@ import { pullToRefresh } from '../src/navigation/refresh';
 import { harvestCard } from '../src/guide/harvest-card';
 import { listOf } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
-import { notFoundRow, searchNavbar } from '../src/guide/wine-search';
+import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { Ctx } from '../src/ui/screen';
 
@@ -24,11 +24,7 @@ export default function Favoritos(props: Partial<WineContext & GuideContext>, { 
 
   return () => $h`
     <div class="page favoritos-page" data-name="favoritos">
-      ${searchNavbar($h, 'Mis favoritos')}
-      <div class="searchbar-backdrop"></div>
-      <div class="fab fab-center-bottom guide-fab">
-        <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
-      </div>
+      ${wineListFrame($h, 'Mis favoritos', openQrScan)}
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Lista de Favoritos</div>

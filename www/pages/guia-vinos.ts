@@ -5,7 +5,7 @@ import { pullToRefresh } from '../src/navigation/refresh';
 import { fadeIn, pictureSrc } from '../src/guide/picture';
 import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
-import { notFoundRow, searchNavbar } from '../src/guide/wine-search';
+import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { Ctx } from '../src/ui/screen';
 
@@ -51,11 +51,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
 
   return () => $h`
     <div class="page guia-vinos-page" data-name="guia-vinos">
-      ${searchNavbar($h, 'Guía de vinos')}
-      <div class="searchbar-backdrop"></div>
-      <div class="fab fab-center-bottom guide-fab">
-        <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
-      </div>
+      ${wineListFrame($h, 'Guía de vinos', openQrScan)}
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Más consultados (Top 5)</div>

@@ -4,10 +4,10 @@ import type { WineGrid } from './wine-grid';
 import type { wineList } from './wine-list';
 
 /**
- * The navigation bar of a searchable wine list: the back arrow, the title, the search icon, and
- * the search bar that expands over them. The backdrop and the not-found row go into the page.
+ * The frame of a searchable wine list: the navigation bar (back arrow, title, search icon, and the
+ * search bar that expands over them), the backdrop that dims the list, and the camera button.
  */
-export function searchNavbar($h: H, title: string) {
+export function wineListFrame($h: H, title: string, openQrScan: () => void) {
   return $h`
     <div class="navbar wine-list-navbar">
       <div class="navbar-bg"></div>
@@ -30,6 +30,10 @@ export function searchNavbar($h: H, title: string) {
           </div>
         </form>
       </div>
+    </div>
+    <div class="searchbar-backdrop"></div>
+    <div class="fab fab-center-bottom guide-fab">
+      <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
     </div>
   `;
 }
