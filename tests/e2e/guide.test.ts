@@ -178,6 +178,10 @@ describe('wine guide of 25 wines', () => {
     expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
     await scrollToEnd(page);
     expect(fieldsOf(await nthWineList(requests, server, 4))[0]).toEqual(['page', '1']);
+    // The reloaded screen has its search bar too.
+    await page.click(`${GUIDE} .searchbar-enable`);
+    await page.type(`${GUIDE} .wine-searchbar input`, 'z');
+    expect(fieldsOf(await nthWineList(requests, server, 5))[1]).toEqual(['search', 'z']);
   });
 
   it('offline paging shows the alert and stops paging until a tab is tapped', async () => {

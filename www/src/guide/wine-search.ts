@@ -3,11 +3,15 @@ import type { Ctx, H } from '../ui/screen';
 import type { WineGrid } from './wine-grid';
 import type { wineList } from './wine-list';
 
+let frames = 0;
+
 /**
  * The frame of a searchable wine list: the navigation bar (back arrow, title, search icon, and the
  * search bar that expands over them), the backdrop that dims the list, and the camera button.
  */
 export function wineListFrame($h: H, title: string, openQrScan: () => void) {
+  // The search icon finds its bar by selector in the whole document, where a screen beneath may hold one too.
+  const bar = `wine-searchbar-${(frames += 1)}`;
   return $h`
     <div class="navbar wine-list-navbar">
       <div class="navbar-bg"></div>
@@ -17,9 +21,9 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
         </div>
         <div class="title">${title}</div>
         <div class="right">
-          <a href="#" class="link icon-only searchbar-enable" data-searchbar=".wine-searchbar" aria-label="Buscar"><i class="icon material-icons">search</i></a>
+          <a href="#" class="link icon-only searchbar-enable" data-searchbar=${`#${bar}`} aria-label="Buscar"><i class="icon material-icons">search</i></a>
         </div>
-        <form class="searchbar searchbar-expandable wine-searchbar" onsubmit="return false">
+        <form id=${bar} class="searchbar searchbar-expandable wine-searchbar" onsubmit="return false">
           <div class="searchbar-inner">
             <div class="searchbar-input-wrap">
               <input type="search" placeholder="Buscar vinos, viñas, cepas" />
