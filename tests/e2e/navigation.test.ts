@@ -41,8 +41,7 @@ async function signedIn(): Promise<{ page: Page; requests: Captured[] }> {
   return { page: fresh.page, requests: captureRequests(fresh.page, server) };
 }
 
-// The guide's pictures are served under the same address; they are pictures, not calls of the app.
-const paths = (requests: Captured[]) => requests.map((r) => endpoint(r, server)).filter((p) => !p.startsWith('guia/img/'));
+const paths = (requests: Captured[]) => requests.map((r) => endpoint(r, server));
 
 /** Remembers whether the loading indicator ever showed from now on. */
 function watchIndicator(page: Page): Promise<void> {
