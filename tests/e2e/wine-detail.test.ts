@@ -99,6 +99,8 @@ describe('wine and harvest detail', () => {
     expect(await page.$$eval(`${HARVEST} .comment-card`, (cards) => cards.map((c) => [
       c.querySelectorAll('.star-gold').length, c.querySelector('.comment-author')!.textContent, c.querySelector('.comment-text')!.textContent,
     ]))).toEqual(data.cosecha.comentarios.map((c: { ranking: unknown[]; nombre: string; comment: string }) => [c.ranking.length, c.nombre, c.comment]));
+    // The carousel starts at the first comment.
+    expect(await page.$eval(`${HARVEST} .comments-carousel`, (c) => (c as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex)).toBe(0);
   });
 
   it('sets the favourite icon from each reply, not from the tap, and always shows the reply in a toast', async () => {

@@ -49,8 +49,13 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
   };
 
   $once('pageAfterIn', () => {
-    const first = ($el.value[0] as HTMLElement).querySelector('.harvest-details .accordion-item');
+    const page = $el.value[0] as HTMLElement;
+    const first = page.querySelector('.harvest-details .accordion-item');
     if (first) $f7.accordion.open(first as HTMLElement);
+    // Slides as wide as their content are measured only now that the screen is laid out.
+    const comments = page.querySelector<HTMLElement & { swiper?: { update(): void; slideTo(i: number, ms: number): void } }>('.comments-carousel');
+    comments?.swiper?.update();
+    comments?.swiper?.slideTo(0, 0);
   });
 
   const starIcons = (count: unknown[]) => count.map(() => $h`<i class="icon material-icons star-gold">star</i>`);
