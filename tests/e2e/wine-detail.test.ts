@@ -184,7 +184,9 @@ describe('wine and harvest detail', () => {
     ]))).toEqual(data.cosechas.map((h: { idAneada: number; cepa: { cepa: string }[]; aneada: number }) => [
       `/wines/harvest/${h.idAneada}/`, h.cepa.map((c) => c.cepa).join(', '), String(h.aneada), String(h.aneada),
     ]));
-    expect(await page.getAttribute(`${WINE} .wine-harvests`, 'grid-rows')).toBe('2');
+    // Four harvests to a view, two by two.
+    const perView = await page.$$eval(`${WINE} .wine-harvests swiper-slide`, (views) => views.map((v) => v.querySelectorAll('.harvest-card').length));
+    expect(perView).toEqual(data.cosechas.map((_: unknown, i: number) => i).filter((i: number) => i % 4 === 0).map((i: number) => Math.min(4, data.cosechas.length - i)));
     expect(await page.$(`${WINE} .wine-no-harvests`)).toBeNull();
   });
 

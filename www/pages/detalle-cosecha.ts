@@ -8,10 +8,13 @@ import { pullToRefresh } from '../src/navigation/refresh';
 import { composition } from '../src/guide/composition';
 import { detailBanner } from '../src/guide/detail-banner';
 import { listOf } from '../src/guide/wine-card';
+import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
 import { bringToast } from '../src/ui/toast';
 
 type Share = (mensaje: string, titulo: string, url: string) => void;
+
+export const components: readonly ComponentName[] = ['accordion', 'card', 'pull-to-refresh', 'swiper'];
 
 /** A harvest: rating, price, composition, the favourite toggle, sharing, details and comments. */
 export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, $el }: Ctx) {

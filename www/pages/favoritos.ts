@@ -7,7 +7,10 @@ import { listOf } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
 import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
+import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
+
+export const components: readonly ComponentName[] = ['card', 'fab', 'infinite-scroll', 'pull-to-refresh', 'searchbar'];
 
 /**
  * The user's favourite harvests, with a search over them and the wines of the favourites added

@@ -7,7 +7,10 @@ import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
 import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
+import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
+
+export const components: readonly ComponentName[] = ['card', 'fab', 'infinite-scroll', 'pull-to-refresh', 'searchbar', 'swiper'];
 
 /** The wine guide: the most consulted wines, the category tabs and the grid that grows by pages. */
 export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $el }: Ctx) {
