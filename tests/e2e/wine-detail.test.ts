@@ -162,11 +162,12 @@ describe('wine and harvest detail', () => {
     await openScreen(page, server, `/wines/harvest/${rows[4].id}/`, 'detalle-cosecha-page');
     await page.clock.install();
     const loads = () => requests.filter((r) => endpoint(r, server) === `app/wines/harvest/${rows[4].id}`).length;
+    const first = loads();
     await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
     await page.clock.runFor(999);
-    expect(loads()).toBe(1);
+    expect(loads()).toBe(first);
     await page.clock.runFor(1);
-    await expect.poll(loads).toBe(2);
+    await expect.poll(loads).toBe(first + 1);
     await page.clock.resume();
   });
 
