@@ -161,6 +161,8 @@ describe('wine and harvest detail', () => {
   it('reloads the harvest from the server 1000 ms after a pull', async () => {
     await openScreen(page, server, `/wines/harvest/${rows[4].id}/`, 'detalle-cosecha-page');
     await page.clock.install();
+    // The installed clock runs on by itself; paused, only `runFor` moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     const loads = () => requests.filter((r) => endpoint(r, server) === `app/wines/harvest/${rows[4].id}`).length;
     const first = loads();
     await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
