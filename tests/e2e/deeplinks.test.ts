@@ -41,7 +41,7 @@ function deliver(page: Page, path: string): Promise<void> {
 describe('links that open the app in a browser', () => {
   it('a harvest link opens the harvest detail for its share token, on top of the dashboard', async () => {
     const { page, requests } = await openedAt(`test/app/users/cosechas/${shareToken}`);
-    await waitForTitle(page, 'Detalle de la cosecha');
+    await waitForTitle(page, 'detalle-cosecha');
     expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', `/wines/harvest/${shareToken}/`]);
     expect(paths(requests)).toContain(`app/wines/harvest/${shareToken}`);
     await screenshot(page, 'deeplink-harvest');
@@ -49,7 +49,7 @@ describe('links that open the app in a browser', () => {
 
   it('a wine link opens the wine detail in the list "all"', async () => {
     const { page, requests } = await openedAt('test/app/users/vinos/7');
-    await waitForTitle(page, 'Detalle del vino');
+    await waitForTitle(page, 'detalle-vino');
     const wine = requests.find((r) => endpoint(r, server) === 'app/wines/vino/7');
     expect(wine?.url.searchParams.get('list')).toBe('all');
   });
@@ -78,7 +78,7 @@ describe('links that open the app in a browser', () => {
     expect(paths(requests).filter((p) => p.startsWith('app/wines/'))).toEqual([]);
     release();
     await harvestAsked;
-    await waitForTitle(page, 'Detalle de la cosecha');
+    await waitForTitle(page, 'detalle-cosecha');
     expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', `/wines/harvest/${shareToken}/`]);
   });
 });

@@ -93,11 +93,14 @@ export interface Captured {
   request: Request;
 }
 
-/** Records every request to the API of `server` made by the page. */
+/**
+ * Records every call the page makes to the API of `server`, in order. Pictures that screens show
+ * from the same address (the guide's labels and banners) are not calls, and are left out.
+ */
 export function captureRequests(page: Page, server: TestServer): Captured[] {
   const seen: Captured[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(server.api)) return;
+    if (!request.url().startsWith(server.api) || request.resourceType() === 'image') return;
     const type = request.headers()['content-type'] ?? '';
     seen.push({
       method: request.method(),

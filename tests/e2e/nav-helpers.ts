@@ -23,12 +23,15 @@ export function go(page: Page, path: string): Promise<void> {
   return page.evaluate((p) => { window.homeView.router.navigate(p); }, path);
 }
 
-/** Waits until the main view shows a screen with this title and no transition runs. */
+/**
+ * Waits until the main view shows a screen with this title and no transition runs. A screen without
+ * a title in its navigation bar (the wine and harvest details) is known by its name.
+ */
 export async function waitForTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
     ([sel, t]) => {
       const current = document.querySelector(sel);
-      const shown = current?.querySelector('.navbar .title, .demo-title')?.textContent?.trim();
+      const shown = current?.querySelector('.navbar .title, .demo-title')?.textContent?.trim() ?? current?.getAttribute('data-name');
       return shown === t && window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition');
     },
     [CURRENT, title] as const,

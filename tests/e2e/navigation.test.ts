@@ -93,22 +93,17 @@ describe('loaders', () => {
       { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha Principiante', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, shows: '.ficha-marker img[src^="http"]', reloadsOnLeave: true },
       { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Reporte General', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, shows: '.report-descriptor' },
       { path: '/group-cata-home/', title: 'Catar vino', endpoint: 'app/catas', query: {}, rows: { '.group-card': counts.ownGroups } },
-      { path: '/guia/all/', title: 'Guía de Vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, keys: ['vinos', 'categ', 'vinos_ranking'] },
-      { path: '/wines/harvest/1/', title: 'Detalle de la cosecha', endpoint: 'app/wines/harvest/1', query: {}, keys: ['cosecha', 'info', 'vino'] },
+      { path: '/guia/all/', title: 'Guía de vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, rows: { '.wine-grid > .wine-cell': 10 }, shows: '.guide-ranking swiper-slide' },
+      { path: '/wines/harvest/1/', title: 'detalle-cosecha', endpoint: 'app/wines/harvest/1', query: {}, shows: '.harvest-composition' },
     ];
     for (const c of cases) {
       requests.length = 0;
       await go(page, c.path);
       await waitForTitle(page, c.title);
-      // The sheet's markers show the families' pictures, which the server serves too.
-      expect(paths(requests.filter((r) => r.request.resourceType() !== 'image')), c.path).toEqual([c.endpoint]);
+      expect(paths(requests), c.path).toEqual([c.endpoint]);
       const query = Object.fromEntries(requests[0].url.searchParams);
       expect(query).toEqual({ ...c.query, auth: expect.any(String), fromApp: '1' });
-      // A placeholder lists its context; a built screen shows what it drew from it.
-      if (c.keys) {
-        const shown = await page.locator(`${CURRENT} .route-value`).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
-        expect(shown, c.path).toEqual(expect.arrayContaining(c.keys));
-      }
+      // A built screen shows what it drew from its context.
       if (c.shows) expect(await page.locator(`${CURRENT} ${c.shows}`).count(), c.path).toBeGreaterThan(0);
       for (const [selector, n] of Object.entries(c.rows ?? {})) {
         expect(await page.locator(`${CURRENT} ${selector}`).count(), `${c.path} ${selector}`).toBe(n);
@@ -168,11 +163,11 @@ describe('path patterns', () => {
       { path: '/guia/vino//all/', title: 'Not found', request: null },
       { path: '/settings/', title: 'Not found', request: null },
       { path: '/test/', title: 'Not found', request: null },
-      { path: '/guia/vino/7/all/', title: 'Detalle del vino', request: 'app/wines/vino/7', list: 'all' },
-      { path: '/guia/vino/0/favorites/', title: 'Favoritos', request: 'app/wines/vino/0', list: 'favorites' },
-      { path: '/guia/favorites/', title: 'Favoritos', request: 'app/wines/', list: 'favorites' },
-      { path: '/guia/Favorites/', title: 'Guía de Vinos', request: 'app/wines/', list: 'Favorites' },
-      { path: '/guia/vino/7/Favorites', title: 'Detalle del vino', request: 'app/wines/vino/7', list: 'Favorites' },
+      { path: '/guia/vino/7/all/', title: 'detalle-vino', request: 'app/wines/vino/7', list: 'all' },
+      { path: '/guia/vino/0/favorites/', title: 'Mis favoritos', request: 'app/wines/vino/0', list: 'favorites' },
+      { path: '/guia/favorites/', title: 'Mis favoritos', request: 'app/wines/', list: 'favorites' },
+      { path: '/guia/Favorites/', title: 'Guía de vinos', request: 'app/wines/', list: 'Favorites' },
+      { path: '/guia/vino/7/Favorites', title: 'detalle-vino', request: 'app/wines/vino/7', list: 'Favorites' },
       { path: '/carrito', title: 'Carrito', request: null },
       { path: '/services/', title: 'Servicios', request: null },
     ];
@@ -237,7 +232,7 @@ describe('offline', () => {
     await page.click('.dialog.modal-in .dialog-button');
     await context!.setOffline(false);
     await page.click(`${CURRENT} .retry`);
-    await waitForTitle(page, 'Guía de Vinos');
+    await waitForTitle(page, 'Guía de vinos');
     expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', '/guia/all/']);
   });
 });

@@ -105,6 +105,23 @@ describe('code scan', () => {
     await context.close();
   });
 
+  it.each([
+    ['guide', '/guia/all/', 'guia-vinos-page'],
+    ['favourites', '/guia/vino/0/favorites/', 'favoritos-page'],
+  ])('the camera button of the %s scans as the dashboard\'s does and opens the harvest', async (_screen, path, screen) => {
+    const { context, page, requests } = await dashboard(barcodeCamera, true);
+    await page.evaluate((p) => { window.homeView.router.navigate(p); }, path);
+    await page.waitForSelector(`#view-home .page-current.${screen} .guide-fab a`);
+    await page.click(`#view-home .page-current.${screen} .guide-fab a`);
+    const shown = await toast(page);
+    expect(shown.icon).toBe('done');
+    const [lookup] = codeLookups(requests);
+    expect([...lookup.url.searchParams.entries()].filter(([k]) => k !== 'auth')).toEqual([['code', harvest.codigo], ['fromApp', '1']]);
+    await page.waitForSelector('#view-home .page-current.detalle-cosecha-page');
+    expect(await currentUrl(page)).toBe(`/wines/harvest/${harvest.id}/`);
+    await context.close();
+  });
+
   it('shows nothing when the look-up fails without a reply', async () => {
     const { context, page, requests } = await dashboard(barcodeCamera, true);
     await fail500(page, server, 'app/wines/code');

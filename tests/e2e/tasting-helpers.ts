@@ -46,6 +46,10 @@ export async function enter(page: Page, server: TestServer, auth: string): Promi
 
 /** Navigates the main view to `path` and waits until the screen `selector` is shown at rest. */
 export async function open(page: Page, path: string, selector: string): Promise<void> {
+  // A group screen left just before reloads the one beneath from a timer; the router drops a
+  // navigation asked for while that reload runs, so wait for it to be free first.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'));
   await page.evaluate((p) => window.homeView.router.navigate(p), path);
   await page.waitForFunction(
     (sel) => !!document.querySelector(sel) && window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'),

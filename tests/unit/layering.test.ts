@@ -27,7 +27,7 @@ function offenders(folder: string, allowed: (target: string) => boolean): string
 
 describe('imports between the parts of the app', () => {
   it('finds the imports it judges', () => {
-    expect(importsOf(join(WWW, 'pages/home.ts'))).toContain('src/ui/toast');
+    expect(importsOf(join(WWW, 'pages/home.ts'))).toContain('src/ui/code-scan');
     expect(importsOf(join(WWW, 'src/navigation/routes.ts'))).toContain('pages/login');
   });
 

@@ -1,15 +1,11 @@
 import type { Ctx } from '../src/ui/screen';
-import type { CodeReply } from '../../protocol/wines';
 import type { GroupsContext } from '../src/navigation/contexts';
 import '../css/home.css';
-import { runtimePermissions, type Permission } from '../src/device/permissions';
-import { codeScanner, type ScanOptions } from '../src/device/scanner';
-import { korvel } from '../src/korvel/korvel';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import type { ComponentName } from '../src/shell/components';
+import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import { showMessage } from '../src/ui/email-warning';
-import { bringToast } from '../src/ui/toast';
 
 interface Tile {
   caption: string;
@@ -43,17 +39,6 @@ const TABS: { id: string; title: string; tiles: Tile[] }[] = [
 
 const OPEN_TAB = 'home-tab-catas';
 
-const SCAN_PERMISSIONS: Permission[] = ['CAMERA', 'READ_EXTERNAL_STORAGE'];
-
-const SCAN_OPTIONS: ScanOptions = {
-  preferFrontCamera: false,
-  showFlipCameraButton: false,
-  showTorchButton: true,
-  disableAnimations: true,
-  prompt: 'Centre el codigo en el área de Scan',
-  orientation: 'portrait',
-};
-
 export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh', 'swiper', 'tabs'];
 
 export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
@@ -63,39 +48,7 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
 
   const warnEmail = () => showMessage($f7, $f7.views.main.router);
 
-  const search_code = (code: string) => {
-    korvel.ajaxRequest(
-      'app/wines/code',
-      'GET',
-      (reply: CodeReply) => {
-        if (reply.success && reply.data) $f7.views.main.router.navigate(`/wines/harvest/${encodeURIComponent(String(reply.data.id))}/`);
-        bringToast(reply.msj, reply.success);
-      },
-      { code },
-    );
-  };
-
-  const scan = () => {
-    codeScanner($f7.popup).scan(
-      SCAN_OPTIONS,
-      (result) => {
-        if (!result.cancelled && result.text) search_code(result.text);
-      },
-      (why) => korvel.console(`El escáner no pudo leer: ${why}`),
-    );
-  };
-
-  const openQrScan = () => {
-    const failed = (why: string) => korvel.console(`Permisos de cámara no disponibles: ${why}`);
-    runtimePermissions.check(
-      SCAN_PERMISSIONS,
-      (granted) => {
-        if (granted) return scan();
-        runtimePermissions.request(SCAN_PERMISSIONS, (nowGranted) => nowGranted && scan(), failed);
-      },
-      failed,
-    );
-  };
+  const openQrScan = () => startCodeScan($f7);
 
   const changePhoto = () => pictureaccess('PROF_PHOTO');
 

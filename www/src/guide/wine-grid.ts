@@ -1,0 +1,65 @@
+import type { WineListItem } from '../../../protocol/wines';
+import { build_div, cellId, searchKey } from './wine-card';
+
+/** Class of the cards a search added; clearing or closing the search removes them. */
+const SEARCH_MARK = 'wine-search-result';
+/** The search bar's own hiding (the framework's class, so its styles apply). */
+const HIDDEN = 'hidden-by-searchbar';
+
+/**
+ * The grid of a wine list. Cards are found through an index by cell id kept here, never by
+ * querying the grid; a page's new cards are built off the document and inserted at once, so the
+ * cards already shown are not laid out again.
+ */
+export class WineGrid {
+  private readonly cells = new Map<string, HTMLElement>();
+
+  /** `el` gives the grid's element, which exists once the screen is mounted. */
+  constructor(private readonly el: () => HTMLElement) {}
+
+  /** Appends the wines whose cell is not in the grid yet, in order; `marked` for search results. */
+  append(items: WineListItem[], marked = false): void {
+    const fresh = document.createDocumentFragment();
+    for (const item of items) {
+      const id = cellId(item);
+      if (id === null || this.cells.has(id)) continue;
+      const cell = build_div(item);
+      if (marked) cell.classList.add(SEARCH_MARK);
+      this.cells.set(id, cell);
+      fresh.append(cell);
+    }
+    this.el().append(fresh);
+  }
+
+  /** Empties the grid, also of cards it did not add itself. */
+  clear(): void {
+    this.el().replaceChildren();
+    this.cells.clear();
+  }
+
+  /** Removes every card a search added. */
+  removeMarked(): void {
+    for (const [id, cell] of this.cells) {
+      if (!cell.classList.contains(SEARCH_MARK)) continue;
+      cell.remove();
+      this.cells.delete(id);
+    }
+  }
+
+  /**
+   * Shows the cards that match `query` and hides the others: a card matches when each word of the
+   * query is in its searched text (accents and case aside, as the server compares), or when the
+   * server's search for this query returned it (`found`, cell ids). Gives the number shown.
+   */
+  filter(query: string, found: ReadonlySet<string>): number {
+    const words = searchKey(query).split(/\s+/).filter(Boolean);
+    let shown = 0;
+    for (const cell of this.el().children as HTMLCollectionOf<HTMLElement>) {
+      const text = cell.dataset.search ?? '';
+      const show = words.every((w) => text.includes(w)) || found.has(cell.id);
+      cell.classList.toggle(HIDDEN, !show);
+      if (show) shown += 1;
+    }
+    return shown;
+  }
+}
