@@ -38,6 +38,16 @@ function grow(db: Db, size: number): void {
   })();
 }
 
+/** A data folder whose guide holds `size` wines, for a server started on it afterwards. */
+export async function grownGuide(size: number): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-grown-'));
+  const app = await buildApp({ dataDir, webDir: join(dataDir, 'no-web'), logger: false });
+  await app.ready();
+  grow(app.db, size);
+  await app.close();
+  return dataDir;
+}
+
 /** Median time of each case, in ms, for a guide of `size` wines. */
 export async function guideAt(size: number, rounds = 30): Promise<Record<GuideCase, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-guide-'));

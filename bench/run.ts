@@ -9,7 +9,7 @@ import { SIGNIN_LIMITS } from '../server/routes/account.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp } from './build.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
-import { GUIDE_CASES, guideAt } from './guide-scale.ts';
+import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
 import { load, median, staticUnderHashing, type Endpoint } from './http.ts';
 import { scrollGuide } from './scroll.ts';
 import { startAppServer, startBareServer, type Running } from './servers.ts';
@@ -192,6 +192,21 @@ async function guideRows(): Promise<void> {
   }
 }
 
+/** The demonstration account's sign-in reply from the server at `url`. */
+async function signInDemo(url: string): Promise<{ auth: string; nombre: string; nivelcatador: unknown }> {
+  const response = await fetch(new URL('/test/app/signin', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
+  });
+  return response.json();
+}
+
+/** What the app keeps on the phone after that sign-in. */
+function storageOf(reply: { auth: string; nombre: string; nivelcatador: unknown }): Record<string, string> {
+  return { userToken: reply.auth, username: reply.nombre, nivel: String(reply.nivelcatador) };
+}
+
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'brindora-bench-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
@@ -214,14 +229,8 @@ async function measureAll(tmp: string): Promise<void> {
   cleanups.push(() => app.stop());
   const nul = await startAppServer(join(tmp, 'null-data'), nullDir);
   cleanups.push(() => nul.stop());
-  const reply = await (
-    await fetch(new URL('/test/app/signin', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
-    })
-  ).json();
-  const storage = { userToken: reply.auth, username: reply.nombre, nivel: String(reply.nivelcatador) };
+  const reply = await signInDemo(app.url);
+  const storage = storageOf(reply);
 
   let browser: Browser | undefined;
   await measure('cold starts', async () => {
@@ -246,7 +255,12 @@ async function measureAll(tmp: string): Promise<void> {
   await measure('guide at scale', guideRows);
   await measure('guide grid scroll', async () => {
     browser ??= await launch();
-    const r = await scrollGuide(browser, app.url, storage, async (page) => {
+    // 2,000 cards need a guide of more than 2,000 wines: a server of its own on a grown copy.
+    const grown = await grownGuide(2_500);
+    cleanups.push(() => rmSync(grown, { recursive: true, force: true }));
+    const large = await startAppServer(grown, appDir);
+    cleanups.push(() => large.stop());
+    const r = await scrollGuide(browser, large.url, storageOf(await signInDemo(large.url)), async (page) => {
       await page.waitForSelector('#view-home > .page-current.home-page', { timeout: 30_000 });
       await page.evaluate(() => (window as unknown as { app: { views: { main: { router: { navigate(p: string): void } } } } }).app.views.main.router.navigate('/guia/all/'));
       await page.waitForSelector('#view-home:not(.router-transition) > .page-current:not(.home-page)', { timeout: 30_000 });

@@ -10,7 +10,7 @@ export interface ScrollResult {
   heapMb: number;
 }
 
-const CARDS = '.page-current .card';
+const CARDS = '#view-home > .page-current .card';
 
 export async function scrollGuide(
   browser: Browser,
@@ -51,7 +51,7 @@ export async function scrollGuide(
     for (let still = 0; cards < goal && still < 5; ) {
       const since = await page.evaluate(() => performance.now());
       await page.evaluate(() => {
-        const content = document.querySelector('.page-current .page-content');
+        const content = document.querySelector('#view-home > .page-current .page-content');
         content?.scrollTo({ top: content.scrollHeight });
       });
       await page.waitForTimeout(400);
@@ -62,6 +62,7 @@ export async function scrollGuide(
         still = 0;
       } else still++;
       cards = now;
+      process.stderr.write(`\r… guide grid: ${cards} cards`);
     }
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const heap = await cdp.send('Runtime.getHeapUsage');
