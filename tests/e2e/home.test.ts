@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, DEMO, endpoint, openApp, screenshot, signIn, type Captured, type TestServer } from './harness';
+import { expectReloadAfterPull } from './nav-helpers';
 import { useScreenSession } from './session';
 
 /** A taster whose e-mail address is verified; the demonstration account's is still pending. */
@@ -125,14 +126,7 @@ describe('home dashboard', () => {
   it('reloads the dashboard from the server 1000 ms after a pull', async () => {
     await dashboard();
     await page.clock.install();
-    const loads = () => requests.filter((r) => endpoint(r, server) === 'app/catas').length;
-    const first = loads();
-    await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
-    await page.clock.runFor(999);
-    expect(loads()).toBe(first);
-    await page.clock.runFor(1);
-    await expect.poll(loads).toBe(first + 1);
-    await page.clock.resume();
+    await expectReloadAfterPull(page, () => requests.filter((r) => endpoint(r, server) === 'app/catas').length);
     await page.waitForSelector(`${HOME} .ptr-content:not(.ptr-refreshing)`);
   });
 });

@@ -1,5 +1,6 @@
 // Helpers shared by the navigation, deep-link and side-menu tests.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { DEMO, openApp, phoneContext, signIn, type TestServer } from './harness';
 
 /** The screen that the main view shows. */
@@ -67,4 +68,18 @@ export async function waitForHome(page: Page): Promise<void> {
       && !document.querySelector('#view-home.router-transition'),
     CURRENT,
   );
+}
+
+/**
+ * Pulls the visible screen of the main view with Playwright's fake clock installed, and checks that
+ * `loads()` grows by one at 1000 ms, not before.
+ */
+export async function expectReloadAfterPull(page: Page, loads: () => number): Promise<void> {
+  const first = loads();
+  await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
+  await page.clock.runFor(999);
+  expect(loads()).toBe(first);
+  await page.clock.runFor(1);
+  await expect.poll(loads).toBe(first + 1);
+  await page.clock.resume();
 }

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, endpoint, screenshot, type Captured, type TestServer } from './harness';
-import { back, CURRENT, dialogText } from './nav-helpers';
+import { back, CURRENT, dialogText, expectReloadAfterPull } from './nav-helpers';
 import { useScreenSession } from './session';
 import { enter, FILLED, fillSheet, newGroup, open, openSheet, ORGANISER, TASTER, token, type Group } from './tasting-helpers';
 
@@ -243,15 +243,9 @@ describe('tasting reports', () => {
     await enter(page, server, organiser);
     await open(page, `/report-general/${t.idcata}/${t.idvino}/`, '.report-page');
     const path = `app/grupo_cata/report-general/${t.idcata}/${t.idvino}`;
-    const first = to(path).length;
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
-    await page.clock.runFor(999);
-    expect(to(path).length).toBe(first);
-    await page.clock.runFor(1);
-    await expect.poll(() => to(path).length).toBe(first + 1);
-    await page.clock.resume();
+    await expectReloadAfterPull(page, () => to(path).length);
     await page.waitForSelector(`${CURRENT}.report-page .ptr-content:not(.ptr-refreshing)`);
     expect(await page.$$('#view-home .report-page')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { api, endpoint, type Captured, type TestServer } from './harness';
+import { expectReloadAfterPull } from './nav-helpers';
 import { useScreenSession } from './session';
 import { addWine, listedWines, withGuideDb } from './fixtures/guide';
 import { CURRENT, openScreen } from './guide-helpers';
@@ -163,14 +164,7 @@ describe('wine and harvest detail', () => {
     await page.clock.install();
     // The installed clock runs on by itself; paused, only `runFor` moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
-    const loads = () => requests.filter((r) => endpoint(r, server) === `app/wines/harvest/${rows[4].id}`).length;
-    const first = loads();
-    await page.evaluate(() => window.app.ptr.refresh('#view-home .page-current .ptr-content'));
-    await page.clock.runFor(999);
-    expect(loads()).toBe(first);
-    await page.clock.runFor(1);
-    await expect.poll(loads).toBe(first + 1);
-    await page.clock.resume();
+    await expectReloadAfterPull(page, () => requests.filter((r) => endpoint(r, server) === `app/wines/harvest/${rows[4].id}`).length);
   });
 
   it('shows the wine with its harvests two by two, grapes and the year', async () => {
