@@ -1,4 +1,5 @@
 // Starts the app with its embedded server and seeded data: builds the app first when needed.
+// Development mode unless the environment asks for production (NODE_ENV=production or BRINDORA_DEV=0).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { BRINDORA_DEV: '1', ...process.env },
+  env: process.env.NODE_ENV === 'production' ? process.env : { BRINDORA_DEV: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

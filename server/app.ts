@@ -8,10 +8,11 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
-import { DEFAULT_APP_ID, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, defaultWebDir } from './config';
+import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { parseForm } from './http/forms';
 import { registerLimits } from './http/limits';
+import { listeningUrl } from './http/public-url';
 import { fail } from './http/reply';
 import { redactUrl } from './http/urls';
 import type { OutboxSettings } from './outbox';
@@ -32,13 +33,19 @@ declare module 'fastify' {
     db: Db;
     dataDir: string;
     outbox: OutboxSettings;
+    /** Where links in e-mails lead, without a trailing "/". */
+    publicUrl: string;
   }
 }
 
 export interface AppOptions {
   dataDir: string;
-  /** Development mode: the `/dev/outbox` page. */
+  /** Development mode: the `/dev/outbox` page, for this machine only. */
   dev?: boolean;
+  /** Production mode: a new database gets no account whose password this repository holds. */
+  production?: boolean;
+  /** Where links in e-mails lead; without it, the address the server listens on. */
+  publicUrl?: string;
   /** The built app served at `/`; defaults to `<repo>/dist`. */
   webDir?: string;
   smtpUrl?: string;
@@ -46,8 +53,9 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
-  /** `info` logs every request; `error` only the requests that failed, one line each. */
-  logLevel?: 'info' | 'error';
+  /** `info` logs every request; `warn` and `error` no request lines, only what went wrong. */
+  logLevel?: 'info' | 'warn' | 'error';
+  /** The seeded demonstration account; in production mode, none unless both are given. */
   demoEmail?: string;
   demoPassword?: string;
   /** Per-address limits on sign-up, recovery and invitations; on unless turned off. */
@@ -90,12 +98,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
+  app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.addHook('onClose', async () => db.close());
 
   await seedIfEmpty(db, {
     dataDir: opts.dataDir,
-    demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
-    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    production: opts.production,
+    demoEmail: opts.demoEmail,
+    demoPassword: opts.demoPassword,
   });
 
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopback } from './http/loopback';
 import type { AppLinkSettings } from './routes/app-links';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,12 +17,17 @@ export interface ServerConfig {
   dataDir: string;
   /** When set, e-mails go through this SMTP server instead of the outbox. */
   smtpUrl?: string;
-  /** Development mode: turns on the `/dev/outbox` page. */
+  /**
+   * Development mode: the `/dev/outbox` page, the accounts seeded with this repository's passwords
+   * and a log line per request. Off, the server runs in production mode.
+   */
   dev: boolean;
+  /** Where links in e-mails lead, without a trailing "/"; unset, the address the server listens on. */
+  publicUrl?: string;
   /** The built app, served at `/`. */
   webDir: string;
-  demoEmail: string;
-  demoPassword: string;
+  /** The seeded demonstration account; in production mode only when both settings are given. */
+  demo?: { email: string; password: string };
   /** What the deep-link verification files name. */
   appLinks: AppLinkSettings;
 }
@@ -51,22 +57,65 @@ function readAppLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
   return { appId, certFingerprints: [...new Set(certFingerprints)], teamId };
 }
 
+/** Production unless development is asked for (`npm start` asks); `NODE_ENV=production` always wins. */
+function readDev(env: NodeJS.ProcessEnv): boolean {
+  const dev = env.BRINDORA_DEV || '0';
+  if (dev !== '0' && dev !== '1') throw new Error(`BRINDORA_DEV must be 1 (development) or 0 (production), not "${dev}"`);
+  return dev === '1' && env.NODE_ENV !== 'production';
+}
+
+const PUBLIC_URL = /^https?:\/\/[^\s/\\?#@]+(\/[^\s\\?#]*)?$/i;
+
+/** Links leave in e-mails and are opened elsewhere: only a plain http(s) address, maybe with a path. */
+function readPublicUrl(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = PUBLIC_URL.test(value) ? new URL(value) : undefined;
+  } catch {
+    url = undefined;
+  }
+  if (!url) {
+    throw new Error('PUBLIC_URL must be an http or https address, optionally with a path, such as https://brindora.cl or https://example.cl/brindora (no user, query or fragment)');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
+  const host = env.HOST || '127.0.0.1';
+  const dev = readDev(env);
+  // the outbox and the repository's passwords give away every account to whoever reaches the port
+  if (dev && !isLoopback(host) && env.BRINDORA_DEV_ON_NETWORK !== '1') {
+    throw new Error(
+      `Development mode listens only on this machine, and HOST=${host} is a network address: use HOST=127.0.0.1, run in production mode (NODE_ENV=production), or set BRINDORA_DEV_ON_NETWORK=1 to expose it knowingly`,
+    );
+  }
+  if (!dev && !env.PUBLIC_URL) {
+    throw new Error('PUBLIC_URL must be set in production mode: the address the app is reached at, such as https://brindora.cl (for development: npm start, or BRINDORA_DEV=1)');
+  }
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     smtpUrl: env.SMTP_URL || undefined,
-    dev: env.BRINDORA_DEV === '1',
+    dev,
+    publicUrl: env.PUBLIC_URL ? readPublicUrl(env.PUBLIC_URL) : undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
-    demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
   };
+}
+
+/** The built-in password is public: production seeds a demonstration account only from both settings. */
+function productionDemo(env: NodeJS.ProcessEnv): ServerConfig['demo'] {
+  if (!env.DEMO_EMAIL && !env.DEMO_PASSWORD) return undefined;
+  if (!env.DEMO_EMAIL || !env.DEMO_PASSWORD) {
+    throw new Error('DEMO_EMAIL and DEMO_PASSWORD go together: set both for a demonstration account, or neither');
+  }
+  return { email: env.DEMO_EMAIL, password: env.DEMO_PASSWORD };
 }
 
 export const defaultWebDir = path.join(repoRoot, 'dist');

@@ -1,17 +1,36 @@
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { readConfig, type ServerConfig } from './config';
+import { isLoopback } from './http/loopback';
+import { listeningUrl } from './http/public-url';
 
-const config = readConfig();
+/** A setting the server cannot run with stops the start with one line saying which and why. */
+function configOrExit(): ServerConfig {
+  try {
+    return readConfig();
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`);
+    process.exit(1);
+  }
+}
+
+const config = configOrExit();
+if (config.dev && !isLoopback(config.host)) {
+  process.stderr.write(
+    `Aviso: modo de desarrollo en la dirección de red ${config.host} (BRINDORA_DEV_ON_NETWORK=1): quien alcance el puerto puede entrar con las cuentas de demostración. La página /dev/outbox no se sirve; los mensajes quedan en ${config.dataDir}/outbox.\n`,
+  );
+}
 const app = await buildApp({
   dataDir: config.dataDir,
   dev: config.dev,
+  production: !config.dev,
+  publicUrl: config.publicUrl,
   webDir: config.webDir,
   smtpUrl: config.smtpUrl,
   logStream: process.stderr,
   // A line per request helps while developing; elsewhere it costs more than the request itself.
-  logLevel: config.dev ? 'info' : 'error',
-  demoEmail: config.demoEmail,
-  demoPassword: config.demoPassword,
+  logLevel: config.dev ? 'info' : 'warn',
+  demoEmail: config.demo?.email,
+  demoPassword: config.demo?.password,
   appLinks: config.appLinks,
 });
 
@@ -27,11 +46,13 @@ try {
   await app.close();
   process.exit(1);
 }
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-process.stdout.write(`Servidor Brindora escuchando en http://${host}:${port}/\n`);
-process.stdout.write(`Cuenta de demostración: ${config.demoEmail} / ${config.demoPassword}\n`);
+process.stdout.write(`Servidor Brindora escuchando en ${listeningUrl(app)}/\n`);
+if (config.publicUrl) process.stdout.write(`Enlaces de los correos: ${config.publicUrl}/\n`);
+if (config.demo) {
+  // a production password is the operator's secret, never printed
+  const password = config.dev ? ` / ${config.demo.password}` : '';
+  process.stdout.write(`Cuenta de demostración: ${config.demo.email}${password}\n`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,7 +4,10 @@ export const API_PREFIX = '/test/';
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
-/** The origin the client used, so that addresses in replies load from where the app runs. */
+/**
+ * The origin the client used, so that addresses in replies load from where the app runs. Its `Host`
+ * is the client's word: links in e-mails use `mailLink` instead.
+ */
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${HOST.test(req.host) ? req.host : 'localhost'}`;
 }

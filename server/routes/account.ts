@@ -10,7 +10,7 @@ import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
 import { sessionOf, SESSION_TTL_MS } from '../http/session';
 import { userRecord } from '../http/user-record';
-import { absoluteUrl } from '../http/urls';
+import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../outbox';
 import { claimPendingInvitations } from '../repos/groups';
 import { getMedia } from '../repos/media';
@@ -133,7 +133,7 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
     created_at: now,
     expires_at: now + CONFIRM_TTL,
   });
-  const link = absoluteUrl(req, `users/confirm/${token}`);
+  const link = mailLink(req.server, `users/confirm/${token}`);
   const hello = `Hola ${firstName(user.nombre)}:`;
   const intro = welcome ? '¡Te damos la bienvenida a Brindora!' : 'Recibimos tu solicitud de confirmación.';
   await sendMail(req.server.outbox, {
@@ -189,7 +189,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
       created_at: now,
       expires_at: now + RESET_TTL,
     });
-    const link = absoluteUrl(req, `users/reset/${token}`);
+    const link = mailLink(req.server, `users/reset/${token}`);
     const hello = `Hola ${firstName(user.nombre)}:`;
     await sendMail(req.server.outbox, {
       to: user.email,

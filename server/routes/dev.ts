@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { escapeHtml, htmlPage } from '../http/html';
+import { isLoopback } from '../http/loopback';
 import { readOutbox, type OutboxMessage } from '../outbox';
 
 function linkList(links: string[] = []): string {
@@ -19,9 +20,30 @@ ${linkList(m.links)}
 </article>`;
 }
 
+/**
+ * The outbox holds every reset link and SMS code: only a browser of this machine may read it, on a
+ * server that listens only here (a socket file is local too), named by a loopback `Host` (a rebound DNS name is another site),
+ * and never through a proxy (its clients all look local).
+ */
+function mayReadOutbox(req: FastifyRequest): boolean {
+  const host = req.host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  return (
+    isLoopback(req.socket.remoteAddress) &&
+    req.server.addresses().every((a) => typeof a === 'string' || isLoopback(a.address)) &&
+    isLoopback(host) &&
+    req.headers['x-forwarded-for'] === undefined &&
+    req.headers.forwarded === undefined
+  );
+}
+
 /** Development only: the e-mails and SMS the server would have sent, newest first. */
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/outbox', async (req, reply) => {
+  // no CORS headers: any web page the developer visits could read the outbox otherwise
+  const noCors = { config: { cors: false } };
+  // answering the preflight here keeps it from the CORS plugin's catch-all, which would allow it
+  app.options('/dev/outbox', noCors, (_req, reply) => reply.callNotFound());
+  app.get('/dev/outbox', noCors, async (req, reply) => {
+    if (!mayReadOutbox(req)) return reply.callNotFound();
     const messages = readOutbox(req.server.dataDir).reverse();
     const body = messages.length ? messages.map(messageHtml).join('') : '<p>No hay mensajes todavía.</p>';
     return reply

@@ -20,7 +20,6 @@ import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
-import { originOf } from '../http/urls';
 import { escapeHtml } from '../http/html';
 import { sendMail } from '../outbox';
 import {
@@ -90,7 +89,7 @@ function readWine(wine: Fields): NewGroupWine | string {
 }
 
 function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow) {
-  const link = `${originOf(req)}/`;
+  const link = `${req.server.publicUrl}/`;
   const subject = `${organiser.nombre} te invita a la cata «${group.nombre}»`;
   const registered = t.user_id !== null;
   const lead = registered

@@ -4,31 +4,36 @@ import { createUser, type NewUser } from '../repos/users';
 
 /** Tasters the demonstration account can invite; each signs in with the password given. */
 export const SEED_TASTERS = [
-  { nombre: 'Matías Fuentes', email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo', celular: '+56 9 6123 4587', profesion: 'Sommelier', direccion: 'Av. Italia 1240, Providencia', nivelcatador: 4 },
-  { nombre: 'Javiera Soto', email: 'javiera.soto@brindora.cl', password: 'sauvignon-casablanca', celular: '+56 9 7345 1290', profesion: 'Enóloga', direccion: 'Calle Larga 455, Valparaíso', nivelcatador: 5 },
-  { nombre: 'Tomás Araya', email: 'tomas.araya@brindora.cl', password: 'pais-itata', celular: '+56 9 8871 0043', profesion: 'Periodista gastronómico', direccion: 'Barros Arana 812, Concepción', nivelcatador: 2 },
-  { nombre: 'Francisca Muñoz', email: 'francisca.munoz@brindora.cl', password: 'syrah-elqui', celular: '+56 9 5529 7781', profesion: 'Chef', direccion: 'Av. del Mar 3100, La Serena', nivelcatador: 3 },
+  { nombre: 'Matías Fuentes', email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo', celular: '+56 9 6123 4587', profesion: 'Sommelier', direccion: 'Av. Italia 1240, Providencia', nivelcatador: 4, fecha_nacimiento: '1983-09-02', gender: '1' },
+  { nombre: 'Javiera Soto', email: 'javiera.soto@brindora.cl', password: 'sauvignon-casablanca', celular: '+56 9 7345 1290', profesion: 'Enóloga', direccion: 'Calle Larga 455, Valparaíso', nivelcatador: 5, fecha_nacimiento: '1990-12-11', gender: '2' },
+  { nombre: 'Tomás Araya', email: 'tomas.araya@brindora.cl', password: 'pais-itata', celular: '+56 9 8871 0043', profesion: 'Periodista gastronómico', direccion: 'Barros Arana 812, Concepción', nivelcatador: 2, fecha_nacimiento: '1979-06-25', gender: '1' },
+  { nombre: 'Francisca Muñoz', email: 'francisca.munoz@brindora.cl', password: 'syrah-elqui', celular: '+56 9 5529 7781', profesion: 'Chef', direccion: 'Av. del Mar 3100, La Serena', nivelcatador: 3, fecha_nacimiento: '1993-02-08', gender: '2' },
 ] as const;
 
-export interface SeededUsers {
-  demoUserId: number;
-  /** The demonstration account first, then the tasters in the order above. */
-  userIds: number[];
+/** The account shown to people trying the app; its address and password come from the settings. */
+export interface DemoAccount {
+  email: string;
+  password: string;
 }
 
-/** Hashing is async and slow by design, so it runs before the seed's single transaction. */
-export async function prepareSeedUsers(demoEmail: string, demoPassword: string): Promise<NewUser[]> {
+const DEMO_PROFILE = {
+  nombre: 'Catalina Rojas',
+  celular: '+56 9 9876 5432',
+  profesion: 'Ingeniera comercial',
+  direccion: 'Av. Providencia 2150, Santiago',
+  nivelcatador: 2,
+  fecha_nacimiento: '1988-04-17',
+  gender: '2',
+};
+
+/**
+ * The demonstration account (when there is one) first, then the tasters (when asked for). Hashing
+ * is async and slow by design, so it runs before the seed's single transaction.
+ */
+export async function prepareSeedUsers(demo: DemoAccount | undefined, tasters: boolean): Promise<NewUser[]> {
   const people = [
-    {
-      nombre: 'Catalina Rojas',
-      email: demoEmail,
-      password: demoPassword,
-      celular: '+56 9 9876 5432',
-      profesion: 'Ingeniera comercial',
-      direccion: 'Av. Providencia 2150, Santiago',
-      nivelcatador: 2,
-    },
-    ...SEED_TASTERS,
+    ...(demo ? [{ ...DEMO_PROFILE, ...demo, demo: true }] : []),
+    ...(tasters ? SEED_TASTERS.map((t) => ({ ...t, demo: false })) : []),
   ];
   const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
   return people.map((p, i) => ({
@@ -39,19 +44,19 @@ export async function prepareSeedUsers(demoEmail: string, demoPassword: string):
     direccion: p.direccion,
     nivelcatador: p.nivelcatador,
     passwordHash: hashes[i],
-    fecha_nacimiento: ['1988-04-17', '1983-09-02', '1990-12-11', '1979-06-25', '1993-02-08'][i],
-    gender: ['2', '1', '2', '1', '2'][i],
+    fecha_nacimiento: p.fecha_nacimiento,
+    gender: p.gender,
     // the demonstration account shows the pending e-mail notice; the tasters are verified
-    emailPending: i === 0,
-    smsPending: i === 0,
+    emailPending: p.demo,
+    smsPending: p.demo,
   }));
 }
 
-export function seedUsers(db: Db, users: NewUser[]): SeededUsers {
-  const userIds = users.map((u) => {
+/** The accounts' identifiers, in the order given. */
+export function seedUsers(db: Db, users: NewUser[]): number[] {
+  return users.map((u) => {
     const id = createUser(db, u);
     if (id === null) throw new Error(`seed user ${u.email} exists twice`);
     return id;
   });
-  return { demoUserId: userIds[0], userIds };
 }

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from './urls';
+
+/** The address the server listens on, as `http://host:port`; before it listens, nothing is bound. */
+export function listeningUrl(server: FastifyInstance): string {
+  const address = server.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * Absolute address of an API path for a message that leaves the server (e-mail): it starts with
+ * the public URL, never with the request's `Host`, which a client may forge.
+ */
+export function mailLink(server: FastifyInstance, apiPath: string): string {
+  return `${server.publicUrl}${API_PREFIX}${apiPath.replace(/^\/+/, '')}`;
+}
