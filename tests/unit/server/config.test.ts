@@ -5,11 +5,11 @@ const PUBLIC = 'https://brindora.example';
 
 describe('server settings', () => {
   it.each([
-    ['BRINDORA_DEV=1', { BRINDORA_DEV: '1' }, true],
-    ['BRINDORA_DEV=0', { BRINDORA_DEV: '0', PUBLIC_URL: PUBLIC }, false],
-    ['nothing set', { PUBLIC_URL: PUBLIC }, false],
-    ['NODE_ENV=production over BRINDORA_DEV=1', { NODE_ENV: 'production', BRINDORA_DEV: '1', PUBLIC_URL: PUBLIC }, false],
-  ])('%s: development %s', (_case, env, dev) => {
+    ['BRINDORA_DEV=1', true, { BRINDORA_DEV: '1' }],
+    ['BRINDORA_DEV=0', false, { BRINDORA_DEV: '0', PUBLIC_URL: PUBLIC }],
+    ['nothing set', false, { PUBLIC_URL: PUBLIC }],
+    ['NODE_ENV=production over BRINDORA_DEV=1', false, { NODE_ENV: 'production', BRINDORA_DEV: '1', PUBLIC_URL: PUBLIC }],
+  ])('%s: development %s', (_case, dev, env) => {
     expect(readConfig(env).dev).toBe(dev);
   });
 

@@ -26,7 +26,7 @@ describe('the development outbox', () => {
     ['a page whose DNS name was rebound to this machine', '127.0.0.1', 'evil.example:8080', {}, 404],
     ['a client behind a proxy on this machine', '127.0.0.1', 'localhost:8080', { 'x-forwarded-for': '203.0.113.9' }, 404],
     ['a client behind a proxy (Forwarded)', '127.0.0.1', 'localhost:8080', { forwarded: 'for=203.0.113.9' }, 404],
-  ])('%s: %i, never with CORS headers', async (_who, remoteAddress, host, headers, status) => {
+  ])('%s (from %s, Host %s): served or not, never with CORS headers', async (_who, remoteAddress, host, headers, status) => {
     const r = await t.app.inject({ url: '/dev/outbox', remoteAddress, headers: { host, origin: WEB_PAGE, ...headers } });
     expect(r.statusCode).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
@@ -53,7 +53,7 @@ describe('the development outbox', () => {
   it.each([
     ['a loopback address', '127.0.0.1', 200],
     ['a network address, even to this machine', '0.0.0.0', 404],
-  ])('on a server listening on %s: %i', async (_where, host, status) => {
+  ])('on a server listening on %s (%s)', async (_where, host, status) => {
     const listening = await withMessage(await makeApp());
     try {
       await listening.app.listen({ host, port: 0 });
