@@ -1,6 +1,7 @@
 // Servers run as their own processes, so that their CPU time and memory are theirs alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { buildApp as buildServer } from '../server/app.ts';
 import { ROOT } from './build.ts';
 
 export interface Running {
@@ -43,9 +44,14 @@ function start(args: string[], env: Record<string, string>, ready: RegExp): Prom
   });
 }
 
-/** The substitute server as deployed (not in development mode), on its own data folder. */
-export function startAppServer(dataDir: string, webDir: string): Promise<Running> {
-  return start(['server/main.ts'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, BRINDORA_DEV: '' }, /127\.0\.0\.1:(\d+)\//);
+/**
+ * The substitute server as deployed (production mode), on its own data folder seeded as for
+ * development first: the measures sign in with the seeded accounts and open their groups.
+ */
+export async function startAppServer(dataDir: string, webDir: string): Promise<Running> {
+  await (await buildServer({ dataDir, webDir, logger: false })).close();
+  const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, BRINDORA_DEV: '0', PUBLIC_URL: 'http://127.0.0.1' };
+  return start(['server/main.ts'], env, /127\.0\.0\.1:(\d+)\//);
 }
 
 export function startBareServer(sizes: Record<string, number>): Promise<Running> {
