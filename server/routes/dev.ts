@@ -22,11 +22,13 @@ ${linkList(m.links)}
 
 /**
  * The outbox holds every reset link and SMS code: only a browser of this machine may read it, on a
- * server that listens only here (a socket file is local too), named by a loopback `Host` (a rebound DNS name is another site),
- * and never through a proxy (its clients all look local).
+ * server that listens only here (a socket file is local too), named by a loopback `Host` (a DNS
+ * name rebound to this machine is still another site), and never through a proxy (whose clients
+ * all look local).
  */
 function mayReadOutbox(req: FastifyRequest): boolean {
-  const host = req.host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  // the header as sent: a proxy setting must not let `X-Forwarded-Host` stand in for it
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
   return (
     isLoopback(req.socket.remoteAddress) &&
     req.server.addresses().every((a) => typeof a === 'string' || isLoopback(a.address)) &&

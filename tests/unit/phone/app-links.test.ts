@@ -9,6 +9,9 @@ import { buildConfigurations, ENTITLEMENTS, MANIFEST, PBXPROJ, plist, read, veri
 const FINGERPRINT_A = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const FINGERPRINT_B = 'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c';
 
+/** The settings of a development start (production would also ask for PUBLIC_URL). */
+const devSettings = (env: NodeJS.ProcessEnv) => readConfig({ BRINDORA_DEV: '1', ...env });
+
 const ASSETLINKS = '/.well-known/assetlinks.json';
 const AASA = '/.well-known/apple-app-site-association';
 
@@ -27,7 +30,7 @@ describe('the deep-link verification files', () => {
   let t: TestApp;
   beforeAll(async () => {
     const env = { ANDROID_CERT_SHA256: `${FINGERPRINT_A}, ${FINGERPRINT_B}`, APPLE_TEAM_ID: 'Q7X2M9KD4P' };
-    t = await makeApp({ appLinks: readConfig(env).appLinks });
+    t = await makeApp({ appLinks: devSettings(env).appLinks });
   });
   afterAll(() => t.close());
 
@@ -83,7 +86,7 @@ describe('the verification files next to a built app', () => {
     fs.mkdirSync(path.join(webDir, '.well-known'));
     fs.writeFileSync(path.join(webDir, '.well-known', 'assetlinks.json'), '[{"target":{"package_name":"otra.app"}}]');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
-    const t = await makeApp({ webDir, appLinks: readConfig({}).appLinks });
+    const t = await makeApp({ webDir, appLinks: devSettings({}).appLinks });
     try {
       expect(await fetchJson(t, ASSETLINKS)).toEqual([]);
       expect((await t.app.inject({ url: '/.env' })).statusCode).toBe(404);
@@ -96,7 +99,7 @@ describe('the verification files next to a built app', () => {
 
 describe('the verification files without release settings', () => {
   it('name no app at all', async () => {
-    const t = await makeApp({ appLinks: readConfig({}).appLinks });
+    const t = await makeApp({ appLinks: devSettings({}).appLinks });
     try {
       expect(await fetchJson(t, ASSETLINKS)).toEqual([]);
       expect(await fetchJson(t, AASA)).toEqual({ applinks: { details: [] } });
@@ -107,7 +110,7 @@ describe('the verification files without release settings', () => {
 
   it('follow BRINDORA_APP_ID, the identifier the phone build is made with', async () => {
     const env = { BRINDORA_APP_ID: 'cl.brindora.beta', ANDROID_CERT_SHA256: FINGERPRINT_A, APPLE_TEAM_ID: 'Q7X2M9KD4P' };
-    const t = await makeApp({ appLinks: readConfig(env).appLinks });
+    const t = await makeApp({ appLinks: devSettings(env).appLinks });
     try {
       expect((await fetchJson<AssetLink[]>(t, ASSETLINKS))[0].target.package_name).toBe('cl.brindora.beta');
       expect((await fetchJson<Association>(t, AASA)).applinks.details[0].appIDs).toEqual(['Q7X2M9KD4P.cl.brindora.beta']);
@@ -125,6 +128,6 @@ describe('the verification files without release settings', () => {
     ['BRINDORA_APP_ID', 'brindora'],
     ['BRINDORA_APP_ID', 'cl.brindora.app","package_name":"x'],
   ])('refuse %s = %s at start-up', (name, value) => {
-    expect(() => readConfig({ [name]: value })).toThrow(name);
+    expect(() => devSettings({ [name]: value })).toThrow(name);
   });
 });

@@ -24,6 +24,7 @@ describe('the development outbox', () => {
     ['another machine of the network', '192.168.1.20', '127.0.0.1:8080', {}, 404],
     ['another machine (IPv4-mapped)', '::ffff:10.0.0.5', '127.0.0.1:8080', {}, 404],
     ['a page whose DNS name was rebound to this machine', '127.0.0.1', 'evil.example:8080', {}, 404],
+    ['a rebound page that names a forwarded host', '127.0.0.1', 'evil.example:8080', { 'x-forwarded-host': 'localhost' }, 404],
     ['a client behind a proxy on this machine', '127.0.0.1', 'localhost:8080', { 'x-forwarded-for': '203.0.113.9' }, 404],
     ['a client behind a proxy (Forwarded)', '127.0.0.1', 'localhost:8080', { forwarded: 'for=203.0.113.9' }, 404],
   ])('%s (from %s, Host %s): served or not, never with CORS headers', async (_who, remoteAddress, host, headers, status) => {
