@@ -15,8 +15,10 @@ function configOrExit(): ServerConfig {
 
 const config = configOrExit();
 if (config.dev && !isLoopback(config.host)) {
+  // without it, e-mailed links name the listening address, which a phone cannot open
+  const links = config.publicUrl ? '' : ' Indica PUBLIC_URL (p. ej. http://192.168.1.20:8080) para que los enlaces de los correos abran en otro equipo.';
   process.stderr.write(
-    `Aviso: modo de desarrollo en la dirección de red ${config.host} (BRINDORA_DEV_ON_NETWORK=1): quien alcance el puerto puede entrar con las cuentas de demostración. La página /dev/outbox no se sirve; los mensajes quedan en ${config.dataDir}/outbox.\n`,
+    `Aviso: modo de desarrollo en la dirección de red ${config.host} (BRINDORA_DEV_ON_NETWORK=1): quien alcance el puerto puede entrar con las cuentas de demostración. La página /dev/outbox no se sirve; los mensajes quedan en ${config.dataDir}/outbox.${links}\n`,
   );
 }
 const app = await buildApp({
