@@ -13,6 +13,7 @@ const app = await buildApp({
   demoEmail: config.demoEmail,
   demoPassword: config.demoPassword,
   appLinks: config.appLinks,
+  trustProxy: config.trustProxy,
 });
 
 try {
