@@ -108,8 +108,9 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
   await clock.wait(signInDelay(failures.account));
   const user = findUserByEmail(db, email);
   const stored = user?.password_hash ?? (await dummyHash());
-  // Asked again when the hash starts, so that guesses sent all at once meet the failures of those before them.
-  const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, () => !isRefused(countFailures(db, attempt, since()))));
+  // Asked again when the hash starts: guesses sent all at once meet the failures of those before them.
+  const allowed = () => !isRefused(countFailures(db, attempt, since()));
+  const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, allowed));
   if (good === null) return fail(MSJ.tooManySignins);
   if (!user || !good) {
     addFailure(db, attempt, clock.now(), since());

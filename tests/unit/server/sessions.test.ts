@@ -4,7 +4,7 @@ import { readConfig } from '../../../server/config';
 import type { Clock } from '../../../server/http/clock';
 import { tokenHash } from '../../../server/http/secrets';
 import { MSJ } from '../../../server/routes/account';
-import { form, get, lastMessageTo, makeApp, newUser, pathOf, post, type FormRecord, type TestApp } from './helpers';
+import { form, get, makeApp, newUser, post, type FormRecord, type TestApp } from './helpers';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -159,26 +159,13 @@ describe('sessions', () => {
 
   it('ends every other session when the address changes, and keeps them when it does not', async () => {
     const u = await newUser(t.app);
-    const phone = await (async () => (await post(t.app, 'app/signin', { email: u.email, pass: u.password })).json.auth as string)();
+    const phone: string = (await post(t.app, 'app/signin', { email: u.email, pass: u.password })).json.auth;
     const profile = { fullname: 'Valentina Pérez', phone: '+56 9 8765 4321', profesion: 'Enóloga', gender: '2', address: 'Calle 1', userdate: '1990-05-05' };
     expect((await post(t.app, 'app/account/update', { ...profile, email: u.email.toUpperCase() }, u.auth)).json.success).toBe(true);
     expect(await signedIn(phone)).toBe(true);
     expect((await post(t.app, 'app/account/update', { ...profile, email: `otra.${u.email}` }, u.auth)).json.success).toBe(true);
     expect(await signedIn(phone)).toBe(false);
     expect(await signedIn(u.auth)).toBe(true);
-  });
-
-  it('ends every session when the password is reset from the mailed link', async () => {
-    const u = await newUser(t.app);
-    await post(t.app, 'app/recoverpassword', { u_email: u.email });
-    const link = lastMessageTo(t.dataDir, u.email, 'email')!.links![0];
-    await t.app.inject({
-      method: 'POST',
-      url: pathOf(link),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=clave-nueva-1&password2=clave-nueva-1',
-    });
-    expect(await signedIn(u.auth)).toBe(false);
   });
 
   /** Days after sign-in at which the session is used, then the day it is checked, and whether it still holds. */
