@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
-import { SIGNIN_LIMITS } from '../server/routes/account.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp } from './build.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
@@ -124,8 +123,7 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   const bare = await startBareServer(size);
   cleanups.push(() => bare.stop());
   for (const connections of [10, 50]) {
-    // An account takes 10 sign-ins at once; more are refused at once, which measures the refusal.
-    for (const e of endpoints.filter((e) => e !== signIn || connections <= SIGNIN_LIMITS.perAccount)) {
+    for (const e of endpoints) {
       await measure(`${e.name} at ${connections} connections`, async () => {
         const ours = await load(app.url, e, connections, { duration: SECONDS });
         const ref = await load(bare.url, e, connections, { duration: SECONDS });

@@ -36,6 +36,9 @@ export interface UsersSignInRequest {
 /** Reply of both sign-in endpoints; the three extra fields come only on success. */
 export type SignInReply = ReplyWith<{ auth: string; nombre: string; nivelcatador: number }>;
 
+/** POST `app/signout`: refused when the token is no live session. */
+export type SignOutReply = Reply;
+
 /** POST `app/signup`, fields named after the sign-up inputs. */
 export interface SignUpRequest {
   'signup-fullname-2': string;

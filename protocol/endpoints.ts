@@ -8,6 +8,7 @@ import type {
   ResendReply,
   SignInReply,
   SignInRequest,
+  SignOutReply,
   SignUpReply,
   SignUpRequest,
   SmsRequestReply,
@@ -71,6 +72,8 @@ export interface Endpoints {
   'app/catas': Endpoint<'GET', NoFields, CatasReply>;
   'app/signin': Endpoint<'POST', SignInRequest, SignInReply>;
   'users/signin': Endpoint<'POST', UsersSignInRequest, SignInReply>;
+  /** Ends the session of the `auth` it carries; the app sends it on sign-out and reads no reply. */
+  'app/signout': Endpoint<'POST', NoFields, SignOutReply>;
   'app/signup': Endpoint<'POST', SignUpRequest, SignUpReply>;
   'app/recoverpassword': Endpoint<'POST', RecoverPasswordRequest, RecoverPasswordReply>;
   'users/recoverpassword': Endpoint<'POST', RecoverPasswordRequest, RecoverPasswordReply>;

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
+import { systemClock, type Clock } from './http/clock';
 import { parseForm } from './http/forms';
 import { registerLimits } from './http/limits';
 import { listeningUrl } from './http/public-url';
@@ -35,6 +36,7 @@ declare module 'fastify' {
     outbox: OutboxSettings;
     /** Where links in e-mails lead, without a trailing "/". */
     publicUrl: string;
+    clock: Clock;
   }
 }
 
@@ -62,6 +64,13 @@ export interface AppOptions {
   addressLimits?: boolean;
   /** What the deep-link verification files name; without it they name nothing. */
   appLinks?: AppLinkSettings;
+  /**
+   * The addresses of the proxies in front of the server (comma-separated addresses, ranges, or
+   * `loopback`), whose `X-Forwarded-For` names the client. Off by default: anyone can send it.
+   */
+  trustProxy?: string;
+  /** The time sessions and sign-in limits go by; the system's clock by default. */
+  clock?: Clock;
 }
 
 /** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
@@ -87,6 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: 1024 * 1024,
+    ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: {
       ignoreTrailingSlash: true,
       maxParamLength: 300,
@@ -97,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dataDir);
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
+  app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.addHook('onClose', async () => db.close());

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
@@ -30,6 +31,8 @@ export interface ServerConfig {
   demo?: { email: string; password: string };
   /** What the deep-link verification files name. */
   appLinks: AppLinkSettings;
+  /** The proxies whose `X-Forwarded-For` is believed; none unless `TRUST_PROXY` names them. */
+  trustProxy?: string;
 }
 
 /** Reverse-domain, in the form Android accepts as a package name (iOS accepts it too). */
@@ -80,6 +83,26 @@ function readPublicUrl(value: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Only named proxies are believed: trusting every hop would take the first address of the header,
+ * which the client writes itself.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
+  const entries = (env.TRUST_PROXY ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+    if (!PROXY_NAMES.has(entry) && !(isIP(address) && range && extra === undefined)) {
+      throw new Error(
+        `TRUST_PROXY must list the addresses of the proxies in front of the server (such as 127.0.0.1, 10.0.0.0/8 or loopback), separated by commas, not "${entry}"`,
+      );
+    }
+  }
+  return entries.length ? entries.join(',') : undefined;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -106,6 +129,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
+    trustProxy: readTrustProxy(env),
   };
 }
 

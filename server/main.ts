@@ -34,6 +34,7 @@ const app = await buildApp({
   demoEmail: config.demo?.email,
   demoPassword: config.demo?.password,
   appLinks: config.appLinks,
+  trustProxy: config.trustProxy,
 });
 
 try {

@@ -9,32 +9,35 @@ const KEY_LEN = 32;
 // beyond this many wait their turn instead of taking every thread.
 const hashing = limitConcurrency(Math.max(1, threadPoolSize() - 2));
 
-function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return hashing(
-    () =>
-      new Promise((resolve, reject) =>
-        scrypt(password.normalize('NFC'), salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url, so parameters can rise later. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT);
+  const key = await hashing(() => derive(password, salt, SCRYPT));
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Whether `password` is the one `stored` was made from. `allowed` is asked once the hash has its
+ * thread, and null comes back without hashing when it says no: asked then, it sees the outcome
+ * of the hashes that were queued before this one.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  allowed: () => boolean = () => true,
+): Promise<boolean | null> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
+  const opts = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
+  const key = await hashing(async () => (allowed() ? derive(password, Buffer.from(salt, 'base64url'), opts) : null));
+  if (key === null) return null;
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

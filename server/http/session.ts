@@ -1,12 +1,14 @@
-import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db';
-import { findSessionUser } from '../repos/sessions';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timestamp } from '../db/time';
+import { extendSession, findSession } from '../repos/sessions';
 import type { User } from '../repos/users';
 import { envelope, text } from './forms';
 import { tokenHash } from './secrets';
 
-/** Sessions last 30 days from sign-in. */
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session ends after 30 days without use. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Use pushes the end back, written at most once an hour rather than on every request. */
+const EXTEND_EVERY_MS = 60 * 60 * 1000;
 
 /** The session token the request carries: the `auth` field, or an `Authorization: Bearer` header. */
 export function tokenOf(req: FastifyRequest): string | null {
@@ -19,13 +21,19 @@ function bearer(req: FastifyRequest): string {
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
 }
 
-/** The signed-in user, or null for a missing, "false", unknown or expired token. */
+/** The signed-in user, or null for a missing, "false", unknown, ended or expired token. */
 export function sessionOf(req: FastifyRequest): User | null {
-  return userForToken(req.server.db, tokenOf(req));
+  return userForToken(req.server, tokenOf(req));
 }
 
 /** The same for a token read elsewhere (multipart fields). */
-export function userForToken(db: Db, token: string | null): User | null {
+export function userForToken(server: FastifyInstance, token: string | null): User | null {
   if (!token || token === 'false' || token.length > 200) return null;
-  return findSessionUser(db, tokenHash(token), Date.now()) ?? null;
+  const { db, clock } = server;
+  const now = clock.now();
+  const hash = tokenHash(token);
+  const session = findSession(db, hash, now);
+  if (!session) return null;
+  if (session.expiresAt < timestamp(now + SESSION_IDLE_MS - EXTEND_EVERY_MS)) extendSession(db, hash, now + SESSION_IDLE_MS);
+  return session.user;
 }

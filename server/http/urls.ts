@@ -38,7 +38,20 @@ export function redactUrl(url: string): string {
   return `${redactPath(url.slice(0, q))}?${params.join('&')}`;
 }
 
-// Tokens also travel in paths: e-mail confirmation and password-reset links.
+// Tokens also travel in paths: e-mail confirmation and password-reset links. The router decodes
+// the path before matching it, so `/users/%72eset/…` reaches the reset page too: the path is
+// matched, and logged, as the router reads it.
 function redactPath(path: string): string {
-  return path.replace(/(\/users\/(?:confirm|reset)\/)[^/?#]+/i, '$1[redacted]');
+  return decodePath(path).replace(/(\/users\/+(?:confirm|reset)\/+)[^/?#]+/i, '$1[redacted]');
+}
+
+/** Percent-escapes decoded; a run that is not UTF-8 is read byte by byte, so no escape hides a name. */
+function decodePath(path: string): string {
+  return path.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+  });
 }

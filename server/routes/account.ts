@@ -8,13 +8,24 @@ import { escapeHtml, htmlPage } from '../http/html';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
-import { sessionOf, SESSION_TTL_MS } from '../http/session';
+import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
+import { isRefused, signInDelay, SIGNIN_LIMITS } from '../http/signin-limits';
 import { userRecord } from '../http/user-record';
 import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../outbox';
 import { claimPendingInvitations } from '../repos/groups';
 import { getMedia } from '../repos/media';
-import { addFailure, clearFailures, countFailures, createSession, deleteFailure, deleteUserSessions } from '../repos/sessions';
+import {
+  addFailure,
+  clearAccountFailures,
+  clearPairFailures,
+  countFailures,
+  createSession,
+  deleteOtherSessions,
+  deleteSession,
+  deleteUserSessions,
+  type SignInAttempt,
+} from '../repos/sessions';
 import {
   confirmEmail,
   confirmSms,
@@ -43,8 +54,6 @@ import { fieldNumber } from './params';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** Failed sign-ins allowed per account and per client address within the window. */
-export const SIGNIN_LIMITS = { window: 15 * MINUTE, perAccount: 10, perAddress: 30 };
 const SMS_CODE_TTL = 10 * MINUTE;
 const SMS_MAX_TRIES = 5;
 const SMS_PER_HOUR = 5;
@@ -90,29 +99,26 @@ function firstName(nombre: string): string {
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
 async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
-  const db = req.server.db;
+  const { db, clock } = req.server;
   if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
-  const now = Date.now();
-  const since = now - SIGNIN_LIMITS.window;
-  const accountKey = `acct:${normalizeEmail(email).slice(0, 254)}`;
-  const addressKey = `ip:${req.ip}`;
-  if (
-    countFailures(db, accountKey, since) >= SIGNIN_LIMITS.perAccount ||
-    countFailures(db, addressKey, since) >= SIGNIN_LIMITS.perAddress
-  ) {
-    return fail(MSJ.tooManySignins);
-  }
-  // Counted before the slow check so that parallel guesses cannot slip past the limit.
-  addFailure(db, accountKey, now, since);
-  const addressAttempt = addFailure(db, addressKey, now, since);
+  const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: req.ip };
+  const since = () => clock.now() - SIGNIN_LIMITS.window;
+  const failures = countFailures(db, attempt, since());
+  if (isRefused(failures)) return fail(MSJ.tooManySignins);
+  await clock.wait(signInDelay(failures.account));
   const user = findUserByEmail(db, email);
-  const good =
-    pass.length <= MAX_PASSWORD && (await verifyPassword(pass, user?.password_hash ?? (await dummyHash())));
-  if (!user || !good) return fail(MSJ.wrongCredentials);
-  clearFailures(db, accountKey);
-  deleteFailure(db, addressAttempt);
+  const stored = user?.password_hash ?? (await dummyHash());
+  // Asked again when the hash starts: guesses sent all at once meet the failures of those before them.
+  const allowed = () => !isRefused(countFailures(db, attempt, since()));
+  const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, allowed));
+  if (good === null) return fail(MSJ.tooManySignins);
+  if (!user || !good) {
+    addFailure(db, attempt, clock.now(), since());
+    return fail(MSJ.wrongCredentials);
+  }
+  clearPairFailures(db, attempt);
   const token = newToken();
-  createSession(db, user.id, tokenHash(token), now, SESSION_TTL_MS);
+  createSession(db, user.id, tokenHash(token), clock.now(), SESSION_IDLE_MS);
   return {
     success: true,
     msj: `¡Hola, ${firstName(user.nombre)}!`,
@@ -120,6 +126,14 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
     nombre: user.nombre,
     nivelcatador: user.nivelcatador,
   };
+}
+
+/** Ends the session the request carries; the app sends it on sign-out without waiting for the reply. */
+function signOut(req: FastifyRequest): Reply {
+  const token = tokenOf(req);
+  if (!token || !sessionOf(req)) return fail(SIGNED_OUT_MSJ);
+  deleteSession(req.server.db, tokenHash(token));
+  return ok(undefined, 'Cerraste tu sesión.');
 }
 
 async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean) {
@@ -233,6 +247,8 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
   const updated = getUser(db, user.id)!;
   let msj = 'Tus datos se actualizaron correctamente.';
   if (updated.email_norm !== user.email_norm) {
+    // whoever signed in with the old address keeps no way in
+    deleteOtherSessions(db, user.id, tokenHash(tokenOf(req)!));
     await sendConfirmation(req, updated, false);
     msj += ' Te enviamos un correo para confirmar tu nueva dirección.';
   }
@@ -346,6 +362,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields<'users/signin'>(req);
     return signIn(req, text(f, 'username'), text(f, 'password'));
   });
+  app.post('/app/signout', async (req) => signOut(req));
   app.post('/app/signup', signUp);
   app.post('/app/recoverpassword', recoverPassword);
   app.post('/users/recoverpassword', recoverPassword);
@@ -400,7 +417,7 @@ const routes: FastifyPluginAsync = async (app) => {
       setPasswordHash(db, user.id, hash);
       useEmailTokens(db, user.id, 'reset', now);
       deleteUserSessions(db, user.id);
-      clearFailures(db, `acct:${user.email_norm}`);
+      clearAccountFailures(db, user.email_norm);
     })();
     return sendPage(
       reply,

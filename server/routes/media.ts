@@ -40,7 +40,7 @@ async function readUpload(req: FastifyRequest, fileField: string): Promise<Uploa
 async function storeUpload(req: FastifyRequest, fileField: string, inGallery: boolean): Promise<UploadReply> {
   const up = await readUpload(req, fileField);
   const f: Partial<AddImageFields> = up.fields;
-  const user = userForToken(req.server.db, f.auth?.trim() || tokenOf(req));
+  const user = userForToken(req.server, f.auth?.trim() || tokenOf(req));
   if (!user) return fail('Inicia sesión para subir fotos.');
   if (up.tooLarge) return fail('La foto es demasiado grande: el máximo es de 8 MB.');
   if (!up.bytes?.length) return fail('No recibimos ninguna foto. Inténtalo de nuevo.');

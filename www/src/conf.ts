@@ -24,6 +24,7 @@ const configuration = {
   almacen_fi: almacen + 'uploads/',
   multilanguage: true,
   loginurl: 'users/signin',
+  logouturl: 'app/signout',
   sessionToken: 'userToken',
   indexpage: 'index.html',
   uiFramework: true,

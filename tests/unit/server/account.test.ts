@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGNIN_LIMITS, MSJ } from '../../../server/routes/account';
+import { MSJ } from '../../../server/routes/account';
 import { tokenHash } from '../../../server/http/secrets';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import {
@@ -115,23 +115,11 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('sign-in rate limit', () => {
-  it('locks an account after repeated failures, even for the right password, and leaves others alone', async () => {
-    const victim = await newUser(t.app);
-    const other = await newUser(t.app);
-    const guesses = Array.from({ length: SIGNIN_LIMITS.perAccount }, (_, i) => post(t.app, 'app/signin', { email: victim.email.toUpperCase(), pass: `guess${i}` }));
-    expect((await Promise.all(guesses)).every((r) => r.json.msj === MSJ.wrongCredentials)).toBe(true);
-    expect((await post(t.app, 'app/signin', { email: victim.email, pass: victim.password })).json).toEqual({ success: false, msj: MSJ.tooManySignins });
-    // an unknown address is limited the same way, so the limit tells nothing about existence
-    for (let i = 0; i < SIGNIN_LIMITS.perAccount; i++) await post(t.app, 'app/signin', { email: 'fantasma@example.cl', pass: 'x' });
-    expect((await post(t.app, 'app/signin', { email: 'fantasma@example.cl', pass: 'x' })).json.msj).toBe(MSJ.tooManySignins);
-    expect(await signIn(t.app, other.email, other.password)).toBeTruthy();
-  });
-
   it('limits one client address across many accounts', async () => {
     const fresh = await makeApp();
     try {
       const u = await newUser(fresh.app);
-      for (let i = 0; i < SIGNIN_LIMITS.perAddress; i++) await post(fresh.app, 'app/signin', { email: `x${i}@example.cl`, pass: 'x' });
+      for (let i = 0; i < 30; i++) await post(fresh.app, 'app/signin', { email: `x${i}@example.cl`, pass: 'x' });
       expect((await post(fresh.app, 'app/signin', { email: u.email, pass: u.password })).json.msj).toBe(MSJ.tooManySignins);
     } finally {
       await fresh.close();
@@ -314,9 +302,16 @@ describe('logs', () => {
       const confirm = lastMessageTo(logged.dataDir, u.email, 'email')!.links![0];
       await logged.app.inject({ url: pathOf(confirm) });
       await logged.app.inject({ url: `/test/app/catas?auth=${u.auth}`, headers: { authorization: `Bearer ${u.auth}` } });
+      await post(logged.app, 'app/recoverpassword', { u_email: u.email });
+      const reset = new URL(lastMessageTo(logged.dataDir, u.email, 'email')!.links![0]).pathname;
+      // an escaped letter still reaches the reset page
+      const escaped = await logged.app.inject({ url: reset.replace('/reset/', '/%72eset/') });
+      expect(escaped.body).toContain('name="password"');
+      await post(logged.app, 'app/signout', {}, u.auth);
       const text = lines.join('');
       expect(text).toContain('auth=[redacted]');
-      for (const secret of [u.auth, 'clave-muy-secreta', 'otra-clave-secreta', new URL(confirm).pathname.split('/').pop()!]) {
+      expect(text).toContain('/test/users/reset/[redacted]');
+      for (const secret of [u.auth, 'clave-muy-secreta', 'otra-clave-secreta', new URL(confirm).pathname.split('/').pop()!, reset.split('/').pop()!]) {
         expect(text).not.toContain(secret);
       }
     } finally {

@@ -55,6 +55,12 @@ describe('log redaction', () => {
     ['/test/x?%61uth=tok', '/test/x?%61uth=[redacted]'],
     ['/test/users/confirm/SECRET123', '/test/users/confirm/[redacted]'],
     ['/test/users/reset/SECRET123?x=1', '/test/users/reset/[redacted]?x=1'],
+    // the router decodes the path before matching: so does the redaction
+    ['/test/users/%72eset/SECRET123', '/test/users/reset/[redacted]'],
+    ['/test/%75sers/%63onfirm/SECRET123?auth=tok', '/test/users/confirm/[redacted]?auth=[redacted]'],
+    ['/test/users/RESET%2FSECRET123', '/test/users/RESET/[redacted]'],
+    ['/test/users//confirm/SECRET123', '/test/users//confirm/[redacted]'],
+    ['/test/app/x/%E0%A4%A/%C3%B1', '/test/app/x/\u00E0\u00A4%A/ñ'],
     ['/test/language/index/es', '/test/language/index/es'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);

@@ -56,12 +56,16 @@ describe('one timestamp format', () => {
   it('converts the old rows, which keep working, and every moment written since has the same format', async () => {
     const app = await buildApp({ dataDir, logger: false });
     try {
+      // read before any use, which moves a session's end
+      const kept = app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash('sesion-vieja'));
+      expect(kept).toBe(new Date(sessionEnd).toISOString());
       expect((await get(app, 'app/catas', {}, 'sesion-vieja')).json.login).toBe(true);
       expect((await get(app, 'app/catas', {}, 'sesion-vencida')).json.login).toBe(false);
       expect((await app.inject({ url: '/test/users/confirm/enlace-usado' })).statusCode).toBe(400);
       expect((await app.inject({ url: '/test/users/confirm/enlace-viejo' })).statusCode).toBe(200);
-      await post(app, 'app/signin', { email: 'vieja@example.cl', pass: 'equivocada' });
       await post(app, 'app/signin', { email: 'vieja@example.cl', pass: 'clave-vieja' });
+      // after the right one, which forgets the failures before it
+      await post(app, 'app/signin', { email: 'vieja@example.cl', pass: 'equivocada' });
       await post(app, 'app/account/sms', {}, 'sesion-vieja');
 
       const all = moments(app.db);
@@ -70,8 +74,6 @@ describe('one timestamp format', () => {
       for (const column of ['sessions.expires_at', 'email_tokens.used_at', 'login_failures.at', 'sms_codes.created_at', 'users.created_at']) {
         expect(where).toContain(column);
       }
-      const kept = app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash('sesion-vieja'));
-      expect(kept).toBe(new Date(sessionEnd).toISOString());
     } finally {
       await app.close();
     }

@@ -6,7 +6,7 @@ import { console_ } from './log';
 import { relocate, window_ } from './page';
 import { defaultParams, type KorvelParams } from './params';
 import { initPhoneMask } from './phone';
-import { _xhr, ajaxRequest, ajaxRequestFollow, fetchApi, login, rq_error, rq_file, rq_json } from './requests';
+import { _xhr, ajaxRequest, ajaxRequestFollow, endSession, fetchApi, login, rq_error, rq_file, rq_json } from './requests';
 import { params, state } from './state';
 import { clearStore, getSession, getToken, restoreSession, rmSession, session, setSession } from './store';
 import {
@@ -46,7 +46,9 @@ function initialize(): void {
   console_('Quellani, Proyecto Listo!');
 }
 
+/** Sign-out: the server hears of it, the store is emptied, and the app starts again. */
 function unsetSession(): void {
+  endSession();
   clearStore();
   relocate(String(params().loginpage));
 }

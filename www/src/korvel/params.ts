@@ -20,6 +20,8 @@ export interface KorvelParams {
   almacen_fi: string;
   multilanguage: boolean;
   loginurl: string;
+  /** Endpoint that sign-out tells, without waiting; none: sign-out sends nothing. */
+  logouturl?: string;
   recoverpassword: string;
   langurl: string;
   sessionToken: string;

@@ -165,6 +165,29 @@ export function fetchApi(
     });
 }
 
+/**
+ * Tells the server at `logouturl` that the session ends, if there is one. Nothing waits for it:
+ * the request outlives the page that sign-out unloads (`keepalive`), and a server that does not
+ * know the endpoint, or no connection, only leaves a line in the log.
+ */
+export function endSession(): void {
+  const url = params().logouturl;
+  const token = getToken();
+  if (!url || token === false || typeof fetch !== 'function') return;
+  const failed = (why: string) => console_(`Petición fallida: POST ${url} — ${why}`);
+  fetch(address(url), {
+    method: 'POST',
+    headers: { 'Content-Type': FORM, Accept: 'application/json' },
+    body: encodeFields({ auth: token, app: 1, fromApp: 1 }),
+    keepalive: true,
+  }).then(
+    (response) => {
+      if (!response.ok) failed(`estado ${response.status}`);
+    },
+    (err: unknown) => failed(String(err)),
+  );
+}
+
 /** Sign-in through the configured endpoint, which answers as `users/signin`. */
 export function login(username: string, password: string, success: Success<ReplyOf<'users/signin'>>): void {
   const fields: UsersSignInRequest = { username, password };
