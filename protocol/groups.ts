@@ -190,9 +190,10 @@ export type ContactsReply = Reply<Contact[]>;
 export interface TasterRecord {
   nombre: string;
   email: string;
-  profesion: string;
-  /** The day the taster registered, in words. */
-  fecharegistro: string;
+  /** Only of a taster who has joined or tasted in the group. */
+  profesion?: string;
+  /** The day the taster registered, in words; only of a taster who has joined or tasted in the group. */
+  fecharegistro?: string;
   /** The viewing user is the group's organiser. */
   isAdmin: boolean;
 }

@@ -1,6 +1,7 @@
 import { coreMigrations } from './migrations-core';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
+import { mailLogMigrations } from './migrations-mail-log';
 import { signInMigrations } from './migrations-signin';
 import { timestampMigrations } from './migrations-timestamps';
 import type { Migration } from './migration';
@@ -8,7 +9,7 @@ import type { Migration } from './migration';
 /**
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
- * failures by account and address).
+ * failures by account and address; 15: the log of sent mails).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   ...timestampMigrations,
   ...guideIndexMigrations,
   ...signInMigrations,
+  ...mailLogMigrations,
 ];

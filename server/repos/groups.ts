@@ -18,6 +18,7 @@ export interface TasterRow {
   group_id: number;
   user_id: number | null;
   email: string;
+  email_norm: string;
   noninvited: number;
   invited_at: string | null;
   created_at: string;
@@ -52,12 +53,9 @@ export function createGroup(db: Db, ownerId: number, nombre: string, access: boo
   );
 }
 
-export function countOpenGroupsOf(db: Db, ownerId: number): number {
-  return (
-    db.prepare('SELECT count(*) AS n FROM tasting_groups WHERE owner_id = ? AND closed_at IS NULL').get(ownerId) as {
-      n: number;
-    }
-  ).n;
+/** Every group the user ever opened, closed ones too. */
+export function countGroupsOf(db: Db, ownerId: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM tasting_groups WHERE owner_id = ?').get(ownerId) as { n: number }).n;
 }
 
 export function getGroup(db: Db, id: number): GroupRow | undefined {
@@ -90,7 +88,7 @@ export function closeGroup(db: Db, id: number, reason: number): boolean {
 }
 
 const TASTER_SELECT = `
-  SELECT t.id, t.group_id, t.user_id, t.email, t.noninvited, t.invited_at, t.created_at,
+  SELECT t.id, t.group_id, t.user_id, t.email, t.email_norm, t.noninvited, t.invited_at, t.created_at,
          u.nombre, u.profesion, u.created_at AS registered_at
   FROM group_tasters t LEFT JOIN users u ON u.id = t.user_id`;
 
@@ -125,6 +123,8 @@ export interface NewTaster {
   emailNorm: string;
   /** Joined by themselves: nothing to send them. */
   self?: boolean;
+  /** When the address was already sent this group's invitation (before being removed from the list). */
+  invitedAt?: string;
 }
 
 export function addTaster(db: Db, t: NewTaster): number {
@@ -135,7 +135,7 @@ export function addTaster(db: Db, t: NewTaster): number {
         `INSERT INTO group_tasters (group_id, user_id, email, email_norm, noninvited, invited_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(t.groupId, t.userId, t.email, t.emailNorm, t.self ? 1 : 0, t.self ? at : null, at).lastInsertRowid,
+      .run(t.groupId, t.userId, t.email, t.emailNorm, t.self ? 1 : 0, t.self ? at : (t.invitedAt ?? null), at).lastInsertRowid,
   );
 }
 
@@ -166,6 +166,21 @@ export function unsentInvitations(db: Db, groupId: number): TasterRow[] {
   return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? AND t.invited_at IS NULL ORDER BY t.id`).all(groupId) as TasterRow[];
 }
 
+/**
+ * Marks as invited those of the entries that were still waiting for their invitation, in one
+ * statement, so that of two requests sending at once each entry goes to one; gives the ids it marked.
+ */
+export function claimUnsentInvitations(db: Db, groupId: number, ids: number[], at: string): number[] {
+  const rows = db
+    .prepare(
+      `UPDATE group_tasters SET invited_at = ?
+       WHERE group_id = ? AND invited_at IS NULL AND id IN (SELECT value FROM json_each(?))
+       RETURNING id`,
+    )
+    .all(at, groupId, JSON.stringify(ids)) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
 export function markInvited(db: Db, ids: number[]): void {
   const stmt = db.prepare('UPDATE group_tasters SET invited_at = ? WHERE id = ?');
   const at = timestamp();
@@ -173,8 +188,9 @@ export function markInvited(db: Db, ids: number[]): void {
 }
 
 /**
- * Called when an account is created: entries waiting for this address become the new user's,
- * so the groups that invited it show up at once. Gives how many were claimed.
+ * Entries waiting for this address become the user's, so the groups that invited it show up.
+ * Only for an address its account has confirmed: whoever merely types an address must not see
+ * the groups, tasters and reports it was invited to. Gives how many were claimed.
  */
 export function claimPendingInvitations(db: Db, userId: number, email: string): number {
   return db

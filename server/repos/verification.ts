@@ -41,12 +41,6 @@ export function findEmailToken(db: Db, kind: EmailTokenKind, tokenHash: string, 
     .get(tokenHash, kind, timestamp(now)) as EmailToken | undefined;
 }
 
-export function countEmailTokensSince(db: Db, userId: number, kind: EmailTokenKind, since: number): number {
-  return (db
-    .prepare('SELECT count(*) AS n FROM email_tokens WHERE user_id = ? AND kind = ? AND created_at > ?')
-    .get(userId, kind, timestamp(since)) as { n: number }).n;
-}
-
 /** Marks every open token of that kind of the user as used (a reset ends all other reset links). */
 export function useEmailTokens(db: Db, userId: number, kind: EmailTokenKind, now: number): void {
   db.prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL').run(

@@ -6,6 +6,7 @@ import { isEmail } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { escapeHtml, htmlPage } from '../http/html';
 import { overLimit } from '../http/limits';
+import { reserveMail } from '../http/mail-caps';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
 import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
@@ -42,7 +43,6 @@ import {
   addEmailToken,
   addSmsCode,
   addSmsTry,
-  countEmailTokensSince,
   countSmsCodesSince,
   currentSmsCode,
   findEmailToken,
@@ -58,9 +58,7 @@ const SMS_CODE_TTL = 10 * MINUTE;
 const SMS_MAX_TRIES = 5;
 const SMS_PER_HOUR = 5;
 const CONFIRM_TTL = 7 * 24 * HOUR;
-const CONFIRM_PER_HOUR = 5;
 const RESET_TTL = HOUR;
-const RESET_PER_WINDOW = 3;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 const MAX_TEXT = 200;
@@ -117,6 +115,8 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
     return fail(MSJ.wrongCredentials);
   }
   clearPairFailures(db, attempt);
+  // an entry another server process added while the address was being confirmed is claimed here
+  if (!user.email_pending) claimPendingInvitations(db, user.id, user.email);
   const token = newToken();
   createSession(db, user.id, tokenHash(token), clock.now(), SESSION_IDLE_MS);
   return {
@@ -136,9 +136,11 @@ function signOut(req: FastifyRequest): Reply {
   return ok(undefined, 'Cerraste tu sesión.');
 }
 
-async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean) {
-  const token = newToken();
+/** Mails a confirmation link; false when the caps on confirmations left no room for it. */
+async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean): Promise<boolean> {
   const now = Date.now();
+  if (!reserveMail(req.server.db, { kind: 'confirmation', accountId: user.id, emailNorm: normalizeEmail(user.email) }, now)) return false;
+  const token = newToken();
   addEmailToken(req.server.db, {
     token_hash: tokenHash(token),
     kind: 'confirm',
@@ -157,7 +159,11 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
     html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(intro)} Para confirmar tu correo electrónico abre este enlace:</p><p><a href="${escapeHtml(link)}">Confirmar mi correo</a></p><p>El enlace vence en 7 días. Si no creaste una cuenta en Brindora, ignora este mensaje.</p><p>Equipo Brindora</p>`,
     links: [link],
   });
+  return true;
 }
+
+const CONFIRMATIONS_CAPPED =
+  'Hoy ya enviamos el máximo de correos de confirmación. Revisa tu bandeja de entrada (también la de spam) o pide uno nuevo mañana.';
 
 async function signUp(req: FastifyRequest): Promise<Reply> {
   const limited = await overLimit(req, 'signUp');
@@ -179,8 +185,10 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   // the unique address decides when two sign-ups for the same address race
   const id = createUser(db, { nombre, celular: phone, email, passwordHash });
   if (id === null) return fail(MSJ.duplicateEmail);
-  claimPendingInvitations(db, id, email);
-  await sendConfirmation(req, { id, email, nombre }, true);
+  // Invitations to this address wait until it is confirmed: typing an address proves nothing.
+  if (!(await sendConfirmation(req, { id, email, nombre }, true))) {
+    return ok(undefined, '¡Tu cuenta fue creada! Hoy ya no podemos enviarte el correo de confirmación: pídelo mañana en Perfil › Verificación.');
+  }
   return ok(undefined, '¡Tu cuenta fue creada! Te enviamos un correo para confirmar tu dirección.');
 }
 
@@ -193,7 +201,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   const user = findUserByEmail(db, email);
   const now = Date.now();
   // Silently capped, so that nobody can flood an address; the reply never tells whether it exists.
-  if (user && countEmailTokensSince(db, user.id, 'reset', now - SIGNIN_LIMITS.window) < RESET_PER_WINDOW) {
+  if (user && reserveMail(db, { kind: 'recovery', accountId: user.id, emailNorm: user.email_norm }, now)) {
     const token = newToken();
     addEmailToken(db, {
       token_hash: tokenHash(token),
@@ -249,8 +257,9 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
   if (updated.email_norm !== user.email_norm) {
     // whoever signed in with the old address keeps no way in
     deleteOtherSessions(db, user.id, tokenHash(tokenOf(req)!));
-    await sendConfirmation(req, updated, false);
-    msj += ' Te enviamos un correo para confirmar tu nueva dirección.';
+    msj += (await sendConfirmation(req, updated, false))
+      ? ' Te enviamos un correo para confirmar tu nueva dirección.'
+      : ` ${CONFIRMATIONS_CAPPED}`;
   }
   return ok({ user: userRecord(req, updated) }, msj);
 }
@@ -259,10 +268,7 @@ async function resendConfirmation(req: FastifyRequest): Promise<Reply> {
   const user = sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.email_pending) return fail('Tu correo electrónico ya está verificado.');
-  if (countEmailTokensSince(req.server.db, user.id, 'confirm', Date.now() - HOUR) >= CONFIRM_PER_HOUR) {
-    return fail('Ya te enviamos varios correos en la última hora. Revisa tu bandeja de entrada o inténtalo más tarde.');
-  }
-  await sendConfirmation(req, user, false);
+  if (!(await sendConfirmation(req, user, false))) return fail(CONFIRMATIONS_CAPPED);
   return ok(undefined, `Te enviamos un nuevo correo de confirmación a ${user.email}.`);
 }
 
@@ -381,8 +387,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!t || !user || user.email_norm !== t.email_norm) {
       return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     }
-    confirmEmail(db, user.id);
-    useEmailTokens(db, user.id, 'confirm', now);
+    db.transaction(() => {
+      confirmEmail(db, user.id);
+      useEmailTokens(db, user.id, 'confirm', now);
+      claimPendingInvitations(db, user.id, user.email);
+    })();
     return sendPage(
       reply,
       200,

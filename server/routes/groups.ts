@@ -21,13 +21,15 @@ import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
 import { escapeHtml } from '../http/html';
+import { claimInvitations, MAIL_CAPS } from '../http/mail-caps';
 import { sendMail } from '../outbox';
+import { lastInvitationAt } from '../repos/mail-log';
 import {
   addGroupWine,
   addTaster,
   closeGroup,
   contactsOf,
-  countOpenGroupsOf,
+  countGroupsOf,
   countTasters,
   createGroup,
   getTaster,
@@ -35,14 +37,12 @@ import {
   joinSelf,
   listGroupWines,
   listTasters,
-  markInvited,
   membership,
   ownGroups,
   removeGroupWine,
   removeTaster,
   tastedBy,
   tasterByEmail,
-  unsentInvitations,
   visibleWineName,
   WINE_FIELDS,
   type GroupRow,
@@ -88,13 +88,26 @@ function readWine(wine: Fields): NewGroupWine | string {
   return out;
 }
 
+/** Why invitations were kept back: their addresses are at the daily cap. */
+function heldText(held: number): string {
+  const cap = MAIL_CAPS.invitation.perAddress;
+  return held === 1
+    ? `Una persona ya recibió ${cap} invitaciones en las últimas 24 horas: su invitación quedó pendiente y podrás enviarla más tarde.`
+    : `${held} personas ya recibieron ${cap} invitaciones cada una en las últimas 24 horas: sus invitaciones quedaron pendientes y podrás enviarlas más tarde.`;
+}
+
 function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow) {
   const link = `${req.server.publicUrl}/`;
   const subject = `${organiser.nombre} te invita a la cata «${group.nombre}»`;
-  const registered = t.user_id !== null;
-  const lead = registered
-    ? `Hola ${t.nombre}: ${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora. La encontrarás en Catar Vinos › Invitaciones.`
-    : `Hola: ${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora. Crea tu cuenta con este correo (${t.email}) y la cata aparecerá en tus invitaciones.`;
+  // an account whose address is unconfirmed gets the group once it confirms the address
+  const registered = t.user_id !== null || findUserByEmail(req.server.db, t.email) !== undefined;
+  const invited = `${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora.`;
+  const lead =
+    t.user_id !== null
+      ? `Hola ${t.nombre}: ${invited} La encontrarás en Catar Vinos › Invitaciones.`
+      : registered
+        ? `Hola: ${invited} Confirma tu correo electrónico (${t.email}) con el enlace que te enviamos, o pide uno nuevo en Perfil › Verificación, y la cata aparecerá en tus invitaciones.`
+        : `Hola: ${invited} Crea tu cuenta con este correo (${t.email}) y la cata aparecerá en tus invitaciones.`;
   const html = `<p>${escapeHtml(lead)}</p><p><a href="${escapeHtml(link)}">${registered ? 'Abrir Brindora' : 'Crear mi cuenta en Brindora'}</a></p>`;
   return { to: t.email, subject, text: `${lead}\n\n${link}\n`, html, links: [link] };
 }
@@ -129,7 +142,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (title.length > 60) return fail('El nombre de la cata puede tener hasta 60 caracteres.');
     if (!TITLE.test(title)) return fail('Escribe el nombre de la cata sin caracteres especiales.');
     if (access !== 'true' && access !== 'false') return fail('Indica si los catadores podrán ver los informes.');
-    if (user.email_pending && countOpenGroupsOf(db, user.id) >= 2) {
+    // closed groups count too: closing one must not make room for another
+    if (user.email_pending && countGroupsOf(db, user.id) >= 2) {
       return fail('Confirma tu correo electrónico para crear más de 2 grupos de cata.');
     }
     const id = createGroup(db, user.id, title, access === 'true');
@@ -270,7 +284,15 @@ const routes: FastifyPluginAsync = async (app) => {
       };
     }
     if (countTasters(db, group.id) >= MAX_TASTERS) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
-    const id = addTaster(db, { groupId: group.id, userId: friend?.id ?? null, email: friend?.email ?? email, emailNorm: norm });
+    // An address its account has not confirmed stays an address: the entry becomes the account's
+    // once it is confirmed. One already sent this group's invitation is not sent it again.
+    const id = addTaster(db, {
+      groupId: group.id,
+      userId: friend && !friend.email_pending ? friend.id : null,
+      email: friend?.email ?? email,
+      emailNorm: norm,
+      invitedAt: lastInvitationAt(db, group.id, norm),
+    });
     if (friend) {
       return { success: true, exists: true, incata: false, email: friend.email, nombre: friend.nombre, id, msj: 'Catador agregado.' };
     }
@@ -302,15 +324,19 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
-    const pending = unsentInvitations(db, group.id);
-    if (!pending.length) return fail('No hay invitaciones nuevas por enviar.');
+    const claim = claimInvitations(db, a.user.id, group.id);
+    if (claim.outcome === 'none') return fail('No hay invitaciones nuevas por enviar.');
+    if (claim.outcome === 'sender-cap') {
+      return fail(
+        `Llegaste al máximo de ${MAIL_CAPS.invitation.perAccount} invitaciones en 24 horas. Podrás enviar estas invitaciones más tarde.`,
+      );
+    }
+    const { send, held } = claim;
+    if (!send.length) return fail(heldText(held));
     const organiser = getUser(db, group.owner_id)!;
-    await Promise.all(pending.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
-    markInvited(db, pending.map((t) => t.id));
-    return ok(
-      undefined,
-      pending.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${pending.length} invitaciones.`,
-    );
+    await Promise.all(send.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
+    const done = send.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${send.length} invitaciones.`;
+    return ok(undefined, held ? `${done} ${heldText(held)}` : done);
   });
 
   app.get<{ Params: PathParams<'app/grupo_cata/info-catador/{idcata}/{idcatador}'> }>(
@@ -325,12 +351,14 @@ const routes: FastifyPluginAsync = async (app) => {
       if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
       const tasted = tastedBy(db, t.id);
       const reveal = isAdmin || group.closed_at !== null;
+      // Anyone can put a registered address on a list; the profile beyond name and address is
+      // shown only of those who took part in the group themselves.
+      const tookPart = t.noninvited === 1 || tasted.size > 0;
       return ok({
         info: {
           nombre: t.nombre ?? t.email,
           email: t.email,
-          profesion: t.profesion ?? '',
-          fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '',
+          ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
           isAdmin,
         },
         vinos: listGroupWines(db, group.id).map((w, i) => ({

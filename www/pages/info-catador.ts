@@ -32,12 +32,13 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
     { label: 'Enviar Mensaje', icon: 'mail', cssClass: 'taster-menu-message', open: () => openRoute($f7router, routeOf`/add-catador/${idcata}/`) },
   ];
 
-  const lines: [string, string][] = [
+  // the profession and registration date come only for a taster who took part, and may be blank
+  const lines = ([
     ['person', info.nombre],
     ['mail', info.email],
     ['business_center', info.profesion],
     ['event', info.fecharegistro],
-  ];
+  ] satisfies [string, string | undefined][]).filter((line): line is [string, string] => Boolean(line[1]));
 
   return () => $h`
     <div class="page group-screen info-catador-page" data-name="carrito">

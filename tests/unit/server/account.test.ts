@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSJ } from '../../../server/routes/account';
 import { tokenHash } from '../../../server/http/secrets';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { SEED_TASTERS } from '../../../server/seed/users';
 import {
   get,
   lastMessageTo,
@@ -88,14 +88,17 @@ describe('sign-up and sign-in', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(second);
   });
 
-  it('makes an invited address a taster of the group on sign-up', async () => {
-    const demo = await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
-    const group = await post(t.app, 'app/grupo_cata', { title: 'Carmenere del Maule', access: true }, demo);
-    await post(t.app, 'app/grupo_cata/add-friend', { friend: 'Invitada.Nueva@Example.cl', idcata: group.json.data.id }, demo);
-    await post(t.app, 'app/grupo_cata/enviar/', { id: group.json.data.id }, demo);
+  it('makes an invited address a taster of the group once it is confirmed, not at sign-up', async () => {
+    const organiser = await signIn(t.app, SEED_TASTERS[0].email, SEED_TASTERS[0].password);
+    const group = await post(t.app, 'app/grupo_cata', { title: 'Carmenere del Maule', access: true }, organiser);
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: 'Invitada.Nueva@Example.cl', idcata: group.json.data.id }, organiser);
+    await post(t.app, 'app/grupo_cata/enviar/', { id: group.json.data.id }, organiser);
     const u = await newUser(t.app, { email: 'invitada.nueva@example.cl' });
-    const catas = await get(t.app, 'app/catas', {}, u.auth);
-    expect(catas.json.data.invit.map((g: { idReg: number }) => g.idReg)).toContain(group.json.data.id);
+    const invitations = async () => (await get(t.app, 'app/catas', {}, u.auth)).json.data.invit.map((g: { idReg: number }) => g.idReg);
+    expect(await invitations()).toEqual([]);
+    const confirm = readOutbox(t.dataDir).find((m) => m.to === u.email && m.links?.[0]?.includes('/confirm/'))!;
+    await t.app.inject({ url: pathOf(confirm.links![0]) });
+    expect(await invitations()).toContain(group.json.data.id);
   });
 
   it('signs in through users/signin with username and password too', async () => {

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { buildApp } from '../../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
-import { signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, post, signIn, signUp, type TestApp } from './helpers';
+import { SEED_TASTERS } from '../../../server/seed/users';
+import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
+import { get, lastMessageTo, makeApp, newUser, pathOf, post, signIn, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
@@ -15,6 +16,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const catas = (auth: string) => get(t.app, 'app/catas', {}, auth);
+/** A seeded account with a confirmed address that no test signs in as. */
+const FRANCISCA = SEED_TASTERS[3];
 const detail = (idcata: number, auth: string) => get(t.app, `app/grupo_cata/data/${idcata}`, {}, auth);
 
 describe('seeded groups', () => {
@@ -104,10 +107,10 @@ describe('inviting tasters', () => {
     const stranger = `nueva.${Date.now()}@example.cl`;
 
     // a registered user, new to the group
-    const active = (await add(DEFAULT_DEMO_EMAIL, g.idcata)).json;
-    expect(active).toMatchObject({ success: true, exists: true, incata: false, email: DEFAULT_DEMO_EMAIL, nombre: expect.any(String) });
+    const active = (await add(FRANCISCA.email, g.idcata)).json;
+    expect(active).toMatchObject({ success: true, exists: true, incata: false, email: FRANCISCA.email, nombre: FRANCISCA.nombre });
     // the same user again, whatever the case of the address
-    expect((await add(DEFAULT_DEMO_EMAIL.toUpperCase(), g.idcata)).json).toMatchObject({ success: true, exists: true, incata: true, id: active.id });
+    expect((await add(FRANCISCA.email.toUpperCase(), g.idcata)).json).toMatchObject({ success: true, exists: true, incata: true, id: active.id });
     // an address without an account
     const pending = (await add(stranger, g.idcata)).json;
     expect(pending).toMatchObject({ success: false, exists: false, nombre: stranger });
@@ -120,11 +123,11 @@ describe('inviting tasters', () => {
     }
 
     const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
-    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, DEFAULT_DEMO_EMAIL, stranger]);
+    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, FRANCISCA.email, stranger]);
     expect(list.map((e: { estado: string }) => e.estado)).toEqual(['Brindorista activo', 'Brindorista activo', 'Invitar']);
   });
 
-  it('sends the invitations once, and an invited address becomes a taster when it signs up', async () => {
+  it('sends the invitations once, and an invited address becomes a taster when it signs up and confirms', async () => {
     const g = await tastingGroup(t.app, cast);
     const stranger = `invitada.${Date.now()}@example.cl`;
     await add(stranger, g.idcata);
@@ -141,6 +144,8 @@ describe('inviting tasters', () => {
     const s = await signUp(t.app, { email: stranger });
     expect(s.reply.json.success).toBe(true);
     const auth = await signIn(t.app, stranger, s.password);
+    expect((await catas(auth)).json.data.invit).toEqual([]);
+    await t.app.inject({ url: pathOf(lastMessageTo(t.dataDir, stranger, 'email')!.links![0]) });
     expect((await catas(auth)).json.data.invit.map((i: { idReg: number }) => i.idReg)).toEqual([g.idcata]);
     const tasters = (await detail(g.idcata, auth)).json.data.catadores;
     expect(tasters.find((c: { email: string }) => c.email === stranger)).toMatchObject({ invitado: false, nombre: s.nombre });
@@ -164,20 +169,19 @@ describe('contacts of the organiser', () => {
 
     const earlier = await group('Cata anterior');
     await post(t.app, `app/grupo_cata/add-friend/${earlier}`, { idcata: earlier, self: 1 }, u.auth);
-    for (const friend of [cast.tasterEmail, stranger, DEFAULT_DEMO_EMAIL, cast.tasterEmail.toUpperCase()]) await add(friend, earlier);
+    for (const friend of [cast.tasterEmail, stranger, FRANCISCA.email, cast.tasterEmail.toUpperCase()]) await add(friend, earlier);
     const current = await group('Cata nueva');
 
-    const demoName = (await catas(await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD))).json.data.user.nombre;
     const r = await contacts(current);
     expect(r).toMatchObject({ success: true });
     expect(r.data).toEqual([
-      { nombre: demoName, email: DEFAULT_DEMO_EMAIL },
+      { nombre: FRANCISCA.nombre, email: FRANCISCA.email },
       { nombre: stranger, email: stranger },
       { nombre: expect.any(String), email: cast.tasterEmail },
     ]);
 
     await add(cast.tasterEmail, current);
-    expect((await contacts(current)).data.map((c: { email: string }) => c.email)).toEqual([DEFAULT_DEMO_EMAIL, stranger]);
+    expect((await contacts(current)).data.map((c: { email: string }) => c.email)).toEqual([FRANCISCA.email, stranger]);
     expect((await contacts(earlier)).data).toEqual([]);
   });
 
@@ -230,13 +234,35 @@ describe('joining and closing', () => {
 });
 
 describe('taster information', () => {
-  it('shows a registered taster and, per wine, whether they tasted it', async () => {
+  it('shows a registered taster and, per wine, whether they tasted it; their profile only once they took part', async () => {
     const g = await tastingGroup(t.app, cast);
-    const r = (await get(t.app, `app/grupo_cata/info-catador/${g.idcata}/${g.idcatador}`, {}, cast.organiser)).json;
-    expect(r.data.info).toMatchObject({ email: cast.tasterEmail, isAdmin: true, fecharegistro: expect.stringMatching(/ de \d{4}$/) });
-    expect(r.data.vinos).toEqual([
-      { idReg: g.idvino, idCata: g.idcata, idCatador: g.idcatador, wine_nombre: WINE.wine_nombre, catado: false, isAdmin: true },
-    ]);
+    const info = async (idcatador: number) =>
+      (await get(t.app, `app/grupo_cata/info-catador/${g.idcata}/${idcatador}`, {}, cast.organiser)).json.data;
+    const wine = { idReg: g.idvino, idCata: g.idcata, idCatador: g.idcatador, wine_nombre: WINE.wine_nombre, isAdmin: true };
+    const javiera = SEED_TASTERS[1];
+
+    // only invited: the name and address the organiser typed the address for, nothing more
+    const invited = await info(g.idcatador);
+    expect(invited.info).toEqual({ nombre: javiera.nombre, email: cast.tasterEmail, isAdmin: true });
+    expect(invited.vinos).toEqual([{ ...wine, catado: false }]);
+
+    const campos = JSON.stringify(await fullCampos(t.app, cast.taster, g.idvino));
+    expect((await post(t.app, 'catadores/guardarcata', { vino: g.idvino, cata: g.idcata, pro: 1, campos }, cast.taster)).json.success).toBe(true);
+    const tasted = await info(g.idcatador);
+    expect(tasted.info).toEqual({
+      nombre: javiera.nombre,
+      email: cast.tasterEmail,
+      profesion: javiera.profesion,
+      fecharegistro: expect.stringMatching(/^\d{1,2} de \p{L}+ de \d{4}$/u),
+      isAdmin: true,
+    });
+    expect(tasted.vinos).toEqual([{ ...wine, catado: true }]);
+
+    // the organiser on their own list joined by themselves
+    await post(t.app, `app/grupo_cata/add-friend/${g.idcata}`, { idcata: g.idcata, self: 1 }, cast.organiser);
+    const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
+    const self = list.find((e: { noninvited: boolean }) => e.noninvited);
+    expect(Object.keys((await info(self.idCatador)).info)).toEqual(['nombre', 'email', 'profesion', 'fecharegistro', 'isAdmin']);
   });
 
   it('refuses a taster of another group and one who has not registered', async () => {

@@ -1,0 +1,71 @@
+import type { Db } from '../db';
+import { timestamp } from '../db/time';
+import { claimUnsentInvitations, unsentInvitations, type TasterRow } from '../repos/groups';
+import { countMailsOfAccount, countMailsToAddress, logMail, type MailKind, type SentMail } from '../repos/mail-log';
+
+export const MAIL_WINDOW_MS = 24 * 60 * 60_000;
+
+/**
+ * Mails of each kind per account and per recipient address within 24 hours: room for an
+ * organiser who invites three full groups of 60 in a day, and for a person invited to three
+ * groups that day; a sign-up, a few corrections of the address and re-sent links. Beyond them
+ * a script would be filling somebody's mailbox.
+ */
+export const MAIL_CAPS: Record<MailKind, { perAccount: number; perAddress: number }> = {
+  invitation: { perAccount: 200, perAddress: 3 },
+  confirmation: { perAccount: 10, perAddress: 5 },
+  recovery: { perAccount: 5, perAddress: 5 },
+};
+
+function roomFor(db: Db, kind: MailKind, accountId: number, since: number): number {
+  return MAIL_CAPS[kind].perAccount - countMailsOfAccount(db, kind, accountId, since);
+}
+
+function addressFree(db: Db, kind: MailKind, emailNorm: string, since: number): boolean {
+  return countMailsToAddress(db, kind, emailNorm, since) < MAIL_CAPS[kind].perAddress;
+}
+
+/**
+ * Records the mail when both caps leave room for it; false when it must not be sent. The count
+ * and the record are one write transaction, so that parallel requests, in this process or
+ * another, cannot both take the last place.
+ */
+export function reserveMail(db: Db, m: SentMail, now = Date.now()): boolean {
+  return db
+    .transaction(() => {
+      const since = now - MAIL_WINDOW_MS;
+      if (roomFor(db, m.kind, m.accountId, since) < 1 || !addressFree(db, m.kind, m.emailNorm, since)) return false;
+      logMail(db, m, now);
+      return true;
+    })
+    .immediate();
+}
+
+export type InvitationClaim =
+  /** Nothing was waiting, or a parallel request took it. */
+  | { outcome: 'none' }
+  /** Sending all that waits would pass the sender's cap: nothing was taken. */
+  | { outcome: 'sender-cap' }
+  /** `send` are now marked invited and must be mailed; `held` stay waiting, their address being at its cap. */
+  | { outcome: 'claimed'; send: TasterRow[]; held: number };
+
+/**
+ * Takes the group's waiting invitations for sending, within the caps, and records them as sent.
+ * Only the entries this call marked are in `send`: a mail goes out once per entry however many
+ * requests send the group at the same time.
+ */
+export function claimInvitations(db: Db, senderId: number, groupId: number, now = Date.now()): InvitationClaim {
+  return db
+    .transaction((): InvitationClaim => {
+      const since = now - MAIL_WINDOW_MS;
+      const waiting = unsentInvitations(db, groupId);
+      if (!waiting.length) return { outcome: 'none' };
+      const free = waiting.filter((t) => addressFree(db, 'invitation', t.email_norm, since));
+      if (free.length > roomFor(db, 'invitation', senderId, since)) return { outcome: 'sender-cap' };
+      const marked = new Set(claimUnsentInvitations(db, groupId, free.map((t) => t.id), timestamp(now)));
+      const send = free.filter((t) => marked.has(t.id));
+      for (const t of send) logMail(db, { kind: 'invitation', accountId: senderId, emailNorm: t.email_norm, groupId }, now);
+      return { outcome: 'claimed', send, held: waiting.length - free.length };
+    })
+    .immediate();
+}
