@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import { get, makeApp, newUser, pathOf, post, readOutbox, type TestApp } from './helpers';
@@ -50,12 +51,25 @@ describe('groups of an unconfirmed account', () => {
 
 describe('sending invitations', () => {
   it('mails each taster once when "Enviar" is tapped twenty times at once', async () => {
-    const o = await organiser();
-    const friends = addresses(2);
-    const idcata = await groupWith(o.auth, friends);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => send(idcata, o.auth)));
-    expect(replies.filter((r) => r.json.success).map((r) => r.json.msj)).toEqual(['Se enviaron 2 invitaciones.']);
-    expect(friends.map((f) => invitationsTo(f).length)).toEqual([1, 1]);
+    // A mail server that refuses the connection: every mail waits on the network before it
+    // falls back to the outbox, as long as a real delivery would keep the others waiting.
+    const closed = net.createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    const slow = await makeApp({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    try {
+      const o = await newUser(slow.app);
+      const friends = addresses(2);
+      const idcata = (await post(slow.app, 'app/grupo_cata', { title: 'Cata del día', access: true }, o.auth)).json.data.id;
+      for (const friend of friends) await post(slow.app, 'app/grupo_cata/add-friend', { friend, idcata }, o.auth);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => post(slow.app, 'app/grupo_cata/enviar/', { id: idcata }, o.auth)));
+      expect(replies.filter((r) => r.json.success).map((r) => r.json.msj)).toEqual(['Se enviaron 2 invitaciones.']);
+      const mailed = readOutbox(slow.dataDir).filter((m) => m.subject?.includes('te invita'));
+      expect(friends.map((f) => mailed.filter((m) => m.to === f).length)).toEqual([1, 1]);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('does not mail again a taster removed and added back after the invitation went out', async () => {
