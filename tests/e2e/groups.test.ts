@@ -53,6 +53,13 @@ async function newAccount(nombre: string): Promise<Account> {
   return { nombre, email, password, token: signedIn.auth };
 }
 
+/** Opens the confirmation link mailed to the account's address, as its owner would. */
+async function confirmed(account: Account): Promise<Account> {
+  const mail = outbox(server).findLast((m) => m.to === account.email && m.links?.[0]?.includes('/users/confirm/'));
+  expect((await fetch(mail!.links![0])).status).toBe(200);
+  return account;
+}
+
 async function seeded(who: { email: string; password: string }): Promise<Account> {
   const signedIn = await api(server, 'POST', 'app/signin', { email: who.email, pass: who.password });
   return { nombre: signedIn.nombre, email: who.email, password: who.password, token: signedIn.auth };
@@ -170,7 +177,8 @@ const rowsOf = (page: Page, list: string) =>
 describe('a tasting group between real accounts', () => {
   it('is created, filled, sent and seen by the invited taster without the hidden data', async () => {
     const owner = await newAccount('Rocío Valdés');
-    const taster = await newAccount(`Ana ${HOSTILE}`);
+    // invitations reach an account once its address is confirmed
+    const taster = await confirmed(await newAccount(`Ana ${HOSTILE}`));
     const unknown = `sin.cuenta.${Date.now()}@correo.cl`;
     const o = await phoneOf(owner);
     const { page } = o;
@@ -692,6 +700,9 @@ describe('taster information', () => {
     const idcata = await groupOf(matias, 'Cata sin vinos', [], ['javiera.soto@brindora.cl']);
     const javiera = (await api(server, 'GET', `app/grupo_cata/data/${idcata}`, {}, matias.token)).data.catadores[0];
     await open(m.page, `/info-catador/${javiera.idCatador}/${idcata}/`, 'info-catador-page');
+    // a taster who has not taken part shows the name and address only, with no empty lines
+    expect(await m.page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual(['Javiera Soto', 'javiera.soto@brindora.cl']);
+    expect(await m.page.textContent(`${CURRENT} .taster-data`)).not.toMatch(/undefined|null/);
     expect(await m.page.textContent(`${CURRENT} .taster-no-wines`)).toBe('No hay vinos catados');
     await m.page.click(`${CURRENT} .taster-fab > a`);
     expect(await m.page.$$eval(`${CURRENT} .taster-fab .fab-label`, (l) => l.map((e) => e.textContent))).toEqual([
