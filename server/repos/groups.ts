@@ -26,6 +26,8 @@ export interface TasterRow {
   nombre: string | null;
   profesion: string | null;
   registered_at: string | null;
+  /** 1 when an account holds the address without having confirmed it, so the entry is not yet theirs. */
+  unconfirmed_account: number;
 }
 
 /** The fields a group wine is described by, in the editor's order. */
@@ -89,7 +91,8 @@ export function closeGroup(db: Db, id: number, reason: number): boolean {
 
 const TASTER_SELECT = `
   SELECT t.id, t.group_id, t.user_id, t.email, t.email_norm, t.noninvited, t.invited_at, t.created_at,
-         u.nombre, u.profesion, u.created_at AS registered_at
+         u.nombre, u.profesion, u.created_at AS registered_at,
+         EXISTS (SELECT 1 FROM users a WHERE t.user_id IS NULL AND a.email_norm = t.email_norm) AS unconfirmed_account
   FROM group_tasters t LEFT JOIN users u ON u.id = t.user_id`;
 
 /** The group's tasters in the order they were added. */

@@ -70,6 +70,7 @@ const MAX_WINE_TEXT = 120;
 
 function tasterEstado(t: TasterRow): string {
   if (t.noninvited) return 'Se unió a la cata';
+  if (t.unconfirmed_account) return t.invited_at ? 'Invitación enviada · pendiente de confirmar su correo' : 'Brindorista activo';
   if (t.user_id === null) return t.invited_at ? 'Invitación enviada · pendiente de registro' : 'Invitar';
   return t.invited_at ? 'Invitación enviada' : 'Brindorista activo';
 }
@@ -99,13 +100,13 @@ function heldText(held: number): string {
 function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow) {
   const link = `${req.server.publicUrl}/`;
   const subject = `${organiser.nombre} te invita a la cata «${group.nombre}»`;
-  // an account whose address is unconfirmed gets the group once it confirms the address
-  const registered = t.user_id !== null || findUserByEmail(req.server.db, t.email) !== undefined;
+  const registered = t.user_id !== null || t.unconfirmed_account === 1;
   const invited = `${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora.`;
   const lead =
     t.user_id !== null
       ? `Hola ${t.nombre}: ${invited} La encontrarás en Catar Vinos › Invitaciones.`
-      : registered
+      : // the account gets the group once it confirms the address
+        registered
         ? `Hola: ${invited} Confirma tu correo electrónico (${t.email}) con el enlace que te enviamos, o pide uno nuevo en Perfil › Verificación, y la cata aparecerá en tus invitaciones.`
         : `Hola: ${invited} Crea tu cuenta con este correo (${t.email}) y la cata aparecerá en tus invitaciones.`;
   const html = `<p>${escapeHtml(lead)}</p><p><a href="${escapeHtml(link)}">${registered ? 'Abrir Brindora' : 'Crear mi cuenta en Brindora'}</a></p>`;

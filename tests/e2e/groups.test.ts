@@ -55,7 +55,7 @@ async function newAccount(nombre: string): Promise<Account> {
 
 /** Opens the confirmation link mailed to the account's address, as its owner would. */
 async function confirmed(account: Account): Promise<Account> {
-  const mail = outbox(server).findLast((m) => m.to === account.email && m.links?.[0]?.includes('/users/confirm/'));
+  const mail = outbox(server).filter((m) => m.to === account.email && m.links?.[0]?.includes('/users/confirm/')).at(-1);
   expect((await fetch(mail!.links![0])).status).toBe(200);
   return account;
 }

@@ -42,7 +42,7 @@ async function seen(auth: string, idcata: number) {
 
 /** The confirmation link that reached the address's mailbox. */
 function confirmationLink(address: string): string {
-  const mail = readOutbox(t.dataDir).findLast((m) => m.to === address && m.links?.[0]?.includes('/users/confirm/'));
+  const mail = readOutbox(t.dataDir).filter((m) => m.to === address && m.links?.[0]?.includes('/users/confirm/')).at(-1);
   return pathOf(mail!.links![0]);
 }
 
@@ -76,8 +76,11 @@ describe('an address nobody has confirmed', () => {
     const idcata = (await post(t.app, 'app/grupo_cata', { title: 'Cata privada', access: true }, cast.organiser)).json.data.id;
     const added = (await post(t.app, 'app/grupo_cata/add-friend', { friend: address, idcata }, cast.organiser)).json;
     expect(added).toMatchObject({ success: true, exists: true, incata: false, nombre: s.nombre });
+    const estado = async () => (await get(t.app, `app/grupo_cata/catadores/${idcata}`, {}, cast.organiser)).json.data[0].estado;
+    expect(await estado()).toBe('Brindorista activo');
     await post(t.app, 'app/grupo_cata/enviar/', { id: idcata }, cast.organiser);
-    const invitation = readOutbox(t.dataDir).findLast((m) => m.to === address)!;
+    expect(await estado()).toBe('Invitación enviada · pendiente de confirmar su correo');
+    const invitation = readOutbox(t.dataDir).filter((m) => m.to === address).at(-1)!;
     expect(invitation.text).toMatch(/Confirma tu correo/);
     expect(invitation.text).not.toMatch(/Crea tu cuenta/);
   });
