@@ -69,7 +69,7 @@ export interface AppOptions {
    * `loopback`), whose `X-Forwarded-For` names the client. Off by default: anyone can send it.
    */
   trustProxy?: string;
-  /** The time sessions and sign-in limits go by; the system's clock by default. */
+  /** The time sessions, sign-in limits and the daily mail caps go by; the system's clock by default. */
   clock?: Clock;
 }
 

@@ -30,7 +30,7 @@ function addressFree(db: Db, kind: MailKind, emailNorm: string, since: number): 
  * and the record are one write transaction, so that parallel requests, in this process or
  * another, cannot both take the last place.
  */
-export function reserveMail(db: Db, m: SentMail, now = Date.now()): boolean {
+export function reserveMail(db: Db, m: SentMail, now: number): boolean {
   return db
     .transaction(() => {
       const since = now - MAIL_WINDOW_MS;
@@ -54,7 +54,7 @@ export type InvitationClaim =
  * Only the entries this call marked are in `send`: a mail goes out once per entry however many
  * requests send the group at the same time.
  */
-export function claimInvitations(db: Db, senderId: number, groupId: number, now = Date.now()): InvitationClaim {
+export function claimInvitations(db: Db, senderId: number, groupId: number, now: number): InvitationClaim {
   return db
     .transaction((): InvitationClaim => {
       const since = now - MAIL_WINDOW_MS;

@@ -139,7 +139,8 @@ function signOut(req: FastifyRequest): Reply {
 /** Mails a confirmation link; false when the caps on confirmations left no room for it. */
 async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean): Promise<boolean> {
   const now = Date.now();
-  if (!reserveMail(req.server.db, { kind: 'confirmation', accountId: user.id, emailNorm: normalizeEmail(user.email) }, now)) return false;
+  const mail = { kind: 'confirmation', accountId: user.id, emailNorm: normalizeEmail(user.email) } as const;
+  if (!reserveMail(req.server.db, mail, req.server.clock.now())) return false;
   const token = newToken();
   addEmailToken(req.server.db, {
     token_hash: tokenHash(token),
@@ -201,7 +202,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   const user = findUserByEmail(db, email);
   const now = Date.now();
   // Silently capped, so that nobody can flood an address; the reply never tells whether it exists.
-  if (user && reserveMail(db, { kind: 'recovery', accountId: user.id, emailNorm: user.email_norm }, now)) {
+  if (user && reserveMail(db, { kind: 'recovery', accountId: user.id, emailNorm: user.email_norm }, req.server.clock.now())) {
     const token = newToken();
     addEmailToken(db, {
       token_hash: tokenHash(token),

@@ -325,7 +325,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
-    const claim = claimInvitations(db, a.user.id, group.id);
+    const claim = claimInvitations(db, a.user.id, group.id, app.clock.now());
     if (claim.outcome === 'none') return fail('No hay invitaciones nuevas por enviar.');
     if (claim.outcome === 'sender-cap') {
       return fail(

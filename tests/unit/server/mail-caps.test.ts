@@ -1,11 +1,15 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
+import { systemClock } from '../../../server/http/clock';
 import { get, makeApp, newUser, pathOf, post, readOutbox, type TestApp } from './helpers';
 
 let t: TestApp;
+/** How far the server's clock runs ahead of the real one. */
+let ahead = 0;
+const clock = { now: () => Date.now() + ahead, wait: systemClock.wait };
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ clock });
 });
 afterAll(() => t.close());
 
@@ -114,8 +118,7 @@ describe('sending invitations', () => {
     expect((await send(await groupWith(o.auth, [busy]), o.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/pendiente/) });
 
     // a day later the waiting one goes out
-    const dayAgo = new Date(Date.now() - 25 * 3600_000).toISOString();
-    t.app.db.prepare('UPDATE mail_log SET sent_at = ? WHERE email_norm = ?').run(dayAgo, busy);
+    ahead += 24 * 3600_000 + 1000;
     expect((await send(idcata, o.auth)).json).toEqual({ success: true, msj: 'Se envió 1 invitación.' });
     expect(invitationsTo(busy)).toHaveLength(4);
   });
@@ -151,7 +154,7 @@ describe('confirmation mails', () => {
   it('are counted in the database, where a second server on the same data sees them', async () => {
     const u = await newUser(t.app);
     for (let i = 0; i < 4; i++) await post(t.app, 'app/account/resend', {}, u.auth);
-    const second = await buildApp({ dataDir: t.dataDir, dev: true, logger: false, addressLimits: false });
+    const second = await buildApp({ dataDir: t.dataDir, dev: true, logger: false, addressLimits: false, clock });
     try {
       expect((await post(second, 'app/account/resend', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(CAPPED) });
     } finally {
