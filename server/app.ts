@@ -18,6 +18,7 @@ import { listeningUrl } from './http/public-url';
 import { fail } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
+import { mailQueue, type MailQueue } from './mail-queue';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     /** Where links in e-mails lead, without a trailing "/". */
     publicUrl: string;
     clock: Clock;
+    /** Mail that waits for no request: it goes out after the reply. */
+    mailQueue: MailQueue;
   }
 }
 
@@ -116,7 +119,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
-  app.addHook('onClose', async () => db.close());
+  app.decorate('mailQueue', mailQueue(app.outbox));
+  app.addHook('onClose', async () => {
+    await app.mailQueue.settled();
+    db.close();
+  });
 
   await seedIfEmpty(db, {
     dataDir: opts.dataDir,

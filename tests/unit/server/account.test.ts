@@ -132,10 +132,12 @@ describe('password recovery', () => {
     const u = await newUser(t.app);
     const before = readOutbox(t.dataDir).length;
     const unknown = await post(t.app, 'app/recoverpassword', { u_email: 'nadie-aqui@example.cl' });
+    await t.app.mailQueue.settled();
     expect(readOutbox(t.dataDir).length).toBe(before);
     const known = await post(t.app, 'app/recoverpassword', { u_email: u.email.toUpperCase() });
     expect(known.json).toEqual(unknown.json);
     expect(known.json.msj).toBe(MSJ.recover);
+    await t.app.mailQueue.settled();
 
     const link = lastMessageTo(t.dataDir, u.email, 'email')!.links![0];
     expect(link).toMatch(/\/test\/users\/reset\//);
