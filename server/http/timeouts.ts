@@ -19,14 +19,15 @@ const MAX_CHECK_INTERVAL_MS = 5_000;
 /** Fastify's options for the deadlines, the defaults filled in. */
 export function timeoutOptions(given: Partial<Timeouts> = {}) {
   const t = { ...DEFAULT_TIMEOUTS, ...given };
+  const headersMs = Math.min(t.headersMs, t.requestMs);
   return {
     connectionTimeout: t.idleMs,
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
     http: {
       requestTimeout: t.requestMs,
-      headersTimeout: Math.min(t.headersMs, t.requestMs),
-      connectionsCheckingInterval: Math.max(1, Math.min(MAX_CHECK_INTERVAL_MS, Math.floor(t.requestMs / 4))),
+      headersTimeout: headersMs,
+      connectionsCheckingInterval: Math.max(1, Math.min(MAX_CHECK_INTERVAL_MS, Math.floor(headersMs / 4))),
     },
   };
 }

@@ -15,6 +15,8 @@ export interface TestServer {
   /** Base address of the API: `url` + "test/". */
   api: string;
   dataDir: string;
+  /** The server's process (for tests that read its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     url,
     api: url + 'test/',
     dataDir,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
