@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The app's own page needs only its built files: no inline script (the build emits none), styles
  * inline as Framework7 sets them, pictures also from `data:` and `blob:` (camera and crop previews),
- * and WebAssembly for the code scanner's decoder. `<base href="/">` of the page is its own origin.
+ * Framework7's own icon font from `data:`, and WebAssembly for the code scanner's decoder. `<base href="/">` of the page is its own origin.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
   "frame-ancestors 'none'",

@@ -76,9 +76,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: false });
 }
 
-/** A phone-sized context with touch. */
-export function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
+const violations = new WeakMap<BrowserContext, string[]>();
+
+/**
+ * A phone-sized context with touch. Every page of it reports what the server's Content-Security-Policy
+ * blocked (`policyViolations`): a screen that needs an inline script, an outside address or a source
+ * the policy leaves out is a fault, even when the screen still looks right.
+ */
+export async function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -86,6 +92,21 @@ export function phoneContext(browser: Browser, options: Parameters<Browser['newC
     locale: 'es-CL',
     ...options,
   });
+  const seen: string[] = [];
+  violations.set(context, seen);
+  await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => void seen.push(violation));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation: (v: string) => void }).reportPolicyViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  return context;
+}
+
+/** What the policy blocked in the pages of a context made by `phoneContext`, oldest first. */
+export function policyViolations(context: BrowserContext): string[] {
+  return violations.get(context) ?? [];
 }
 
 export interface Captured {

@@ -62,6 +62,7 @@ describe('the built app', () => {
       'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' blob: data:",
+      'font-src': "'self' data:",
       'connect-src': "'self'",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
