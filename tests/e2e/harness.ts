@@ -97,6 +97,9 @@ export async function phoneContext(browser: Browser, options: Parameters<Browser
   await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => void seen.push(violation));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
+      // DOMPurify parses the markup it cleans in an inert document, where Chromium still reports
+      // the event attributes it meets although none of them could ever run
+      if (e.effectiveDirective === 'script-src-attr' && /\/assets\/purify-[\w-]{8}\.js$/.test(e.sourceFile)) return;
       const report = (window as unknown as { reportPolicyViolation: (v: string) => void }).reportPolicyViolation;
       report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`);
     });
