@@ -305,6 +305,7 @@ describe('logs', () => {
       await logged.app.inject({ url: pathOf(confirm) });
       await logged.app.inject({ url: `/test/app/catas?auth=${u.auth}`, headers: { authorization: `Bearer ${u.auth}` } });
       await post(logged.app, 'app/recoverpassword', { u_email: u.email });
+      await logged.app.mailQueue.settled();
       const reset = new URL(lastMessageTo(logged.dataDir, u.email, 'email')!.links![0]).pathname;
       // an escaped letter still reaches the reset page
       const escaped = await logged.app.inject({ url: reset.replace('/reset/', '/%72eset/') });

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { signInCast } from './group-fixture';
 import { form, makeApp, multipart, PNG_1PX, post, signIn, type FormRecord, type TestApp } from './helpers';
 
 interface Route {
@@ -159,7 +160,8 @@ describe('no input makes the server fail', () => {
         { numRuns: 100 },
       );
     }
-  });
+    // a hundred runs for each of some sixty routes: a loaded machine needs more than the default
+  }, 60_000);
 
   it.each([
     '/test/uploads/../brindora.db',
@@ -203,6 +205,7 @@ describe('no input makes the server fail', () => {
     });
   });
 
+  let organiser: string | undefined;
   let idcata: string | undefined;
   it.each<[string, unknown]>([
     ['"wine": null', { wine: null }],
@@ -211,8 +214,10 @@ describe('no input makes the server fail', () => {
     ['null for every field', { wine: null, idcata: null, auth: null }],
     ['null itself', null],
   ])('add-wine answers %s with a refusal, never a 5xx', async (_case, payload) => {
-    idcata ??= String((await post(t.app, 'app/grupo_cata', { title: 'Cata nula', access: true }, auth)).json.data.id);
-    const body = payload && typeof payload === 'object' && !('auth' in payload) ? { ...payload, idcata, auth } : payload;
+    // an organiser of the seed, whose group limit the fuzzing above cannot have used up
+    organiser ??= (await signInCast(t.app)).organiser;
+    idcata ??= String((await post(t.app, 'app/grupo_cata', { title: 'Cata nula', access: true }, organiser)).json.data.id);
+    const body = payload && typeof payload === 'object' && !('auth' in payload) ? { ...payload, idcata, auth: organiser } : payload;
     const res = await t.app.inject({ method: 'POST', url: '/test/app/grupo_cata/add-wine', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: false, msj: expect.any(String) });
