@@ -12,12 +12,15 @@ import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm } from './http/forms';
+import { registerSecurityHeaders } from './http/headers';
 import { registerLimits } from './http/limits';
 import { listeningUrl } from './http/public-url';
 import { fail } from './http/reply';
+import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
+import { mailQueue, type MailQueue } from './mail-queue';
 import type { OutboxSettings } from './outbox';
-import { MAX_UPLOAD_BYTES } from './repos/media';
+import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
@@ -37,6 +40,8 @@ declare module 'fastify' {
     /** Where links in e-mails lead, without a trailing "/". */
     publicUrl: string;
     clock: Clock;
+    /** Mail that waits for no request: it goes out after the reply. */
+    mailQueue: MailQueue;
   }
 }
 
@@ -71,6 +76,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** The time sessions, sign-in limits and the daily mail caps go by; the system's clock by default. */
   clock?: Clock;
+  /** How long a client may take; the defaults unless given (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
@@ -95,6 +102,7 @@ function loggerOptions(opts: AppOptions) {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(opts),
+    ...timeoutOptions(opts.timeouts),
     bodyLimit: 1024 * 1024,
     ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: {
@@ -105,12 +113,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDb(opts.dataDir);
+  clearIncoming(opts.dataDir);
   app.decorate('db', db);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
-  app.addHook('onClose', async () => db.close());
+  app.decorate('mailQueue', mailQueue(app.outbox));
+  app.addHook('onClose', async () => {
+    await app.mailQueue.settled();
+    db.close();
+  });
 
   await seedIfEmpty(db, {
     dataDir: opts.dataDir,
@@ -119,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword,
   });
 
+  registerSecurityHeaders(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);

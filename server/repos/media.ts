@@ -31,6 +31,9 @@ export type ImageExt = keyof typeof IMAGE_TYPES;
 /** Stored file names: generated, so nothing a client sends reaches the file system. */
 export const FILE_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|webp|gif|svg)$/;
 
+/** How many of a file's first bytes `imageKind` needs. */
+export const IMAGE_HEAD_BYTES = 12;
+
 /** The picture's format judged by its first bytes; the name and type a client gives are ignored. */
 export function imageKind(bytes: Buffer): Exclude<ImageExt, 'svg'> | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -48,26 +51,41 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** Uploads being received; on the same disk as `uploads/`, so that a finished one moves there whole. */
+export function incomingDir(dataDir: string): string {
+  return path.join(dataDir, 'incoming');
+}
+
+/** Empties the incoming folder: what a stopped server left there never finished arriving. */
+export function clearIncoming(dataDir: string): void {
+  const dir = incomingDir(dataDir);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+}
+
 export interface NewMedia {
   userId: number | null;
-  bytes: Buffer;
+  /** The received picture in the incoming folder; it stays there for the caller to remove. */
+  file: string;
+  size: number;
   ext: ImageExt;
   location: string;
   inGallery?: boolean;
 }
 
-/** Writes the picture under a random name and records it. */
+/** Links the received picture into the uploads under a random name and records it. */
 export function saveMedia(db: Db, dataDir: string, m: NewMedia): Media {
   const dir = uploadsDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${randomBytes(16).toString('hex')}.${m.ext}`;
-  fs.writeFileSync(path.join(dir, fileName), m.bytes, { flag: 'wx' });
+  // a hard link fails rather than replace an existing name, and never shows a half-written file
+  fs.linkSync(m.file, path.join(dir, fileName));
   const r = db
     .prepare(
       `INSERT INTO media (user_id, file_name, mime, size, location, in_gallery, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.userId, fileName, IMAGE_TYPES[m.ext], m.bytes.length, m.location, m.inGallery ? 1 : 0, timestamp());
+    .run(m.userId, fileName, IMAGE_TYPES[m.ext], m.size, m.location, m.inGallery ? 1 : 0, timestamp());
   return getMedia(db, Number(r.lastInsertRowid))!;
 }
 

@@ -214,7 +214,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
     });
     const link = mailLink(req.server, `users/reset/${token}`);
     const hello = `Hola ${firstName(user.nombre)}:`;
-    await sendMail(req.server.outbox, {
+    req.server.mailQueue.later({
       to: user.email,
       subject: 'Crea una nueva contraseña para Brindora',
       text: `${hello}\n\nPara crear una nueva contraseña abre este enlace:\n\n${link}\n\nEl enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este mensaje: tu contraseña no cambia.\n\nEquipo Brindora`,

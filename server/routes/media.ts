@@ -1,53 +1,77 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type { AddImageFields, UploadReply } from '../../protocol/media';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf, tokenOf, userForToken } from '../http/session';
+import { slotsPerKey } from '../http/slots';
+import { discardFile, fileHead, readUpload, type Upload, type UploadRead } from '../http/upload';
 import { DEFAULT_AVATAR_PATH } from '../http/user-record';
 import { absoluteUrl } from '../http/urls';
 import { fieldNumber } from './params';
-import { deleteGalleryMedia, FILE_NAME, IMAGE_TYPES, imageKind, saveMedia, uploadsDir, type ImageExt } from '../repos/media';
+import {
+  deleteGalleryMedia,
+  FILE_NAME,
+  IMAGE_HEAD_BYTES,
+  IMAGE_TYPES,
+  imageKind,
+  incomingDir,
+  saveMedia,
+  uploadsDir,
+  type ImageExt,
+} from '../repos/media';
 
-interface Upload {
-  fields: Record<string, string>;
-  bytes?: Buffer;
-  tooLarge: boolean;
-}
+/** Uploads at once from one client address: a phone sends one at a time, behind its indicator. */
+const UPLOADS_PER_ADDRESS = 4;
 
-/** Reads a multipart body whole: the app may send `auth` before or after the picture. */
-async function readUpload(req: FastifyRequest, fileField: string): Promise<Upload> {
-  const up: Upload = { fields: Object.create(null), tooLarge: false };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== fileField || up.bytes || up.tooLarge) {
-        part.file.resume();
-        continue;
-      }
-      // the plugin is set not to throw at the size limit: it cuts the file and marks it
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) up.tooLarge = true;
-      else up.bytes = bytes;
-    } else if (typeof part.value === 'string' && !(part.fieldname in up.fields)) {
-      up.fields[part.fieldname] = part.value;
-    }
+const MSJ = {
+  busy: 'Hay otras fotos subiéndose desde esta conexión. Espera a que terminen e inténtalo de nuevo.',
+  signedOut: 'Inicia sesión para subir fotos.',
+  malformed: 'La foto no llegó completa. Inténtalo de nuevo.',
+};
+
+type Slots = ReturnType<typeof slotsPerKey>;
+
+async function storeUpload(req: FastifyRequest, reply: FastifyReply, slots: Slots, fileField: string, inGallery: boolean): Promise<UploadReply> {
+  const release = slots(req.ip);
+  if (!release) return fail(MSJ.busy);
+  let read: UploadRead | undefined;
+  try {
+    // a token sent before the picture is checked before a byte of it is stored
+    read = await readUpload(req, {
+      fileField,
+      dir: incomingDir(req.server.dataDir),
+      accept: (before) => !before.auth?.trim() || userForToken(req.server, before.auth.trim()) !== null,
+    });
+    if (read.kind === 'malformed') return reply.code(read.status).send(fail(MSJ.malformed));
+    if (read.kind === 'declined') return fail(MSJ.signedOut);
+    return await savePicture(req, read.upload, inGallery);
+  } finally {
+    if (read?.kind === 'read') await discardFile(read.upload.file);
+    if (read?.kind === 'declined') void read.rest.finally(release);
+    else release();
   }
-  return up;
 }
 
-async function storeUpload(req: FastifyRequest, fileField: string, inGallery: boolean): Promise<UploadReply> {
-  const up = await readUpload(req, fileField);
+async function savePicture(req: FastifyRequest, up: Upload, inGallery: boolean): Promise<UploadReply> {
   const f: Partial<AddImageFields> = up.fields;
   const user = userForToken(req.server, f.auth?.trim() || tokenOf(req));
-  if (!user) return fail('Inicia sesión para subir fotos.');
+  if (!user) return fail(MSJ.signedOut);
   if (up.tooLarge) return fail('La foto es demasiado grande: el máximo es de 8 MB.');
-  if (!up.bytes?.length) return fail('No recibimos ninguna foto. Inténtalo de nuevo.');
-  const kind = imageKind(up.bytes);
+  if (!up.file?.size) return fail('No recibimos ninguna foto. Inténtalo de nuevo.');
+  const kind = imageKind(await fileHead(up.file, IMAGE_HEAD_BYTES));
   if (!kind) return fail('El archivo no es una foto en formato JPEG, PNG, WebP o GIF.');
   const location = f.location !== undefined && /^[a-z_]{1,30}$/.test(f.location) ? f.location : 'usuarios';
-  const media = saveMedia(req.server.db, req.server.dataDir, { userId: user.id, bytes: up.bytes, ext: kind, location, inGallery });
+  const media = saveMedia(req.server.db, req.server.dataDir, {
+    userId: user.id,
+    file: up.file.path,
+    size: up.file.size,
+    ext: kind,
+    location,
+    inGallery,
+  });
   const url = absoluteUrl(req, `uploads/${media.file_name}`);
   return { success: true, msj: 'La foto se subió correctamente.', id: media.id, img: url, ruta: url };
 }
@@ -69,12 +93,14 @@ const IMAGE_HEADERS = {
 const routes: FastifyPluginAsync = async (app) => {
   const notMultipart = () => fail('Envía la foto como formulario multipart.');
 
+  const slots = slotsPerKey(UPLOADS_PER_ADDRESS);
+
   app.post('/library/add_image', async (req, reply) =>
-    req.isMultipart() ? storeUpload(req, 'X-File-Name', false) : reply.code(415).send(notMultipart()),
+    req.isMultipart() ? storeUpload(req, reply, slots, 'X-File-Name', false) : reply.code(415).send(notMultipart()),
   );
 
   app.post('/app/gallery', async (req, reply) =>
-    req.isMultipart() ? storeUpload(req, 'img', true) : reply.code(415).send(notMultipart()),
+    req.isMultipart() ? storeUpload(req, reply, slots, 'img', true) : reply.code(415).send(notMultipart()),
   );
 
   app.post('/app/gallery/delete', async (req): Promise<Reply> => {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type { ReportReply, SaveTastingReply, SheetReply, WineInfo } from '../../protocol/tasting';
 import { fields, text } from '../http/forms';
-import { fail, ok } from '../http/reply';
+import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { absoluteUrl } from '../http/urls';
 import {
   getGroupWine,
@@ -20,7 +20,7 @@ import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/t
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
-import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
+import { groupAccess, JOIN_CONFLICT, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
@@ -48,7 +48,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
     const w = getGroupWine(db, Number(req.params.idvino));
     const a = groupAccess(req, w ? w.group_id : null, 'member');
-    if (refused(a)) return a.msj === MSJ.noGroup ? fail(NO_WINE) : a;
+    // a wine of someone else's group reads as one that does not exist: its number tells nothing
+    if (refused(a)) return a.msj === SIGNED_OUT_MSJ ? a : fail(NO_WINE);
     const { group, isAdmin, taster } = a.m;
     if (group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
     if (taster && hasTasted(db, w!.id, taster.id)) return fail('Ya enviaste tu evaluación de este vino.');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   api,
@@ -389,8 +389,13 @@ describe('password recovery', () => {
     );
     expect(form(sent('app/recoverpassword')[0]).get('u_email')).toBe(account.email);
 
-    const mail = outbox(server).find((m) => m.to === account.email && /contraseña/i.test(m.subject ?? ''));
-    const link = mail?.links?.[0];
+    // the server mails the link once its reply has gone out
+    const mail = await vi.waitFor(() => {
+      const sentMail = outbox(server).find((m) => m.to === account.email && /contraseña/i.test(m.subject ?? ''));
+      if (!sentMail) throw new Error('el correo de recuperación aún no está en la bandeja de salida');
+      return sentMail;
+    });
+    const link = mail.links?.[0];
     expect(link).toBeTruthy();
     const newPassword = 'Nueva#Clave2026';
     const reset = await fetch(link!, {

@@ -15,6 +15,8 @@ export interface TestServer {
   /** Base address of the API: `url` + "test/". */
   api: string;
   dataDir: string;
+  /** The server's process (for tests that read its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     url,
     api: url + 'test/',
     dataDir,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
@@ -73,9 +76,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: false });
 }
 
-/** A phone-sized context with touch. */
-export function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
+const violations = new WeakMap<BrowserContext, string[]>();
+
+/**
+ * A phone-sized context with touch. Every page of it reports what the server's Content-Security-Policy
+ * blocked (`policyViolations`): a screen that needs an inline script, an outside address or a source
+ * the policy leaves out is a fault, even when the screen still looks right.
+ */
+export async function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -83,6 +92,24 @@ export function phoneContext(browser: Browser, options: Parameters<Browser['newC
     locale: 'es-CL',
     ...options,
   });
+  const seen: string[] = [];
+  violations.set(context, seen);
+  await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => void seen.push(violation));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // DOMPurify parses the markup it cleans in an inert document, where Chromium still reports
+      // the event attributes it meets although none of them could ever run
+      if (e.effectiveDirective === 'script-src-attr' && /\/assets\/purify-[\w-]{8}\.js$/.test(e.sourceFile)) return;
+      const report = (window as unknown as { reportPolicyViolation: (v: string) => void }).reportPolicyViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  return context;
+}
+
+/** What the policy blocked in the pages of a context made by `phoneContext`, oldest first. */
+export function policyViolations(context: BrowserContext): string[] {
+  return violations.get(context) ?? [];
 }
 
 export interface Captured {

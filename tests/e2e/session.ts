@@ -1,8 +1,8 @@
 // The hooks every screen test file shares: one server and one browser for the file, a fresh
-// phone context and page for each test.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+// phone context and page for each test, which ends with nothing blocked by the page policy.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captureRequests, launchBrowser, phoneContext, startServer, type Captured, type TestServer } from './harness';
+import { captureRequests, launchBrowser, phoneContext, policyViolations, startServer, type Captured, type TestServer } from './harness';
 
 export interface ScreenSession {
   server: TestServer;
@@ -42,5 +42,8 @@ export function useScreenSession(bind: (session: ScreenSession) => void): void {
     session.page = await session.context.newPage();
     session.requests = captureRequests(session.page, session.server);
     bind(session);
+  });
+  afterEach(() => {
+    if (session.context) expect(policyViolations(session.context), 'blocked by the Content-Security-Policy').toEqual([]);
   });
 }

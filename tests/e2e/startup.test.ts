@@ -1,13 +1,14 @@
 // What the start loads, and when: code a screen does not show waits for the screen that needs it.
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { DEMO, openApp, signIn, type TestServer } from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { DEMO, openApp, policyViolations, signIn, type TestServer } from './harness';
 import { useScreenSession } from './session';
 
 let server: TestServer;
+let context: BrowserContext;
 let page: Page;
 
-useScreenSession((s) => ({ server, page } = s));
+useScreenSession((s) => ({ server, context, page } = s));
 
 const SIGN_IN = '#view-home .page-current.login-page';
 const HOME = '#view-home .page-current.home-page';
@@ -78,5 +79,38 @@ describe('start-up', () => {
     await page.reload();
     await page.waitForSelector(HOME);
     expect(await page.evaluate(() => (window as unknown as { __slid: boolean }).__slid)).toBe(false);
+  });
+});
+
+describe('the page policy', () => {
+  it('is served with the app page, which holds no inline script', async () => {
+    const reply = await fetch(server.url);
+    expect(reply.headers.get('content-security-policy')).toMatch(/script-src 'self'[^;]*;/);
+    const html = await reply.text();
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\/assets\//);
+      expect(body.trim()).toBe('');
+    }
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+  });
+
+  it('signs in and shows the dashboard with nothing blocked, and blocks an injected inline script', async () => {
+    await signedIn();
+    await page.reload();
+    await page.waitForSelector(HOME);
+    expect(policyViolations(context)).toEqual([]);
+
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ranInline = true;';
+      document.body.append(script);
+    });
+    await expect.poll(() => policyViolations(context).length).toBe(1);
+    expect(policyViolations(context)[0]).toMatch(/^script-src-elem blocked inline/);
+    expect(await page.evaluate(() => (window as unknown as { __ranInline?: boolean }).__ranInline)).toBeUndefined();
+    // the tripwire did its work; the session's own check would otherwise fail this test
+    policyViolations(context).length = 0;
   });
 });

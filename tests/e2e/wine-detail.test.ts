@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { api, endpoint, type Captured, type TestServer } from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { api, endpoint, policyViolations, type Captured, type TestServer } from './harness';
 import { expectReloadAfterPull } from './nav-helpers';
 import { useScreenSession } from './session';
 import { addWine, listedWines, withGuideDb } from './fixtures/guide';
 import { CURRENT, openScreen } from './guide-helpers';
 
 let server: TestServer;
+let context: BrowserContext;
 let page: Page;
 let requests: Captured[];
 
@@ -46,7 +47,7 @@ function reshape(pathPart: string, change: (data: any) => void) {
 const favIcon = () => page.textContent(`${HARVEST} .harvest-fav .material-icons`);
 
 describe('wine and harvest detail', () => {
-  useScreenSession((s) => ({ server, page, requests } = s));
+  useScreenSession((s) => ({ server, context, page, requests } = s));
   beforeAll(() => {
     rows = withGuideDb(server, (db) => db.prepare('SELECT id, wine_id, aneada, share_token FROM harvests ORDER BY id LIMIT 8').all() as Row[]);
     setGrapes(rows[0].id, [['Syrah', 60], ['Merlot', 40]]);
@@ -235,6 +236,12 @@ describe('wine and harvest detail', () => {
     expect(style).toBe('background-image: url("https://x.example/a%22);%20background:%20url(%22javascript:window.__xss=1")');
     expect(await page.getAttribute(`${WINE} .harvest-card-label`, 'href')).toBe('/wines/harvest/%2E%2E%2F%2E%2E%2Fapp%2Fsignup/');
     expect(await page.getAttribute(`${WINE} .harvest-card`, 'class')).toBe('card harvest-card ');
+    // and the page policy keeps both outside addresses from loading at all
+    await expect.poll(() => policyViolations(context).map((v) => v.split(' (')[0]).sort()).toEqual([
+      'img-src blocked http://ok.example/l.svg',
+      'img-src blocked https://x.example/a%22);%20background:%20url(%22javascript:window.__xss=1',
+    ]);
+    policyViolations(context).length = 0;
     await page.unrouteAll();
 
     const harvest = rows[5].id;

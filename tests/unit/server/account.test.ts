@@ -135,10 +135,12 @@ describe('password recovery', () => {
     const u = await newUser(t.app);
     const before = readOutbox(t.dataDir).length;
     const unknown = await post(t.app, 'app/recoverpassword', { u_email: 'nadie-aqui@example.cl' });
+    await t.app.mailQueue.settled();
     expect(readOutbox(t.dataDir).length).toBe(before);
     const known = await post(t.app, 'app/recoverpassword', { u_email: u.email.toUpperCase() });
     expect(known.json).toEqual(unknown.json);
     expect(known.json.msj).toBe(MSJ.recover);
+    await t.app.mailQueue.settled();
 
     const link = lastMessageTo(t.dataDir, u.email, 'email')!.links![0];
     expect(link).toMatch(/\/test\/users\/reset\//);
@@ -306,6 +308,7 @@ describe('logs', () => {
       await logged.app.inject({ url: pathOf(confirm) });
       await logged.app.inject({ url: `/test/app/catas?auth=${u.auth}`, headers: { authorization: `Bearer ${u.auth}` } });
       await post(logged.app, 'app/recoverpassword', { u_email: u.email });
+      await logged.app.mailQueue.settled();
       const reset = new URL(lastMessageTo(logged.dataDir, u.email, 'email')!.links![0]).pathname;
       // an escaped letter still reaches the reset page
       const escaped = await logged.app.inject({ url: reset.replace('/reset/', '/%72eset/') });

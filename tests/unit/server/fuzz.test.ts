@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
-import { form, makeApp, multipart, PNG_1PX, signIn, type FormRecord, type TestApp } from './helpers';
+import { signInCast } from './group-fixture';
+import { form, makeApp, multipart, PNG_1PX, post, signIn, type FormRecord, type TestApp } from './helpers';
 
 interface Route {
   method: HTTPMethods;
@@ -63,15 +66,38 @@ const fieldsArb = fc.array(fc.tuple(fieldName, value), { maxLength: 8 });
 const PARAM_VALUES = ['1', '0', '-1', '2', '99999999999999999999', 'abc', '..', '%2E%2E%2F%2E%2E%2Fbrindora.db', '%00', 'es', 'vinos', 'x'.repeat(250)];
 const param = fc.oneof(fc.constantFrom(...PARAM_VALUES), fc.string({ minLength: 1, maxLength: 20 }).map(encodeURIComponent));
 
-type Body = { kind: 'form' } | { kind: 'json' } | { kind: 'multipart'; withFile: boolean } | { kind: 'garbage' };
-const bodyKind = fc.constantFrom<Body>(
-  { kind: 'form' },
-  { kind: 'form' },
-  { kind: 'json' },
-  { kind: 'multipart', withFile: true },
-  { kind: 'multipart', withFile: false },
-  { kind: 'garbage' },
+type Body =
+  | { kind: 'form' }
+  | { kind: 'json' }
+  | { kind: 'json-nulls' }
+  | { kind: 'multipart'; withFile: boolean }
+  | { kind: 'cut-multipart'; at: number }
+  | { kind: 'garbage' };
+const bodyKind = fc.oneof(
+  fc.constantFrom<Body>(
+    { kind: 'form' },
+    { kind: 'form' },
+    { kind: 'json' },
+    { kind: 'json-nulls' },
+    { kind: 'multipart', withFile: true },
+    { kind: 'multipart', withFile: false },
+    { kind: 'garbage' },
+  ),
+  // where a dropped connection or a broken client stops the body, as a share of its length
+  fc.double({ min: 0, max: 1, noNaN: true }).map((at): Body => ({ kind: 'cut-multipart', at })),
 );
+
+/** A body of the named fields, every value null, with nulls inside records and lists too. */
+function nullsBody(pairs: [string, string][]): string {
+  const names = [...new Set(['wine', 'idcata', 'campos', 'auth', ...pairs.map(([k]) => k)])];
+  return JSON.stringify(Object.fromEntries(names.map((k, n) => [k, [null, { [k]: null }, [null]][n % 3]])));
+}
+
+/** The upload form as the app sends it: the picture first, its fields after. */
+function uploadForm(pairs: [string, string][], token: string) {
+  const parts = pairs.map(([name, v]) => ({ name: name.replace(/"/g, ''), value: v }));
+  return multipart([{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, ...parts, { name: 'auth', value: token }]);
+}
 
 function encodePairs(pairs: [string, string][], auth: string): string {
   return new URLSearchParams([...pairs, ['auth', auth], ['fromApp', '1']]).toString();
@@ -111,11 +137,18 @@ describe('no input makes the server fail', () => {
             } else if (body.kind === 'json') {
               request.headers = { 'content-type': 'application/json' };
               request.payload = JSON.stringify(Object.fromEntries(pairs.map(([k, v], n) => [k, n % 2 ? [v, { v }] : Number(v) || v])));
+            } else if (body.kind === 'json-nulls') {
+              request.headers = { 'content-type': 'application/json' };
+              request.payload = nullsBody(pairs);
             } else if (body.kind === 'multipart') {
               const parts = pairs.map(([name, v]) => ({ name: name.replace(/"/g, ''), value: v }));
-              const mp = multipart(body.withFile ? [{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, ...parts, { name: 'auth', value: token }] : parts);
+              const mp = body.withFile ? uploadForm(pairs, token) : multipart(parts);
               request.headers = { 'content-type': mp.contentType };
               request.payload = mp.payload;
+            } else if (body.kind === 'cut-multipart') {
+              const mp = uploadForm(pairs, token);
+              request.headers = { 'content-type': mp.contentType };
+              request.payload = mp.payload.subarray(0, Math.floor(mp.payload.length * body.at));
             } else {
               request.headers = { 'content-type': 'application/x-www-form-urlencoded' };
               request.payload = Buffer.from([0xff, 0xfe, 0x25, 0x25, 0x5b, 0x5d, 0x3d, 0x26, 0x00]);
@@ -127,7 +160,8 @@ describe('no input makes the server fail', () => {
         { numRuns: 100 },
       );
     }
-  });
+    // a hundred runs for each of some sixty routes: a loaded machine needs more than the default
+  }, 60_000);
 
   it.each([
     '/test/uploads/../brindora.db',
@@ -142,6 +176,51 @@ describe('no input makes the server fail', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.body).not.toMatch(/SQLite format|root:x:0:0/);
+  });
+
+  describe.each([
+    ['library/add_image/', 'X-File-Name'],
+    ['app/gallery', 'img'],
+  ])('a cut-off upload to %s', (apiPath, fileField) => {
+    const body = (token: string) =>
+      multipart([
+        { name: fileField, value: Buffer.concat([PNG_1PX, Buffer.alloc(4000, 7)]), contentType: 'image/png' },
+        { name: 'location', value: 'usuarios' },
+        { name: 'auth', value: token },
+      ]);
+    const full = () => body(auth).payload;
+    const boundaryLine = () => full().indexOf('\r\n') + 2;
+    it.each<[string, () => number]>([
+      ['within the first part header', () => boundaryLine() + 10],
+      ['within the picture', () => Math.floor(full().length / 2)],
+      ['before the last boundary', () => full().length - 12],
+    ])('%s is refused with a 4xx and a message, and leaves nothing behind', async (_where, cut) => {
+      const mp = body(auth);
+      const res = await t.app.inject({ method: 'POST', url: `/test/${apiPath}`, headers: { 'content-type': mp.contentType }, payload: mp.payload.subarray(0, cut()) });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toEqual({ success: false, msj: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡].*\.$/) });
+      expect(res.body).not.toMatch(/at \w+ \(|Error:|node:|\/server\//);
+      expect(fs.readdirSync(path.join(t.dataDir, 'incoming'))).toEqual([]);
+    });
+  });
+
+  let organiser: string | undefined;
+  let idcata: string | undefined;
+  it.each<[string, unknown]>([
+    ['"wine": null', { wine: null }],
+    ['a wine of nulls', { wine: { wine_nombre: null, wine_nombre_hide: null } }],
+    ['a list for wine', { wine: [null] }],
+    ['null for every field', { wine: null, idcata: null, auth: null }],
+    ['null itself', null],
+  ])('add-wine answers %s with a refusal, never a 5xx', async (_case, payload) => {
+    // an organiser of the seed, whose group limit the fuzzing above cannot have used up
+    organiser ??= (await signInCast(t.app)).organiser;
+    idcata ??= String((await post(t.app, 'app/grupo_cata', { title: 'Cata nula', access: true }, organiser)).json.data.id);
+    const body = payload && typeof payload === 'object' && !('auth' in payload) ? { ...payload, idcata, auth: organiser } : payload;
+    const res = await t.app.inject({ method: 'POST', url: '/test/app/grupo_cata/add-wine', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: false, msj: expect.any(String) });
   });
 
   it('refuses an oversized form body with a 4xx', async () => {

@@ -34,6 +34,7 @@ const MAILS: Array<[string, (app: FastifyInstance) => Promise<string>, string]> 
     'the password reset',
     async (app) => {
       await forgedPost(app, 'app/recoverpassword', { u_email: 'demo@brindora.cl' });
+      await app.mailQueue.settled();
       return 'demo@brindora.cl';
     },
     '/test/users/reset/',

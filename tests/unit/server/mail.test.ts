@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMTPServer } from 'smtp-server';
 import { api, outbox, startServer, type TestServer } from '../../e2e/harness';
-import { makeApp, signUp } from './helpers';
+import { makeApp, post, readOutbox, signUp } from './helpers';
 import { selfSignedCertificate } from './self-signed';
 
 interface Delivery {
@@ -123,6 +123,61 @@ describe('SMTP credentials', () => {
       expect(log).not.toMatch(/clave-secreta|buzon-envios/);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the password recovery reply', () => {
+  /** An SMTP server that takes each message in and then answers only when told to. */
+  async function holdingServer() {
+    const events: string[] = [];
+    const held: (() => void)[] = [];
+    let holding = false;
+    let received!: () => void;
+    const arrived = new Promise<void>((ok) => (received = ok));
+    const server = new SMTPServer({
+      logger: false,
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, _session, done) {
+        stream.resume();
+        stream.on('end', () => {
+          if (!holding) return done();
+          events.push('mail received');
+          held.push(() => done());
+          received();
+        });
+      },
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    return {
+      url: `smtp://127.0.0.1:${(server.server.address() as { port: number }).port}`,
+      events,
+      arrived,
+      hold: () => (holding = true),
+      release: () => held.splice(0).forEach((answer) => answer()),
+      close: () => new Promise<void>((ok) => server.close(() => ok())),
+    };
+  }
+
+  it('comes before the mail is sent, for a known address as for an unknown one', async () => {
+    const smtp = await holdingServer();
+    const t = await makeApp({ smtpUrl: smtp.url });
+    try {
+      const { email } = await signUp(t.app);
+      smtp.hold();
+      const unknown = await post(t.app, 'app/recoverpassword', { u_email: 'nadie-por-aqui@example.cl' });
+      const known = await post(t.app, 'app/recoverpassword', { u_email: email });
+      smtp.events.push('reply');
+      expect(known.text).toBe(unknown.text);
+      await smtp.arrived;
+      expect(smtp.events).toEqual(['reply', 'mail received']);
+      smtp.release();
+      await t.app.mailQueue.settled();
+      expect(readOutbox(t.dataDir).filter((m) => m.to === email)).toEqual([]);
+    } finally {
+      await t.close();
+      await smtp.close();
     }
   });
 });

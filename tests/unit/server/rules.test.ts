@@ -78,6 +78,7 @@ describe('one password rule for sign-up and the reset page', () => {
 
     const u = await newUser(t.app);
     await post(t.app, 'app/recoverpassword', { u_email: u.email });
+    await t.app.mailQueue.settled();
     const link = lastMessageTo(t.dataDir, u.email, 'email')!.links![0];
     const page = await t.app.inject({
       method: 'POST',

@@ -45,6 +45,14 @@ describe('tasting sheet', () => {
   it('refuses a wine that is in no group', async () => {
     expect((await sheet(99999, cast.taster)).json).toMatchObject({ success: false, msj: 'Este vino no está en la cata.' });
   });
+
+  it("answers a wine of someone else's group exactly as one that does not exist", async () => {
+    const g = await tastingGroup(t.app, cast);
+    const missing = await sheet(g.idvino + 1000, cast.outsider);
+    const foreign = await sheet(g.idvino, cast.outsider);
+    expect({ status: foreign.status, body: foreign.text }).toEqual({ status: missing.status, body: missing.text });
+    expect(foreign.json.success).toBe(false);
+  });
 });
 
 describe('saving a tasting', () => {

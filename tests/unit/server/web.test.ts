@@ -43,6 +43,45 @@ describe('the built app', () => {
     expect(r.statusCode).toBeLessThan(500);
   });
 
+  it.each([
+    ['the app page', '/'],
+    ['a deep-link page', '/test/app/users/cata/tok'],
+    ['a JSON reply', '/test/language/index/es'],
+    ['a refusal', '/test/app/catas?auth=false'],
+    ['an unknown address', '/test/nada'],
+  ])('%s carries the page policy, no sniffing and no referrer', async (_what, url) => {
+    const r = await t.app.inject({ url });
+    const policy = new Map(
+      String(r.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.sort().join(' ')]),
+    );
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' blob: data:",
+      'font-src': "'self' data:",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['the outbox', '/dev/outbox', "default-src 'none'; style-src 'unsafe-inline'"],
+    ['an e-mailed link page', '/test/users/reset/no-es-un-token', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'"],
+    ['the default picture', '/test/img/avatar.svg', "default-src 'none'; style-src 'unsafe-inline'; sandbox"],
+  ])('%s keeps its own stricter policy', async (_what, url, policy) => {
+    const r = await t.app.inject({ url });
+    expect(r.headers['content-security-policy']).toBe(policy);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('answers a short instruction when the app is not built', async () => {
     const bare = await makeApp({ webDir: path.join(webDir, 'missing') });
     try {
