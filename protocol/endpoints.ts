@@ -39,6 +39,7 @@ import type {
   WineFormRequest,
 } from './groups';
 import type { AddImageFields, GalleryDeleteRequest, UploadReply } from './media';
+import type { ComparativoReply, RankingReply } from './results';
 import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply } from './tasting';
 import type {
   CodeReply,
@@ -106,6 +107,8 @@ export interface Endpoints {
   'catadores/guardarcata': Endpoint<'POST', SaveTastingRequest, SaveTastingReply>;
   'app/grupo_cata/report-general/{idcata}/{idvino}': Endpoint<'GET', NoFields, ReportReply>;
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': Endpoint<'GET', NoFields, ReportReply>;
+  'app/grupo_cata/ranking/{idcata}': Endpoint<'GET', NoFields, RankingReply>;
+  'app/grupo_cata/comparativo/{idcata}': Endpoint<'GET', NoFields, ComparativoReply>;
 
   'library/add_image/': Endpoint<'POST', AddImageFields, UploadReply>;
   /** The picture travels in the part "img"; `rq_file` adds `auth`. */

@@ -4,4 +4,5 @@ export * from './media';
 export * from './wines';
 export * from './groups';
 export * from './tasting';
+export * from './results';
 export * from './endpoints';

@@ -28,6 +28,7 @@ import groups from './routes/groups';
 import language from './routes/language';
 import media from './routes/media';
 import pictures from './routes/pictures';
+import results from './routes/results';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
 import { seedIfEmpty } from './seed';
@@ -152,7 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, pictures, groups, tasting]) {
+  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);

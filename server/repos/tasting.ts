@@ -92,3 +92,27 @@ export function tastingAnswers(db: Db, groupWineId: number, tasterId: number | n
     .all(groupWineId, tasterId, tasterId) as AnswerRow[];
   return { tastings: tastings.length, answers };
 }
+
+export interface GroupTastingRow {
+  id: number;
+  taster_id: number;
+  group_wine_id: number;
+}
+
+/** Every tasting of the group's wines, oldest first, with their answers. */
+export function groupTastings(db: Db, groupId: number): { tastings: GroupTastingRow[]; answers: AnswerRow[] } {
+  const tastings = db
+    .prepare(
+      `SELECT t.id, t.taster_id, t.group_wine_id FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id
+       WHERE w.group_id = ? ORDER BY t.id`,
+    )
+    .all(groupId) as GroupTastingRow[];
+  const answers = db
+    .prepare(
+      `SELECT a.tasting_id, a.descriptor_id, a.value FROM tasting_answers a
+       JOIN tastings t ON t.id = a.tasting_id JOIN group_wines w ON w.id = t.group_wine_id
+       WHERE w.group_id = ?`,
+    )
+    .all(groupId) as AnswerRow[];
+  return { tastings, answers };
+}

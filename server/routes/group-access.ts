@@ -10,6 +10,7 @@ export const MSJ = {
   noAccess: 'No participas en esta cata: pide al organizador que te invite.',
   onlyAdmin: 'Solo el organizador de la cata puede hacer esto.',
   closed: 'Esta cata está cerrada: ya no admite cambios.',
+  noReports: 'El organizador no ha habilitado los informes para los catadores de esta cata.',
 };
 
 export const JOIN_CONFLICT = 'Tu correo ya figura en la lista con otra cuenta; quítalo de la lista e inténtalo de nuevo.';

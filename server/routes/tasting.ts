@@ -24,7 +24,6 @@ import { groupAccess, JOIN_CONFLICT, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
-const NO_REPORTS = 'El organizador no ha habilitado los informes para los catadores de esta cata.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
 function placeOf(req: FastifyRequest, w: GroupWineRow): number {
@@ -94,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     // everyone sees their own tasting; the rest follows the group's setting
     const ownOnly = tasterId !== null && tasterId === viewer?.id;
-    if (!isAdmin && !ownOnly && !group.access) return fail(NO_REPORTS);
+    if (!isAdmin && !ownOnly && !group.access) return fail(MSJ.noReports);
     const { tastings, answers } = tastingAnswers(db, w.id, tasterId);
     if (!tastings) {
       return fail(tasterId === null ? 'Aún no hay evaluaciones de este vino.' : 'Este catador aún no ha evaluado este vino.');

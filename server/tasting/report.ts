@@ -2,7 +2,8 @@ import type { ReportDescriptor, ReportFamily, ScaleOption, ScoredOption } from '
 import type { AnswerRow, DescriptorRow, FamilyRow } from '../repos/tasting';
 import { FREE_TEXT } from './sheet';
 
-const decimal = (n: number) => n.toFixed(1).replace('.', ',').replace(/,0$/, '');
+/** "3,7"; whole numbers without decimals ("4"). */
+export const decimal = (n: number) => n.toFixed(1).replace('.', ',').replace(/,0$/, '');
 
 /** Star icons for a score, to the nearest half star, `max` icons in all. */
 export function starsHtml(score: number, max: number): string {

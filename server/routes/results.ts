@@ -1,0 +1,71 @@
+import type { PathParams } from '../../protocol/endpoints';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ComparativoReply, RankingReply } from '../../protocol/results';
+import { fail, ok } from '../http/reply';
+import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
+import { groupTastings, tastingSheet } from '../repos/tasting';
+import { buildComparativo } from '../results/comparativo';
+import { buildRanking, starScales, tasterScores, type NamedTaster, type NamedWine, type TastingRef } from '../results/ranking';
+import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-access';
+import { idParams } from './params';
+
+type Params = { Params: PathParams<'app/grupo_cata/ranking/{idcata}'> };
+
+/** The group's results are reports: the organiser always sees them, tasters when the group allows it. */
+function resultsAccess(req: FastifyRequest<Params>): Access | Refusal {
+  const a = groupAccess(req, Number(req.params.idcata), 'member');
+  if (refused(a)) return a;
+  if (!a.m.isAdmin && !a.m.group.access) return fail(MSJ.noReports);
+  return a;
+}
+
+/** The wines as the viewer may name them: hidden names read "Vino N" for tasters until the group closes. */
+function namedWines(req: FastifyRequest, a: Access): NamedWine[] {
+  const reveal = a.m.isAdmin || a.m.group.closed_at !== null;
+  return listGroupWines(req.server.db, a.m.group.id).map((w, i) => ({ id: w.id, nombre: visibleWineName(w, i + 1, reveal) }));
+}
+
+/**
+ * The tasters as the viewer may name them: the organiser sees every name; a taster their own,
+ * and every other as "Catador N" by their place on the group's list, the same for every viewer.
+ */
+function namedTasters(req: FastifyRequest, a: Access): NamedTaster[] {
+  return listTasters(req.server.db, a.m.group.id).map((t, i) => {
+    const propio = t.id === a.m.taster?.id;
+    return { id: t.id, nombre: a.m.isAdmin || propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`, propio };
+  });
+}
+
+function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: number }[]): TastingRef[] {
+  return rows.map((t) => ({ id: t.id, taster: t.taster_id, wine: t.group_wine_id }));
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
+    const a = resultsAccess(req);
+    if (refused(a)) return a;
+    const { group } = a.m;
+    const scales = starScales(tastingSheet(db));
+    const { tastings, answers } = groupTastings(db, group.id);
+    const ranking = buildRanking({
+      wines: namedWines(req, a),
+      tasters: namedTasters(req, a),
+      scores: tasterScores(scales, tastingRefs(tastings), answers),
+      scored: scales.size > 0,
+    });
+    return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, ...ranking });
+  });
+
+  app.get<Params>('/app/grupo_cata/comparativo/:idcata', { schema: idParams('idcata') }, async (req): Promise<ComparativoReply> => {
+    const a = resultsAccess(req);
+    if (refused(a)) return a;
+    const { group } = a.m;
+    const { tastings, answers } = groupTastings(db, group.id);
+    const compared = buildComparativo(tastingSheet(db), namedWines(req, a), tastingRefs(tastings), answers);
+    return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, ...compared });
+  });
+};
+
+export default routes;
