@@ -83,6 +83,10 @@ const CASES: Case[] = [
     access: false,
     run: (g, a) => get(t.app, `app/grupo_cata/report-general/${g.idcata}/${g.idvino}/${g.idcatador}`, {}, a),
   },
+  ...(['ranking', 'comparativo'] as const).flatMap((screen): Case[] => [
+    { name: `group ${screen}, closed to tasters`, allowed: ['organiser'], access: false, run: (g, a) => get(t.app, `app/grupo_cata/${screen}/${g.idcata}`, {}, a) },
+    { name: `group ${screen}, open to tasters`, allowed: ['organiser', 'taster'], run: (g, a) => get(t.app, `app/grupo_cata/${screen}/${g.idcata}`, {}, a) },
+  ]),
   {
     name: 'linking a tasting photo',
     allowed: ['organiser', 'taster'],
@@ -127,6 +131,8 @@ describe('identifiers in paths', () => {
     'app/grupo_cata/report-general/1/%2E%2E',
     'app/grupo_cata/report-general/1/1/99999999999',
     'app/formcatas/0x1',
+    'app/grupo_cata/ranking/abc',
+    'app/grupo_cata/comparativo/%2E%2E',
   ])('refuses %s with a 4xx', async (path) => {
     const r = await get(t.app, path, {}, cast.organiser);
     expect(r.status).toBeGreaterThanOrEqual(400);
