@@ -125,4 +125,49 @@ export function seedGroups(db: Db, ctx: SeedContext): void {
   const favorite = db.prepare('INSERT INTO favorites (user_id, harvest_id, created_at) VALUES (?, ?, ?)');
   const harvests = (db.prepare('SELECT id FROM harvests ORDER BY id').all() as { id: number }[]).map((h) => h.id);
   rnd.sample(harvests, 6).forEach((id, i) => favorite.run(demo, id, timestamp(Date.now() - (i + 1) * 86_400_000)));
+
+  seedBlindTasting(db, ctx, sheet);
+}
+
+/** How good each wine of the blind tasting is, in stars: the tasters' scores scatter around it. */
+const QUALITY = [4.3, 3.1, 3.8, 2.5, 4.0, 3.3];
+
+/**
+ * An open blind tasting of another organiser with 6 wines and 8 tasters, the demonstration account
+ * among them, whose tastings give the results screens something to show. One taster missed a wine.
+ */
+function seedBlindTasting(db: Db, ctx: SeedContext, sheet: FamilyRow[]): void {
+  const [demo, matias, organiserId, ...others] = ctx.userIds;
+  const organiser = organiserId === undefined ? undefined : getUser(db, organiserId);
+  if (!organiser) return;
+  const rnd = seededRandom(2612);
+  const group = createGroup(db, organiser.id, 'Cabernet Sauvignon a ciegas', true);
+  const hidden = ['nombre', 'vina', 'cosecha'];
+  const wines = [
+    wine('Cordillera Alta Cabernet Sauvignon', 'Viña Cordillera Alta', '2019', 'Cabernet Sauvignon', 'Maipo', hidden),
+    wine('Piedra Roja Cabernet Sauvignon', 'Viña Piedra Roja', '2021', 'Cabernet Sauvignon', 'Colchagua', hidden),
+    wine('Los Boldos Gran Reserva', 'Viña Los Boldos', '2018', 'Cabernet Sauvignon', 'Cachapoal', hidden),
+    wine('Quebrada Seca Cabernet', 'Viña Quebrada Seca', '2022', 'Cabernet Sauvignon', 'Curicó', hidden),
+    wine('Alto Pirque Reserva Privada', 'Viña Alto Pirque', '2020', 'Cabernet Sauvignon', 'Maipo', hidden),
+    wine('Tres Esteros Cabernet Sauvignon', 'Viña Tres Esteros', '2021', 'Cabernet Sauvignon', 'Maule', ['vina', 'cosecha']),
+  ].map((w) => addGroupWine(db, group, w));
+  const guests = [demo, matias, ...others].map((id) => getUser(db, id)).filter((u) => u !== undefined);
+  const invited = guests.map((u) => addTaster(db, { groupId: group, userId: u.id, email: u.email, emailNorm: normalizeEmail(u.email) }));
+  markInvited(db, invited);
+  const own = addTaster(db, { groupId: group, userId: organiser.id, email: organiser.email, emailNorm: normalizeEmail(organiser.email), self: true });
+  const tasters = [...guests, organiser].map((u, i) => ({ entry: [...invited, own][i], level: u.nivelcatador }));
+  const stars = new Set(sheet.flatMap((f) => f.descriptors).filter((d) => d.kind === 'stars').map((d) => d.id));
+  tasters.forEach(({ entry, level }, t) => {
+    // each taster is a little harder or softer than the rest; the beginner (level 1) strays more
+    const bias = (rnd.next() - 0.5) * 0.8;
+    const stray = level === 1 ? 2.5 : 1;
+    wines.forEach((wineId, w) => {
+      if (t === 2 && w === 3) return;
+      const impression = QUALITY[w] + bias + (rnd.next() - 0.5) * 1.5 * stray;
+      const answers = randomAnswers(sheet, rnd, 'Tintos').map((a) =>
+        stars.has(a.descriptorId) ? { ...a, value: String(Math.min(5, Math.max(1, Math.round(impression + (rnd.next() - 0.5) * 1.2)))) } : a,
+      );
+      saveTasting(db, wineId, entry, answers);
+    });
+  });
 }

@@ -18,7 +18,6 @@ import type { ComponentName } from '../src/shell/components';
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
-const NOT_READY = 'Aún no estamos listos para mostrar esta información! Vuelve dentro de poco para descubrir más funcionalidades';
 
 export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'swiper'];
 
@@ -97,8 +96,6 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       'Cerrar Cata',
     );
 
-  const notReady = () => alertText($f7, NOT_READY);
-
   const carousel = (name: string, slides: unknown[]) => $h`
     <div class=${`group-carousel ${name}`}>
       <swiper-container slides-per-view="2" space-between="20" pagination="true" pagination-clickable="true">
@@ -128,11 +125,13 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);
   const invite = () => openRoute($f7router, routeOf`/add-catador/${idcata}/`);
+  const comparativo = () => openRoute($f7router, routeOf`/comparativo/${idcata}/`);
+  const ranking = () => openRoute($f7router, routeOf`/ranking/${idcata}/`);
 
   const reports = () => $h`
     <div class="group-section group-reports-section">
       <div class="block-title">Informes</div>
-      ${carousel('group-reports', [actionSlide('Comparativo', 'graphic_eq', notReady), actionSlide('Ranking', 'star_half', notReady)])}
+      ${carousel('group-reports', [actionSlide('Comparativo', 'graphic_eq', comparativo), actionSlide('Ranking', 'star_half', ranking)])}
     </div>`;
 
   const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../protocol/account';
 import type { GroupHeader, GroupSummary, GroupTaster, GroupWine, GroupWineEntry, TastedWine, TasterListEntry, TasterRecord, WineFormField } from '../../../protocol/groups';
+import type { ComparativoData, RankingData } from '../../../protocol/results';
 import type { Descriptor, ReportFamily, TastingStep, WineInfo } from '../../../protocol/tasting';
 import type { Category, DetailSection, HarvestRecord, HarvestSummary, RankingItem, WineListItem, WineRecord } from '../../../protocol/wines';
 import type { Reason } from '../shell/info';
@@ -51,6 +52,16 @@ export interface ReportContext {
   familias: ReportFamily[];
   descriptores: Record<string, Descriptor[]>;
   data: WineInfo;
+  idcata: string;
+}
+
+/** `/ranking/:idcata/`: the group's ranking, agreement and each taster against the group. */
+export interface RankingContext extends RankingData {
+  idcata: string;
+}
+
+/** `/comparativo/:idcata/`: the group's wines side by side. */
+export interface ComparativoContext extends ComparativoData {
   idcata: string;
 }
 

@@ -14,6 +14,8 @@ const screens = {
   addFriend: () => import('../../pages/add-friend'),
   fichaCata: () => import('../../pages/ficha-cata'),
   reportGeneral: () => import('../../pages/report-general'),
+  ranking: () => import('../../pages/ranking'),
+  comparativo: () => import('../../pages/comparativo'),
   infoCatador: () => import('../../pages/info-catador'),
   guiaVinos: () => import('../../pages/guia-vinos'),
   favoritos: () => import('../../pages/favoritos'),
@@ -152,6 +154,30 @@ const table: Router.RouteParameters[] = [
   },
   { path: '/report-general/:idcata/:idvino/', async: report },
   { path: '/report-general-catador/:idcata/:idvino/:idcatador/', async: report },
+  {
+    path: '/ranking/:idcata/',
+    async: loader({
+      url: ({ idcata }) => pathOf('app/grupo_cata/ranking/{idcata}', { idcata }),
+      outcome(reply, { idcata }) {
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        const { data } = reply;
+        if (!holds(data, { vinos: 'list', catadores: 'list', acuerdo: 'record-or-null' })) return null;
+        return shown(screens.ranking, { ...data, idcata });
+      },
+    }),
+  },
+  {
+    path: '/comparativo/:idcata/',
+    async: loader({
+      url: ({ idcata }) => pathOf('app/grupo_cata/comparativo/{idcata}', { idcata }),
+      outcome(reply, { idcata }) {
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        const { data } = reply;
+        if (!holds(data, { vinos: 'list', familias: 'list' })) return null;
+        return shown(screens.comparativo, { ...data, idcata });
+      },
+    }),
+  },
   {
     // The server takes the group first and the taster second, the reverse of the route.
     path: '/info-catador/:idcatador/:idcata/',
