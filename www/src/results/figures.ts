@@ -22,7 +22,7 @@ export function resultsHeader($h: H, nombre: string, cerrada: boolean) {
         <div class="results-group">${nombre}</div>
         <div class=${`results-status${cerrada ? ' is-closed' : ''}`}>
           <i class="icon material-icons">${cerrada ? 'lock' : 'visibility_off'}</i>
-          <span>${cerrada ? 'Cata cerrada: todos los vinos con su nombre' : 'Cata en curso: los vinos ocultos se nombran por su número'}</span>
+          <span>${cerrada ? 'Cata cerrada: todos los vinos con su nombre' : 'Cata en curso: los vinos ocultos se revelan al cerrarla'}</span>
         </div>
       </div>
     </div>`;
