@@ -416,9 +416,11 @@ describe('group detail', () => {
         }));
       await expect.poll(seen, { message: JSON.stringify(c) }).toEqual({ guidance: c.guidance, carousels: c.carousels });
     }
+    // the reports open the group's results, here with a single wine to rank
     await o.page.click(`${CURRENT} .group-reports .group-slide-action >> nth=1`);
-    expect((await dialog(o.page)).text).toBe(
-      'Aún no estamos listos para mostrar esta información! Vuelve dentro de poco para descubrir más funcionalidades',
+    await shows(o.page, 'ranking-page');
+    expect(await o.page.textContent(`${CURRENT} .results-empty p`)).toBe(
+      'Con un solo vino no hay ranking: se necesitan al menos 2 vinos para compararlos.',
     );
   });
 
