@@ -10,6 +10,7 @@ import { buildApp, buildNullApp } from './build.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
 import { load, median, staticUnderHashing, type Endpoint } from './http.ts';
+import { rankingStatistics } from './results.ts';
 import { scrollGuide } from './scroll.ts';
 import { startAppServer, startBareServer, type Running } from './servers.ts';
 import { kb, ms, printTable, type Row } from './table.ts';
@@ -251,6 +252,25 @@ async function measureAll(tmp: string): Promise<void> {
   });
   await measure('server', () => serverRows(app, reply.auth, appDir));
   await measure('guide at scale', guideRows);
+  await measure('group results statistics', async () => {
+    // one request of the app for scale: the seeded group detail, timed end to end
+    const group = await fetch(new URL(`/test/app/catas?auth=${reply.auth}&fromApp=1`, app.url)).then((r) => r.json());
+    const detail = new URL(`/test/app/grupo_cata/data/${group.data.catas[0].idReg}?auth=${reply.auth}&fromApp=1`, app.url);
+    const request: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const start = performance.now();
+      await fetch(detail).then((r) => r.text());
+      request.push(performance.now() - start);
+    }
+    const stats = rankingStatistics(60, 30);
+    rows.push({
+      measure: 'Ranking statistics, 60 tasters × 30 wines (median) vs one group detail request',
+      ours: ms(stats),
+      reference: ms(median(request)),
+      ratio: ratio(stats, median(request)),
+      budget: { op: '<=', limit: 1 },
+    });
+  });
   await measure('guide grid scroll', async () => {
     browser ??= await launch();
     // 2,000 cards need a guide of more than 2,000 wines: a server of its own on a grown copy.

@@ -101,8 +101,14 @@ function reasonOf(reason: 'few-raters' | 'few-items' | 'all-tied', raters: numbe
 }
 
 function rankedWines(input: RankingInput): RankedWine[] {
+  const byWine = new Map<number, number[]>();
+  for (const s of input.scores) {
+    const list = byWine.get(s.wine) ?? [];
+    list.push(s.score);
+    byWine.set(s.wine, list);
+  }
   const rows = input.wines.map((w) => {
-    const spread = spreadOf(input.scores.filter((s) => s.wine === w.id).map((s) => s.score));
+    const spread = spreadOf(byWine.get(w.id) ?? []);
     return { w, spread, few: (spread?.count ?? 0) < MIN_TASTINGS };
   });
   const placed = rows.filter((r) => !r.few);
@@ -134,10 +140,16 @@ export function buildRanking(input: RankingInput): Omit<RankingData, 'nombre' | 
   if (!input.scored) return empty(EMPTY.noStars);
   if (!input.scores.length) return empty(EMPTY.noScores);
 
-  const scoreOf = new Map(input.scores.map((s) => [`${s.taster}/${s.wine}`, s.score]));
-  const scoring = input.tasters.filter((t) => input.wines.some((w) => scoreOf.has(`${t.id}/${w.id}`)));
-  const complete = scoring.filter((t) => input.wines.every((w) => scoreOf.has(`${t.id}/${w.id}`)));
-  const rankings = complete.map((t) => meanRanks(input.wines.map((w) => scoreOf.get(`${t.id}/${w.id}`)!)));
+  // taster → wine → score
+  const scoreOf = new Map<number, Map<number, number>>();
+  for (const s of input.scores) {
+    const own = scoreOf.get(s.taster) ?? new Map<number, number>();
+    own.set(s.wine, s.score);
+    scoreOf.set(s.taster, own);
+  }
+  const scoring = input.tasters.filter((t) => input.wines.some((w) => scoreOf.get(t.id)?.has(w.id)));
+  const complete = scoring.filter((t) => input.wines.every((w) => scoreOf.get(t.id)?.has(w.id)));
+  const rankings = complete.map((t) => meanRanks(input.wines.map((w) => scoreOf.get(t.id)!.get(w.id)!)));
   const c = kendallW(rankings);
   const base = { catadores: complete.length, total: scoring.length, vinos: input.wines.length };
   const acuerdo: Agreement =
