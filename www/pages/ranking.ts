@@ -47,7 +47,8 @@ export default function Ranking(props: RankingContext, { $h }: Ctx) {
   const countText = (a: Agreement) =>
     `${a.catadores} de ${a.total} ${a.total === 1 ? 'catador' : 'catadores'} ${a.catadores === 1 ? 'calificó' : 'calificaron'} los ${a.vinos} vinos`;
 
-  const pText = (p: number) => (p < 0.001 ? 'p < 0,001' : `p = ${decimalText(p, 3)}`);
+  // no break inside a figure: "p = 0,018" stays on one line
+  const pText = (p: number) => (p < 0.001 ? 'p\u00a0<\u00a00,001' : `p\u00a0=\u00a0${decimalText(p, 3)}`);
 
   const agreement = (a: Agreement) => $h`
     <div class="block-title results-title">Acuerdo del grupo</div>
@@ -60,7 +61,7 @@ export default function Ranking(props: RankingContext, { $h }: Ctx) {
               <span class="agreement-w">${`W = ${decimalText(a.w, 2)}`}</span>
               <span class=${`agreement-level level-${a.nivel ?? 'ninguno'}`}>${a.texto}</span>
             </div>
-            <div class="agreement-detail">${`χ² = ${decimalText(a.chi2, 1)} con ${a.gl} grados de libertad · ${pText(a.p)}`}</div>`
+            <div class="agreement-detail">${`χ²\u00a0=\u00a0${decimalText(a.chi2, 1)} con ${a.gl} grados de libertad · ${pText(a.p)}`}</div>`
           : $h`<p class="agreement-reason">${a.motivo ?? ''}</p>`}
       </div>
     </div>`;
