@@ -8,9 +8,9 @@ export const SEED_TASTERS = [
   { nombre: 'Javiera Soto', email: 'javiera.soto@brindora.cl', password: 'sauvignon-casablanca', celular: '+56 9 7345 1290', profesion: 'Enóloga', direccion: 'Calle Larga 455, Valparaíso', nivelcatador: 5, fecha_nacimiento: '1990-12-11', gender: '2' },
   { nombre: 'Tomás Araya', email: 'tomas.araya@brindora.cl', password: 'pais-itata', celular: '+56 9 8871 0043', profesion: 'Periodista gastronómico', direccion: 'Barros Arana 812, Concepción', nivelcatador: 2, fecha_nacimiento: '1979-06-25', gender: '1' },
   { nombre: 'Francisca Muñoz', email: 'francisca.munoz@brindora.cl', password: 'syrah-elqui', celular: '+56 9 5529 7781', profesion: 'Chef', direccion: 'Av. del Mar 3100, La Serena', nivelcatador: 3, fecha_nacimiento: '1993-02-08', gender: '2' },
-  { nombre: 'Ignacio Pizarro', email: 'ignacio.pizarro@brindora.cl', password: 'cabernet-alto-maipo', celular: '+56 9 6640 2318', profesion: 'Ingeniero agrónomo', direccion: 'Camino del Vino 77, Santa Cruz', nivelcatador: 3, fecha_nacimiento: '1985-07-30', gender: '1' },
-  { nombre: 'Valentina Reyes', email: 'valentina.reyes@brindora.cl', password: 'pinot-casablanca', celular: '+56 9 7211 9054', profesion: 'Profesora', direccion: 'Av. Alemania 560, Temuco', nivelcatador: 1, fecha_nacimiento: '1996-11-14', gender: '2' },
-  { nombre: 'Rodrigo Cárdenas', email: 'rodrigo.cardenas@brindora.cl', password: 'cinsault-itata', celular: '+56 9 8430 6672', profesion: 'Importador de vinos', direccion: 'Av. Libertad 1020, Viña del Mar', nivelcatador: 4, fecha_nacimiento: '1975-03-21', gender: '1' },
+  { nombre: 'Ignacio Pizarro', email: 'ignacio.pizarro@brindora.cl', password: 'cata-a-ciegas', celular: '+56 9 6640 2318', profesion: 'Ingeniero agrónomo', direccion: 'Camino del Vino 77, Santa Cruz', nivelcatador: 3, fecha_nacimiento: '1985-07-30', gender: '1' },
+  { nombre: 'Valentina Reyes', email: 'valentina.reyes@brindora.cl', password: 'cata-a-ciegas', celular: '+56 9 7211 9054', profesion: 'Profesora', direccion: 'Av. Alemania 560, Temuco', nivelcatador: 1, fecha_nacimiento: '1996-11-14', gender: '2' },
+  { nombre: 'Rodrigo Cárdenas', email: 'rodrigo.cardenas@brindora.cl', password: 'cata-a-ciegas', celular: '+56 9 8430 6672', profesion: 'Importador de vinos', direccion: 'Av. Libertad 1020, Viña del Mar', nivelcatador: 4, fecha_nacimiento: '1975-03-21', gender: '1' },
 ] as const;
 
 /** The account shown to people trying the app; its address and password come from the settings. */
@@ -38,15 +38,17 @@ export async function prepareSeedUsers(demo: DemoAccount | undefined, tasters: b
     ...(demo ? [{ ...DEMO_PROFILE, ...demo, demo: true }] : []),
     ...(tasters ? SEED_TASTERS.map((t) => ({ ...t, demo: false })) : []),
   ];
-  const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
-  return people.map((p, i) => ({
+  // each password is hashed once: the guests of the blind tasting share theirs, and so its hash
+  const passwords = [...new Set(people.map((p) => p.password))];
+  const hashed = new Map(await Promise.all(passwords.map(async (p) => [p, await hashPassword(p)] as const)));
+  return people.map((p) => ({
     nombre: p.nombre,
     email: p.email,
     celular: p.celular,
     profesion: p.profesion,
     direccion: p.direccion,
     nivelcatador: p.nivelcatador,
-    passwordHash: hashes[i],
+    passwordHash: hashed.get(p.password)!,
     fecha_nacimiento: p.fecha_nacimiento,
     gender: p.gender,
     // the demonstration account shows the pending e-mail notice; the tasters are verified

@@ -9,7 +9,7 @@ import { enter, fillSection, open, openSheet, ORGANISER, stars, tap, TASTER, tok
 const OFFLINE = '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
 const NO_REPORTS = 'El organizador no ha habilitado los informes para los catadores de esta cata.';
 const SECOND = { email: 'francisca.munoz@brindora.cl', password: 'syrah-elqui' };
-const THIRD = { email: 'ignacio.pizarro@brindora.cl', password: 'cabernet-alto-maipo' };
+const THIRD = { email: 'ignacio.pizarro@brindora.cl', password: 'cata-a-ciegas' };
 /** The hidden wine's name: markup and quotes that must show as text. */
 const HIDDEN = `Reserva "Ñuble" & <b>Cía</b> 'Uno'`;
 const WINES = [HIDDEN, 'Dos Quebradas Syrah', 'Tres Cumbres Merlot'];

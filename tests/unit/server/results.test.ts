@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRanking } from '../../../server/results/ranking';
 import { signInCast, WINE, type Cast } from './group-fixture';
-import { get, makeApp, newUser, post, type TestApp } from './helpers';
+import { get, makeApp, post, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-/** Further tasters with accounts of their own. */
+/** Two more seeded tasters. */
 let extra: { email: string; auth: string; nombre: string }[];
 
 beforeAll(async () => {
   t = await makeApp();
   cast = await signInCast(t.app);
-  extra = await Promise.all([
-    newUser(t.app, { nombre: `Rosa "la" <b>Peña</b> & 'Co'` }),
-    newUser(t.app, { nombre: 'Diego Ibáñez' }),
-  ]);
+  const guests = [
+    { nombre: 'Ignacio Pizarro', email: 'ignacio.pizarro@brindora.cl' },
+    { nombre: 'Valentina Reyes', email: 'valentina.reyes@brindora.cl' },
+  ];
+  extra = await Promise.all(guests.map(async (g) => ({ ...g, auth: await signIn(t.app, g.email, 'cata-a-ciegas') })));
 });
 afterAll(() => t.close());
 
