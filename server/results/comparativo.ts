@@ -5,7 +5,7 @@ import { FREE_TEXT } from '../tasting/sheet';
 import type { NamedWine, TastingRef } from './ranking';
 import { mean, onHundred } from './statistics';
 
-export const EMPTY = {
+const EMPTY = {
   noWines: 'Esta cata aún no tiene vinos: agrégalos para compararlos.',
   oneWine: 'Con un solo vino no hay comparación: se necesitan al menos 2 vinos.',
   noTastings: 'Aún no hay catas enviadas. El comparativo aparecerá cuando los catadores envíen sus fichas.',

@@ -17,7 +17,7 @@ export interface TasterScore {
 }
 
 /** Fewer scored tastings than this leave a wine without a place. */
-export const MIN_TASTINGS = 2;
+const MIN_TASTINGS = 2;
 
 /** For each star-scored descriptor, the place of each of its values on its scale, 0–100. */
 export function starScales(sheet: FamilyRow[]): Map<number, Map<string, number>> {
@@ -73,7 +73,7 @@ export interface RankingInput {
   scored: boolean;
 }
 
-export const EMPTY = {
+const EMPTY = {
   noWines: 'Esta cata aún no tiene vinos: agrégalos para ver el ranking.',
   oneWine: 'Con un solo vino no hay ranking: se necesitan al menos 2 vinos para compararlos.',
   noStars: 'La ficha de cata no tiene descriptores con estrellas: no hay puntajes con que ordenar los vinos.',

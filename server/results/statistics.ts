@@ -86,7 +86,7 @@ function lnGamma(x: number): number {
  * The regularised upper incomplete gamma Q(a, x) = Γ(a, x)/Γ(a): by its series below a + 1,
  * by its continued fraction (modified Lentz) above, where each converges fast.
  */
-export function upperGammaQ(a: number, x: number): number {
+function upperGammaQ(a: number, x: number): number {
   if (x <= 0) return 1;
   const front = Math.exp(-x + a * Math.log(x) - lnGamma(a));
   if (x < a + 1) {
