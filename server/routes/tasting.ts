@@ -20,7 +20,7 @@ import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/t
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
-import { groupAccess, JOIN_CONFLICT, refused } from './group-access';
+import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
