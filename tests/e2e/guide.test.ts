@@ -15,6 +15,8 @@ let requests: Captured[];
 const GUIDE = `${CURRENT}.guia-vinos-page`;
 const indicator = () => page.$(`${GUIDE} .wine-list-preloader`);
 const indicatorShown = () => page.$eval(`${GUIDE} .wine-list-preloader`, (p) => getComputedStyle(p).visibility !== 'hidden');
+/** Animations running in the paging indicator: a hidden one would otherwise redraw the page at every frame. */
+const indicatorAnimations = () => page.$eval(`${GUIDE} .wine-list-preloader`, (p) => p.getAnimations({ subtree: true }).length);
 const opened = () => page.evaluate(() => (window as unknown as { __wineLists: string[] }).__wineLists.length);
 
 async function openGuide(): Promise<void> {
@@ -50,12 +52,14 @@ describe('wine guide of 25 wines', () => {
     expect(all).toHaveLength(25);
     expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
     expect(await indicatorShown()).toBe(true);
+    expect(await indicatorAnimations()).toBeGreaterThan(0);
 
     await scrollToEnd(page);
     const first = await nthWineList(requests, server, 2);
     expect(fieldsOf(first)).toEqual([['page', '1'], ['search', ''], ['filter', ''], ['list', 'all'], ['fromApp', '1']]);
     await expect.poll(() => gridIds(page)).toEqual(idsOf(all.slice(0, 20)));
     expect(await indicatorShown()).toBe(false);
+    expect(await indicatorAnimations()).toBe(0);
 
     await scrollToEnd(page);
     const second = await nthWineList(requests, server, 3);
