@@ -3,10 +3,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
-import { buildApp, buildNullApp } from './build.ts';
+import { buildApp, buildNullApp, ROOT } from './build.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
 import { load, median, staticUnderHashing, type Endpoint } from './http.ts';
@@ -17,6 +17,8 @@ import { kb, ms, printTable, type Row } from './table.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** How long each guide-grid scroll may take before it stops short of 2,000 cards. */
+const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 600);
 
 const rows: Row[] = [];
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -278,13 +280,26 @@ async function measureAll(tmp: string): Promise<void> {
     cleanups.push(() => rmSync(grown, { recursive: true, force: true }));
     const large = await startAppServer(grown, appDir);
     cleanups.push(() => large.stop());
-    const r = await scrollGuide(browser, large.url, storageOf(await signInDemo(large.url)), async (page) => {
+    const auth = storageOf(await signInDemo(large.url));
+    const openGuide = async (page: Page) => {
       await page.waitForSelector('#view-home > .page-current.home-page', { timeout: 30_000 });
       await page.evaluate(() => (window as unknown as { app: { views: { main: { router: { navigate(p: string): void } } } } }).app.views.main.router.navigate('/guia/all/'));
       await page.waitForSelector('#view-home:not(.router-transition) > .page-current:not(.home-page)', { timeout: 30_000 });
-    });
-    rows.push({ measure: `Guide grid: longest task appending a page (${r.cards} cards)`, ours: ms(r.longestAppendTask), reference: ms(50), ratio: r.longestAppendTask / 50, budget: { op: '<=', limit: 1 } });
-    rows.push({ measure: 'Guide grid: frames over 16.7 ms / DOM nodes / JS heap', ours: `${r.slowFrames} / ${r.domNodes} / ${r.heapMb.toFixed(1)} MB`, reference: '', ratio: null });
+    };
+    // The substitute server draws every label as an SVG picture of its own, which the browser keeps as a
+    // document each; the service's labels are photos. Both are measured: the budget row is the drawn one.
+    const photo = readFileSync(join(ROOT, 'www/img/wine.png'));
+    for (const [labels, rasterLabel] of [['drawn SVG labels', undefined], ['photo labels', photo]] as const) {
+      const r = await scrollGuide(browser, large.url, auth, openGuide, 2000, { rasterLabel, deadline: SCROLL_SECONDS * 1000 });
+      rows.push({
+        measure: `Guide grid, ${labels}: longest task appending a page (${r.cards} cards)`,
+        ours: ms(r.longestAppendTask),
+        reference: ms(50),
+        ratio: r.longestAppendTask / 50,
+        budget: rasterLabel ? undefined : { op: '<=', limit: 1 },
+      });
+      rows.push({ measure: `Guide grid, ${labels}: frames over 16.7 ms / DOM nodes / JS heap`, ours: `${r.slowFrames} / ${r.domNodes} / ${r.heapMb.toFixed(1)} MB`, reference: '', ratio: null });
+    }
   });
 }
 

@@ -1,4 +1,5 @@
-// Scrolling the guide's grid under CPU ×4 until it holds 2,000 cards (or stops growing).
+// Scrolling the guide's grid under CPU ×4 until it holds 2,000 cards (or stops growing, or runs
+// out of time).
 import type { Browser, Page } from 'playwright-core';
 
 export interface ScrollResult {
@@ -12,12 +13,20 @@ export interface ScrollResult {
 
 const CARDS = '#view-home > .page-current .card';
 
+export interface ScrollOptions {
+  /** Serves every label as this raster picture, as a guide of label photos would be. */
+  rasterLabel?: Buffer;
+  /** Stops scrolling after this long, in ms. */
+  deadline?: number;
+}
+
 export async function scrollGuide(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
   open: (page: Page) => Promise<void>,
   goal = 2000,
+  { rasterLabel, deadline = 600_000 }: ScrollOptions = {},
 ): Promise<ScrollResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
@@ -40,22 +49,28 @@ export async function scrollGuide(
       requestAnimationFrame(frame);
     }, storage);
     const page = await context.newPage();
+    if (rasterLabel) {
+      await page.route('**/guia/img/etiqueta/**', (route) => route.fulfill({ contentType: 'image/png', body: rasterLabel }));
+    }
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await open(page);
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let cards = await page.locator(CARDS).count();
+    // Counted in the page: the locator's own machinery costs more than the count at thousands of cards.
+    const count = () => page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS);
+    let cards = await count();
     if (cards === 0) throw new Error('la guía no muestra tarjetas (.card): ¿es aún una pantalla provisional?');
     const appendTasks: number[] = [];
-    for (let still = 0; cards < goal && still < 5; ) {
+    const until = Date.now() + deadline;
+    for (let still = 0; cards < goal && still < 5 && Date.now() < until; ) {
       const since = await page.evaluate(() => performance.now());
       await page.evaluate(() => {
         const content = document.querySelector('#view-home > .page-current .page-content');
         content?.scrollTo({ top: content.scrollHeight });
       });
       await page.waitForTimeout(400);
-      const now = await page.locator(CARDS).count();
+      const now = await count();
       if (now > cards) {
         const tasks = await page.evaluate((t0) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((t) => t.start >= t0).map((t) => t.duration), since);
         appendTasks.push(...tasks);
