@@ -29,6 +29,7 @@ import type {
   CreateGroupRequest,
   DeleteTasterRequest,
   DeleteWineRequest,
+  GroupExportReply,
   GroupMediaRequest,
   GroupReply,
   JoinRequest,
@@ -109,6 +110,7 @@ export interface Endpoints {
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': Endpoint<'GET', NoFields, ReportReply>;
   'app/grupo_cata/ranking/{idcata}': Endpoint<'GET', NoFields, RankingReply>;
   'app/grupo_cata/comparativo/{idcata}': Endpoint<'GET', NoFields, ComparativoReply>;
+  'app/grupo_cata/export/{idcata}': Endpoint<'POST', NoFields, GroupExportReply>;
 
   'library/add_image/': Endpoint<'POST', AddImageFields, UploadReply>;
   /** The picture travels in the part "img"; `rq_file` adds `auth`. */

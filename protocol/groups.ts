@@ -52,6 +52,8 @@ export interface GroupWine {
   catado: boolean;
   /** The signed-in user is on the group's taster list. */
   invited: boolean;
+  /** How many tasters have tasted it; in the organiser's reply only. */
+  catas?: number;
 }
 
 export interface GroupTaster {
@@ -62,6 +64,8 @@ export interface GroupTaster {
   email: string;
   /** Invited, but not registered yet. */
   invitado: boolean;
+  /** How many of the group's wines this taster has tasted; in the organiser's reply only. */
+  catados?: number;
 }
 
 export interface GroupData {
@@ -216,3 +220,17 @@ export interface GroupMediaRequest {
   /** The picture's library `id`. */
   el: number | string;
 }
+
+/** The group's tastings as a spreadsheet file. */
+export interface GroupExport {
+  /** A file name of letters, digits, "-" and ".", ending in ".csv". */
+  nombre: string;
+  /**
+   * UTF-8 text with a byte-order mark, ";" between columns and CRLF between rows: a header row, then
+   * one row per taster, wine and descriptor of each tasting sent.
+   */
+  csv: string;
+}
+
+/** POST `app/grupo_cata/export/{idcata}`: organiser only. A POST, so the session token stays out of the address. */
+export type GroupExportReply = Reply<GroupExport>;

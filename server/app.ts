@@ -24,6 +24,7 @@ import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
+import groupExport from './routes/export';
 import groups from './routes/groups';
 import language from './routes/language';
 import media from './routes/media';
@@ -153,7 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results]) {
+  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);

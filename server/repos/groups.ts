@@ -294,3 +294,27 @@ export function membership(db: Db, groupId: number, userId: number): Membership 
 export function visibleWineName(w: GroupWineRow, place: number, reveal: boolean): string {
   return w.nombre_hide && !reveal ? `Vino ${place}` : w.nombre;
 }
+
+/** How far the group's tasting has got, for the organiser's board. */
+export interface TastingProgress {
+  /** Per group wine: how many tasters have tasted it. */
+  byWine: Map<number, number>;
+  /** Per taster entry: how many of the group's wines it has tasted. */
+  byTaster: Map<number, number>;
+}
+
+/** Both counts of the group from one statement, however many wines and tasters it has. */
+export function tastingProgress(db: Db, groupId: number): TastingProgress {
+  const rows = db
+    .prepare(
+      `SELECT 'wine' AS side, t.group_wine_id AS id, count(*) AS n
+       FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ? GROUP BY t.group_wine_id
+       UNION ALL
+       SELECT 'taster', t.taster_id, count(*)
+       FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ? GROUP BY t.taster_id`,
+    )
+    .all(groupId, groupId) as { side: 'wine' | 'taster'; id: number; n: number }[];
+  const progress: TastingProgress = { byWine: new Map(), byTaster: new Map() };
+  for (const r of rows) (r.side === 'wine' ? progress.byWine : progress.byTaster).set(r.id, r.n);
+  return progress;
+}

@@ -43,6 +43,7 @@ import {
   removeTaster,
   tastedBy,
   tasterByEmail,
+  tastingProgress,
   visibleWineName,
   WINE_FIELDS,
   type GroupRow,
@@ -157,6 +158,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const { group, isAdmin, taster } = a.m;
     const tasted = taster ? tastedBy(db, taster.id) : new Set<number>();
     const reveal = isAdmin || group.closed_at !== null;
+    // Who has tasted what is the organiser's to follow; the tasters' replies stay as they were.
+    const progress = isAdmin ? tastingProgress(db, group.id) : undefined;
     return ok({
       info: { nombre: group.nombre, isAdmin, access: group.access === 1, cerrada: group.closed_at !== null },
       vinos: listGroupWines(db, group.id).map((w, i) => ({
@@ -165,6 +168,7 @@ const routes: FastifyPluginAsync = async (app) => {
         wine_nombre: visibleWineName(w, i + 1, reveal),
         catado: tasted.has(w.id),
         invited: taster !== undefined,
+        ...(progress && { catas: progress.byWine.get(w.id) ?? 0 }),
       })),
       catadores: listTasters(db, group.id).map((t) => ({
         idCatador: t.id,
@@ -172,6 +176,7 @@ const routes: FastifyPluginAsync = async (app) => {
         nombre: t.nombre ?? t.email,
         email: t.email,
         invitado: t.user_id === null,
+        ...(progress && { catados: progress.byTaster.get(t.id) ?? 0 }),
       })),
     });
   });
