@@ -109,8 +109,17 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       <span class="group-slide-name">${label}</span>
     </swiper-slide>`;
 
+  // The organiser's reply carries the counts: of tasters per wine, of wines per taster.
+  const progress = (done: number | undefined, total: number, icon: string, label: string) =>
+    done === undefined
+      ? ''
+      : $h`<span class=${`group-progress${done === total && total > 0 ? ' group-progress-done' : ''}`} aria-label=${`${done} de ${total} ${label}`}>
+          <i class="icon material-icons">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
+        </span>`;
+
   const wineSlide = (w: GroupWine) => $h`
     <swiper-slide class=${`group-slide group-wine${w.catado ? ' group-wine-tasted' : ''}`}>
+      ${progress(w.catas, catadores.length, 'how_to_reg', 'catadores lo han catado')}
       <img src="img/wine.png" alt="" />
       <span class="group-slide-name">${w.wine_nombre}</span>
       <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
@@ -118,6 +127,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const tasterSlide = (t: GroupTaster) => $h`
     <swiper-slide class="group-slide group-taster">
+      ${progress(t.catados, vinos.length, 'wine_bar', 'vinos catados')}
       <img class="group-taster-photo" src="img/user-no-photo.png" alt="" />
       <span class="group-slide-name">${t.nombre}</span>
       <a class="button button-small button-tonal group-taster-data" @click=${() => showTaster(t)}>Ver datos</a>
