@@ -155,7 +155,11 @@ describe('the export of a group’s tastings', () => {
 
     await enter(page, server, organiser);
     await open(page, `/grupo-cata/${g.idcata}/`, '.group-detail-page');
-    await page.$eval(`${CURRENT} .group-reports swiper-container`, (c) => (c as unknown as { swiper: { slideTo(i: number): void } }).swiper.slideTo(2));
+    await page.$eval(`${CURRENT} .group-reports swiper-container`, (c) => {
+      (c as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(1, 0);
+      const content = c.closest('.page-content')!;
+      content.scrollTop = content.scrollHeight;
+    });
     await screenshot(page, 'grupo-exportar');
     const [download] = await Promise.all([page.waitForEvent('download'), tapExport()]);
     await idle();
@@ -194,6 +198,16 @@ describe('the export of a group’s tastings', () => {
     expect(rows.slice(1)).toEqual(expected);
     expect(rows.some((r) => r[5] === `'${HOSTILE_TEXT}`)).toBe(true);
     expect(rows.some((r) => r[5] === HOSTILE_NOTES)).toBe(true);
+
+    // a file that cannot be written says so, and the indicator ends
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('sin espacio');
+      };
+    });
+    await tapExport();
+    expect(await dialogText(page)).toBe('No pudimos guardar el archivo de las catas. Por favor, vuelve a intentarlo.');
+    await idle();
     expect(errors).toEqual([]);
   });
 
