@@ -6,6 +6,7 @@ import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
 import { pathOf, routeOf } from '../src/navigation/paths';
 import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { exportGroupTastings } from '../src/tasting/export';
 import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
@@ -111,9 +112,9 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   // The organiser's reply carries the counts: of tasters per wine, of wines per taster.
   const progress = (done: number | undefined, total: number, icon: string, label: string) =>
-    done === undefined
+    done === undefined || total === 0
       ? ''
-      : $h`<span class=${`group-progress${done === total && total > 0 ? ' group-progress-done' : ''}`} aria-label=${`${done} de ${total} ${label}`}>
+      : $h`<span class=${`group-progress${done === total ? ' group-progress-done' : ''}`} aria-label=${`${done} de ${total} ${label}`}>
           <i class="icon material-icons">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
         </span>`;
 
