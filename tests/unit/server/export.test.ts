@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { csvCell } from '../../../server/tasting/export';
 import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
-import { get, makeApp, newUser, post, type TestApp } from './helpers';
+import { get, lastMessageTo, makeApp, newUser, pathOf, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
@@ -25,6 +25,13 @@ async function addWine(idcata: number, nombre: string): Promise<number> {
 
 async function invite(idcata: number, email: string): Promise<void> {
   expect((await post(t.app, 'app/grupo_cata/add-friend', { friend: email, idcata }, cast.organiser)).json.success).toBe(true);
+}
+
+/** A new account whose address is confirmed, so that an invitation reaches it. */
+async function confirmedUser(nombre: string) {
+  const u = await newUser(t.app, { nombre });
+  await t.app.inject({ url: pathOf(lastMessageTo(t.dataDir, u.email, 'email')!.links![0]) });
+  return u;
 }
 
 /** A minimal RFC 4180 reader with ";" between cells. */
@@ -52,7 +59,7 @@ describe('the organiser’s progress board', () => {
   it('counts, per wine, its tasters and, per taster, the wines tasted, for the organiser only', async () => {
     const g = await tastingGroup(t.app, cast);
     const second = await addWine(g.idcata, 'Segundo Cabernet');
-    const other = await newUser(t.app, { nombre: 'Rosa Díaz' });
+    const other = await confirmedUser('Rosa Díaz');
     await invite(g.idcata, other.email);
     const zero = await detail(g.idcata, cast.organiser);
     expect(zero.vinos.map((w: { catas: number }) => w.catas)).toEqual([0, 0]);
@@ -100,7 +107,7 @@ describe('the export of a group’s tastings', () => {
     const idcata = created.json.data.id as number;
     const hostileWine = await addWine(idcata, '@Reserva <b>"Alta"</b>');
     const plainWine = await addWine(idcata, '-Tres Cerros');
-    const other = await newUser(t.app, { nombre: `=Ana "Pérez" & 'Cía' <i>` });
+    const other = await confirmedUser(`=Ana "Pérez" & 'Cía' <i>`);
     await invite(idcata, cast.tasterEmail);
     await invite(idcata, other.email);
     const tasterName = (await detail(idcata, cast.organiser)).catadores[0].nombre as string;
