@@ -60,6 +60,8 @@ export interface RankingData {
   /** The group's name. */
   nombre: string;
   cerrada: boolean;
+  /** The viewer is the group's organiser, who may export the group's tastings. */
+  isAdmin: boolean;
   /** Why there is nothing to rank (no tastings, no star-scored descriptors, a single wine); null otherwise. */
   vacio: string | null;
   /** Placed wines by group score, then the others by score. */

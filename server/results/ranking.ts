@@ -133,7 +133,7 @@ function rankedWines(input: RankingInput): RankedWine[] {
  * Only the tasters who scored every wine take part in the agreement; every score counts for the
  * wines' figures.
  */
-export function buildRanking(input: RankingInput): Omit<RankingData, 'nombre' | 'cerrada'> {
+export function buildRanking(input: RankingInput): Omit<RankingData, 'nombre' | 'cerrada' | 'isAdmin'> {
   const empty = (vacio: string) => ({ vacio, vinos: [], acuerdo: null, catadores: [] });
   if (!input.wines.length) return empty(EMPTY.noWines);
   if (input.wines.length === 1) return empty(EMPTY.oneWine);

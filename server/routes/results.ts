@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
       scores: tasterScores(scales, tastingRefs(tastings), answers),
       scored: scales.size > 0,
     });
-    return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, ...ranking });
+    return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, isAdmin: a.m.isAdmin, ...ranking });
   });
 
   app.get<Params>('/app/grupo_cata/comparativo/:idcata', { schema: idParams('idcata') }, async (req): Promise<ComparativoReply> => {

@@ -125,10 +125,10 @@ const HOSTILE_TEXT = `=cmd|' /C calc'!A0`;
 const HOSTILE_NOTES = `& < > " ' ; "más"`;
 
 async function tapExport(): Promise<void> {
-  await page.click(`${CURRENT} .group-reports swiper-slide:has-text("Exportar")`);
+  await page.click(`${CURRENT} .navbar .ranking-export`);
 }
 
-describe('the export of a group’s tastings', () => {
+describe('the export of a group’s tastings from the ranking', () => {
   it('downloads a file whose rows are the tastings sent, hostile texts kept as text', async () => {
     const g = await newGroup(server, organiser);
     await tasteThroughSheet(g);
@@ -154,13 +154,9 @@ describe('the export of a group’s tastings', () => {
     const group = (await api(server, 'GET', `app/grupo_cata/data/${g.idcata}`, {}, organiser)).data;
 
     await enter(page, server, organiser);
-    await open(page, `/grupo-cata/${g.idcata}/`, '.group-detail-page');
-    await page.$eval(`${CURRENT} .group-reports swiper-container`, (c) => {
-      (c as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(1, 0);
-      const content = c.closest('.page-content')!;
-      content.scrollTop = content.scrollHeight;
-    });
-    await screenshot(page, 'grupo-exportar');
+    await open(page, `/ranking/${g.idcata}/`, '.ranking-page');
+    expect(await page.textContent(`${CURRENT} .navbar .ranking-export`)).toContain('Exportar');
+    await screenshot(page, 'ranking-exportar');
     const [download] = await Promise.all([page.waitForEvent('download'), tapExport()]);
     await idle();
     expect(download.suggestedFilename()).toBe('cata-cata-de-la-prueba.csv');
@@ -213,8 +209,11 @@ describe('the export of a group’s tastings', () => {
 
   it('shows the server’s refusal to a non-organiser, and a failed request, each with the indicator hidden', async () => {
     const g = await newGroup(server, organiser);
+    await enter(page, server, taster);
+    await open(page, `/ranking/${g.idcata}/`, '.ranking-page');
+    expect(await page.$$(`${CURRENT} .ranking-export`)).toEqual([]);
     await enter(page, server, organiser);
-    await open(page, `/grupo-cata/${g.idcata}/`, '.group-detail-page');
+    await open(page, `/ranking/${g.idcata}/`, '.ranking-page');
     const route = `${server.api}app/grupo_cata/export/${g.idcata}`;
 
     // the same request with a taster's session: the server answers for a non-organiser

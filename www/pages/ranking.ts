@@ -2,6 +2,7 @@ import type { Agreement, RankedWine, TasterFit } from '../../protocol/results';
 import type { RankingContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { decimalText, finite, percent, resultsEmpty, resultsHeader } from '../src/results/figures';
+import { exportGroupTastings } from '../src/tasting/export';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
 import type { ComponentName } from '../src/shell/components';
@@ -14,10 +15,16 @@ const score = (value: unknown) => (finite(value) ? decimalText(value, 1) : '–'
 export const components: readonly ComponentName[] = ['pull-to-refresh'];
 
 /** The group's wines by score, how much the tasters agreed, and how close each came to the rest. */
-export default function Ranking(props: RankingContext, { $h }: Ctx) {
-  const { nombre, cerrada, vacio, vinos, acuerdo, catadores } = props;
+export default function Ranking(props: RankingContext, { $h, $f7 }: Ctx) {
+  const { nombre, cerrada, isAdmin, vacio, vinos, acuerdo, catadores, idcata } = props;
 
   const loadMore = pullToRefresh;
+  const exportTastings = () => exportGroupTastings($f7, idcata);
+
+  const exportButton = () => $h`
+    <a class="link ranking-export" @click=${exportTastings}>
+      <i class="icon material-icons">file_download</i><span>Exportar</span>
+    </a>`;
 
   /** The tasters' lowest to highest score as a band, the group score as a mark on it. */
   const spread = (w: RankedWine) =>
@@ -101,7 +108,7 @@ export default function Ranking(props: RankingContext, { $h }: Ctx) {
 
   return () => $h`
     <div class="page group-screen results-page ranking-page" data-name="ranking">
-      ${backNavbar($h, 'Ranking', { menu: false })}
+      ${backNavbar($h, 'Ranking', { menu: false, right: isAdmin ? exportButton() : undefined })}
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         ${resultsHeader($h, nombre, cerrada)}

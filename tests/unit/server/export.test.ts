@@ -178,6 +178,9 @@ describe('the export of a group’s tastings', () => {
     await save(g.idvino, g.idcata, await fullCampos(t.app, cast.taster, g.idvino), cast.taster);
     for (const [who, auth, msj] of cases.slice(0, 3)) expect((await exportOf(g.idcata, auth)).json, who).toEqual({ success: false, msj });
     expect((await exportOf(99999, cast.organiser)).json).toEqual({ success: false, msj: 'No encontramos esta cata.' });
+    // the ranking tells its screen whom to offer the export
+    const offered = async (auth: string) => (await get(t.app, `app/grupo_cata/ranking/${g.idcata}`, {}, auth)).json.data.isAdmin;
+    expect([await offered(cast.organiser), await offered(cast.taster)]).toEqual([true, false]);
     // the token never has to travel in an address: there is no GET of it
     expect((await get(t.app, `app/grupo_cata/export/${g.idcata}`, {}, cast.organiser)).status).toBe(404);
   });
