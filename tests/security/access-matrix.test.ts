@@ -1,0 +1,331 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_TASTERS } from '../../server/seed/users';
+import { fullCampos } from '../unit/server/group-fixture';
+import { get, makeApp, post, signIn, type TestApp, type TestReply } from '../unit/server/helpers';
+
+/**
+ * Who may call each endpoint of the group, sheet and report screens, and what the reply reveals:
+ * every endpoint × actor × phase (open, closed) × report setting. A hidden field of a wine reaches
+ * the organiser always and the tasters only once the group is closed; a refusal carries no data.
+ */
+
+type Actor = 'organiser' | 'taster' | 'otherTaster' | 'outsider' | 'anonymous';
+type Phase = 'open' | 'closed';
+const ACTORS: Actor[] = ['organiser', 'taster', 'otherTaster', 'outsider', 'anonymous'];
+const PHASES: Phase[] = ['open', 'closed'];
+
+/** Values that appear nowhere else in the database, so that finding them in a reply is a leak. */
+const HIDDEN = { nombre: 'Gran Reserva Escondida', cosecha: '1987', cepa: 'Garnacha Secreta' };
+const SHOWN = { vina: 'Viña Los Tres Cerros', valle: 'Valle del Itata' };
+const WINE = {
+  wine_nombre: HIDDEN.nombre,
+  wine_nombre_hide: 1,
+  wine_vina: SHOWN.vina,
+  wine_vina_hide: 0,
+  wine_cosecha: HIDDEN.cosecha,
+  wine_cosecha_hide: 1,
+  wine_cepa: HIDDEN.cepa,
+  wine_cepa_hide: 1,
+  wine_valle: SHOWN.valle,
+  wine_valle_hide: 0,
+};
+
+const [organiser, taster, otherTaster, outsider] = SEED_TASTERS;
+
+let t: TestApp;
+const auth = {} as Record<Actor, string>;
+
+interface Fixture {
+  idcata: number;
+  access: boolean;
+  phase: Phase;
+  /** Tasted by both tasters. */
+  tasted: number;
+  /** Tasted by nobody. */
+  untasted: number;
+  /** The two tasters' entries on the list. */
+  tasterEntry: number;
+  otherEntry: number;
+}
+
+async function must(r: Promise<TestReply>): Promise<TestReply> {
+  const reply = await r;
+  if (!reply.json?.success) throw new Error(`fixture step refused: ${reply.json?.msj ?? reply.text}`);
+  return reply;
+}
+
+async function buildGroup(access: boolean, phase: Phase): Promise<Fixture> {
+  const idcata = (await must(post(t.app, 'app/grupo_cata', { title: `Cata ${phase} ${access}`, access }, auth.organiser))).json.data.id;
+  const tasted = (await must(post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, auth.organiser))).json.id;
+  const untasted = (await must(post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, auth.organiser))).json.id;
+  const tasterEntry = (await must(post(t.app, 'app/grupo_cata/add-friend', { friend: taster.email, idcata }, auth.organiser))).json.id;
+  const otherEntry = (await must(post(t.app, 'app/grupo_cata/add-friend', { friend: otherTaster.email, idcata }, auth.organiser))).json.id;
+  for (const who of ['taster', 'otherTaster'] as const) {
+    const campos = JSON.stringify(await fullCampos(t.app, auth[who], tasted, who === 'taster' ? 'first' : 'last'));
+    await must(post(t.app, 'catadores/guardarcata', { vino: tasted, cata: idcata, pro: 1, campos }, auth[who]));
+  }
+  if (phase === 'closed') await must(post(t.app, `app/grupo_cata/cerrar/${idcata}`, { idreasons: 1 }, auth.organiser));
+  return { idcata, access, phase, tasted, untasted, tasterEntry, otherEntry };
+}
+
+const fixtures: Fixture[] = [];
+const fixtureOf = (access: boolean, phase: Phase) => fixtures.find((f) => f.access === access && f.phase === phase)!;
+
+beforeAll(async () => {
+  t = await makeApp();
+  auth.organiser = await signIn(t.app, organiser.email, organiser.password);
+  auth.taster = await signIn(t.app, taster.email, taster.password);
+  auth.otherTaster = await signIn(t.app, otherTaster.email, otherTaster.password);
+  auth.outsider = await signIn(t.app, outsider.email, outsider.password);
+  auth.anonymous = '';
+  for (const access of [true, false]) for (const phase of PHASES) fixtures.push(await buildGroup(access, phase));
+});
+afterAll(() => t.close());
+
+const member = (a: Actor) => a === 'organiser' || a === 'taster' || a === 'otherTaster';
+
+interface Read {
+  name: string;
+  call: (f: Fixture, token: string) => Promise<TestReply>;
+  allowed: (a: Actor, f: Fixture) => boolean;
+  /** The hidden wine fields the reply carries when it may show them. */
+  carries: (keyof typeof HIDDEN)[];
+}
+
+const READS: Read[] = [
+  {
+    name: 'group detail',
+    call: (f, a) => get(t.app, `app/grupo_cata/data/${f.idcata}`, {}, a),
+    allowed: member,
+    carries: ['nombre'],
+  },
+  {
+    name: 'taster list',
+    call: (f, a) => get(t.app, `app/grupo_cata/catadores/${f.idcata}`, {}, a),
+    allowed: (a) => a === 'organiser',
+    carries: [],
+  },
+  {
+    name: 'contacts',
+    call: (f, a) => get(t.app, `app/grupo_cata/contactos/${f.idcata}`, {}, a),
+    allowed: (a) => a === 'organiser',
+    carries: [],
+  },
+  {
+    name: 'wine form',
+    call: (f, a) => get(t.app, `app/formcatas/${f.idcata}`, { id: f.idcata }, a),
+    allowed: (a) => a === 'organiser',
+    carries: ['nombre', 'cosecha'],
+  },
+  {
+    name: 'information on the taster',
+    call: (f, a) => get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.tasterEntry}`, {}, a),
+    allowed: member,
+    carries: ['nombre'],
+  },
+  {
+    name: 'information on the other taster',
+    call: (f, a) => get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, a),
+    allowed: member,
+    carries: ['nombre'],
+  },
+  {
+    name: 'sheet of an untasted wine',
+    call: (f, a) => get(t.app, `app/grupo_cata/ficha/${f.untasted}`, {}, a),
+    allowed: (a, f) => member(a) && f.phase === 'open',
+    carries: ['nombre', 'cosecha', 'cepa'],
+  },
+  {
+    name: 'sheet of a wine already tasted',
+    call: (f, a) => get(t.app, `app/grupo_cata/ficha/${f.tasted}`, {}, a),
+    // the organiser has not tasted it
+    allowed: (a, f) => a === 'organiser' && f.phase === 'open',
+    carries: ['nombre', 'cosecha', 'cepa'],
+  },
+  {
+    name: 'group report',
+    call: (f, a) => get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}`, {}, a),
+    allowed: (a, f) => a === 'organiser' || (member(a) && f.access),
+    carries: ['nombre', 'cosecha', 'cepa'],
+  },
+  {
+    name: 'report of the taster',
+    call: (f, a) => get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`, {}, a),
+    allowed: (a, f) => a === 'organiser' || a === 'taster' || (a === 'otherTaster' && f.access),
+    carries: ['nombre', 'cosecha', 'cepa'],
+  },
+  {
+    name: 'report of the other taster',
+    call: (f, a) => get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, a),
+    allowed: (a, f) => a === 'organiser' || a === 'otherTaster' || (a === 'taster' && f.access),
+    carries: ['nombre', 'cosecha', 'cepa'],
+  },
+];
+
+/** JSON text of a value as it sits in a reply, quotes included, so that "1987" does not match an id. */
+const quoted = (v: string) => JSON.stringify(v);
+
+const readCases = READS.flatMap((r) =>
+  [true, false].flatMap((access) =>
+    PHASES.flatMap((phase) => ACTORS.map((actor) => ({ read: r, access, phase, actor, label: `${r.name} · ${phase} · reports ${access ? 'open' : 'closed'} to tasters · ${actor}` }))),
+  ),
+);
+
+describe('reads: who gets a reply and what it reveals', () => {
+  it.each(readCases)('$label', async ({ read, access, phase, actor }) => {
+    const f = fixtureOf(access, phase);
+    const r = await read.call(f, auth[actor]);
+    expect(r.status).toBe(200);
+    if (!read.allowed(actor, f)) {
+      expect(r.json.success).toBe(false);
+      expect(r.json.msj).toMatch(/\S/);
+      // nothing of the group travels with a refusal
+      for (const v of [...Object.values(HIDDEN), ...Object.values(SHOWN), taster.email, otherTaster.email]) {
+        expect(r.text).not.toContain(v);
+      }
+      return;
+    }
+    expect(r.json.success, r.json.msj).toBe(true);
+    const reveal = actor === 'organiser' || phase === 'closed';
+    for (const field of read.carries) {
+      expect(r.text.includes(quoted(HIDDEN[field])), `${field} ${reveal ? 'shown' : 'hidden'}`).toBe(reveal);
+    }
+  });
+
+  it('covers every endpoint, actor and phase', () => {
+    console.log(
+      `access matrix: ${READS.length} reads × ${ACTORS.length} actors × ${PHASES.length} phases × 2 report settings = ${readCases.length} cases`,
+    );
+    expect(readCases).toHaveLength(READS.length * ACTORS.length * PHASES.length * 2);
+  });
+});
+
+describe('what a taster sees in place of hidden fields while the group is open', () => {
+  it('names hidden wines by their place in the group, in the detail and the information on a taster', async () => {
+    const f = fixtureOf(true, 'open');
+    const detail = (await get(t.app, `app/grupo_cata/data/${f.idcata}`, {}, auth.taster)).json.data;
+    expect(detail.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(['Vino 1', 'Vino 2']);
+    const info = (await get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, auth.taster)).json.data;
+    expect(info.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(['Vino 1', 'Vino 2']);
+  });
+
+  it('gives the sheet and the reports only the fields left visible', async () => {
+    const f = fixtureOf(true, 'open');
+    const blind = { Vino: 'Vino 1 (cata a ciegas)', Viña: SHOWN.vina, Valle: SHOWN.valle };
+    const paths = [`report-general/${f.idcata}/${f.tasted}`, `report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`];
+    for (const path of paths) expect((await get(t.app, `app/grupo_cata/${path}`, {}, auth.otherTaster)).json.data.data).toEqual(blind);
+    expect((await get(t.app, `app/grupo_cata/ficha/${f.untasted}`, {}, auth.taster)).json.data.data).toEqual({ ...blind, Vino: 'Vino 2 (cata a ciegas)' });
+  });
+
+  it('shows everything once the group is closed', async () => {
+    const f = fixtureOf(true, 'closed');
+    const whole = { Vino: HIDDEN.nombre, Viña: SHOWN.vina, Cosecha: HIDDEN.cosecha, Cepa: HIDDEN.cepa, Valle: SHOWN.valle };
+    expect((await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}`, {}, auth.taster)).json.data.data).toEqual(whole);
+  });
+});
+
+describe('one taster’s report is that taster’s tasting', () => {
+  /** The taster chose the first option everywhere and the other taster the last: their reports differ. */
+  const scaleOf = (r: TestReply) =>
+    r.json.data.familias.flatMap((fam: { descriptores: { perc: number }[] }) => fam.descriptores.map((d) => d.perc));
+
+  it('answers for the taster named in the path, never for the caller', async () => {
+    const f = fixtureOf(true, 'open');
+    const mine = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`, {}, auth.taster);
+    const theirs = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, auth.taster);
+    const theirsAsOrganiser = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, auth.organiser);
+    expect(scaleOf(mine)).not.toEqual(scaleOf(theirs));
+    expect(scaleOf(theirs)).toEqual(scaleOf(theirsAsOrganiser));
+  });
+
+  it('refuses a taster entry of another group', async () => {
+    const f = fixtureOf(false, 'open');
+    const elsewhere = fixtureOf(true, 'open');
+    for (const actor of ['organiser', 'taster'] as const) {
+      const r = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${elsewhere.otherEntry}`, {}, auth[actor]);
+      expect(r.json.success).toBe(false);
+    }
+  });
+});
+
+describe('contacts', () => {
+  it('are the people of the organiser’s other groups only, never those of groups the organiser tastes in', async () => {
+    // the taster organises a group of their own, with the outsider and an address without an account
+    const own = (await post(t.app, 'app/grupo_cata', { title: 'Cata de Javiera', access: true }, auth.taster)).json.data.id;
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: outsider.email, idcata: own }, auth.taster);
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: 'amiga.de.javiera@example.cl', idcata: own }, auth.taster);
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: organiser.email, idcata: own }, auth.taster);
+
+    const fresh = (await post(t.app, 'app/grupo_cata', { title: 'Cata nueva', access: true }, auth.organiser)).json.data.id;
+    const contacts = (await get(t.app, `app/grupo_cata/contactos/${fresh}`, {}, auth.organiser)).json.data;
+    const ownGroups = (await get(t.app, 'app/catas', {}, auth.organiser)).json.data.catas.map((g: { idReg: number }) => g.idReg);
+    const onOwnLists = new Set<string>();
+    for (const id of ownGroups) {
+      for (const entry of (await get(t.app, `app/grupo_cata/catadores/${id}`, {}, auth.organiser)).json.data) onOwnLists.add(entry.email);
+    }
+    expect(onOwnLists).toContain(taster.email);
+    expect(contacts.map((c: { email: string }) => c.email).sort()).toEqual([...onOwnLists].sort());
+    expect(contacts.map((c: { email: string }) => c.email)).not.toContain(outsider.email);
+
+    const theirs = (await get(t.app, `app/grupo_cata/contactos/${own}`, {}, auth.taster)).json.data;
+    expect(theirs).toEqual([]);
+  });
+});
+
+interface Write {
+  name: string;
+  call: (f: Fixture, token: string) => Promise<TestReply>;
+}
+
+/** Everything that changes a group; none of it is taken once the group is closed. */
+const WRITES: Write[] = [
+  { name: 'adding a wine', call: (f, a) => post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata: f.idcata }, a) },
+  { name: 'removing a wine', call: (f, a) => post(t.app, 'app/grupo_cata/delete_wine', { id: f.untasted, idcata: f.idcata }, a) },
+  { name: 'adding a taster', call: (f, a) => post(t.app, 'app/grupo_cata/add-friend', { friend: outsider.email, idcata: f.idcata }, a) },
+  {
+    name: 'removing a taster',
+    call: (f, a) => post(t.app, 'app/grupo_cata/delete_taster', { id: f.otherEntry, idcata: f.idcata, noninvited: 0 }, a),
+  },
+  { name: 'sending invitations', call: (f, a) => post(t.app, 'app/grupo_cata/enviar/', { id: f.idcata }, a) },
+  { name: 'closing again', call: (f, a) => post(t.app, `app/grupo_cata/cerrar/${f.idcata}`, { idreasons: 2 }, a) },
+  {
+    name: 'sending a tasting',
+    call: async (f, a) => {
+      const open = fixtureOf(f.access, 'open');
+      const campos = JSON.stringify(await fullCampos(t.app, auth.organiser, open.untasted));
+      return post(t.app, 'catadores/guardarcata', { vino: f.untasted, cata: f.idcata, pro: 1, campos }, a);
+    },
+  },
+];
+
+/** All the organiser can read of the group. */
+async function snapshot(f: Fixture) {
+  const read = (path: string) => get(t.app, path, {}, auth.organiser).then((r) => r.json);
+  return {
+    detail: await read(`app/grupo_cata/data/${f.idcata}`),
+    list: await read(`app/grupo_cata/catadores/${f.idcata}`),
+    tasted: await read(`app/grupo_cata/report-general/${f.idcata}/${f.tasted}`),
+    untasted: await read(`app/grupo_cata/report-general/${f.idcata}/${f.untasted}`),
+  };
+}
+
+describe('writes to a closed group', () => {
+  const cases = WRITES.flatMap((w) => ACTORS.map((actor) => ({ write: w, actor, label: `${w.name} · ${actor}` })));
+
+  it.each(cases)('refuses $label and changes nothing', async ({ write, actor }) => {
+    const f = fixtureOf(false, 'closed');
+    const before = await snapshot(f);
+    const r = await write.call(f, auth[actor]);
+    expect(r.status).toBe(200);
+    expect(r.json.success).toBe(false);
+    expect(r.json.msj).toMatch(/\S/);
+    expect(await snapshot(f)).toEqual(before);
+  });
+
+  it('leaves nobody able to join it', async () => {
+    const f = fixtureOf(false, 'closed');
+    const before = await snapshot(f);
+    for (const actor of ACTORS) await post(t.app, `app/grupo_cata/add-friend/${f.idcata}`, { idcata: f.idcata, self: 1 }, auth[actor]);
+    expect(await snapshot(f)).toEqual(before);
+  });
+});
