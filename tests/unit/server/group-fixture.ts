@@ -52,21 +52,30 @@ export async function tastingGroup(app: FastifyInstance, cast: Cast, access = tr
   return { idcata, idvino: wine.json.id, idcatador: friend.json.id };
 }
 
-/** A complete evaluation as the sheet sends it: every family in order, then the sending step. */
+/** The tasting sheet as `app/grupo_cata/ficha/{idvino}` sends it (`data`). */
+export interface SheetData {
+  familias: { title: string }[];
+  descriptores: Record<string, any[]>;
+}
+
+/** A complete evaluation of a sheet: every family in order, then the sending step. */
+export function camposFor(sheet: SheetData, pick: 'first' | 'last' = 'first'): { desc?: string; valores: unknown[] }[] {
+  const steps = sheet.familias.map((f) => ({
+    desc: f.title,
+    valores: sheet.descriptores[f.title].map((d: any) => {
+      const values: string[] = d.optgroup
+        ? d.opciones.flatMap((g: any) => g.opt)
+        : d.opciones.map((o: any) => (d.stars ? o.value : o.pos));
+      const one = pick === 'first' ? values[0] : values[values.length - 1];
+      if (d.checkbox || d.selectize) return { pos: d.pos, val: [one] };
+      if (d.texto || d.textarea) return { pos: d.pos, val: 'Notas de la cata' };
+      return { pos: d.pos, val: one };
+    }),
+  }));
+  return [...steps, { valores: [] }];
+}
+
+/** A complete evaluation as the sheet sends it, for the sheet the server gives that caller. */
 export async function fullCampos(app: FastifyInstance, auth: string, idvino: number, pick: 'first' | 'last' = 'first') {
-  const sheet = (await get(app, `app/grupo_cata/ficha/${idvino}`, {}, auth)).json.data;
-  return sheet.familias
-    .map((f: { title: string }) => ({
-      desc: f.title,
-      valores: sheet.descriptores[f.title].map((d: any) => {
-        const values: string[] = d.optgroup
-          ? d.opciones.flatMap((g: any) => g.opt)
-          : d.opciones.map((o: any) => (d.stars ? o.value : o.pos));
-        const one = pick === 'first' ? values[0] : values[values.length - 1];
-        if (d.checkbox || d.selectize) return { pos: d.pos, val: [one] };
-        if (d.texto || d.textarea) return { pos: d.pos, val: 'Notas de la cata' };
-        return { pos: d.pos, val: one };
-      }),
-    }))
-    .concat([{ valores: [] }]);
+  return camposFor((await get(app, `app/grupo_cata/ficha/${idvino}`, {}, auth)).json.data, pick);
 }
