@@ -18,14 +18,20 @@ let requests: Captured[];
 
 useScreenSession((s) => ({ server, page, requests } = s));
 
-/** Calls `korvel.ajaxRequest` in the page and resolves with what reached the callback (or null). */
+/**
+ * Calls `korvel.ajaxRequest` in the page and resolves with what reached the callback, or with null
+ * once the request has failed: the failure handler runs instead of the callback, never besides it.
+ */
 function request(method: string, url: string, fields?: unknown, loader = true) {
   return page.evaluate(
     ({ method, url, fields, loader }) =>
       new Promise<{ reply: unknown; fields: unknown } | null>((done) => {
         const record = fields as Record<string, unknown> | undefined;
-        window.korvel.ajaxRequest(url as never, method as never, (reply: unknown) => done({ reply, fields: record ?? null }), record as never, loader);
-        setTimeout(() => done(null), 3000);
+        let reached: { reply: unknown; fields: unknown } | null = null;
+        const success = (reply: unknown) => done((reached = { reply, fields: record ?? null }));
+        // once the handler that failed has returned, a callback it made would already be recorded
+        const failure = () => queueMicrotask(() => done(reached));
+        window.korvel.ajaxRequest(url as never, method as never, success, record as never, loader, undefined, failure);
       }),
     { method, url, fields, loader },
   );
