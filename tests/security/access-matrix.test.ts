@@ -248,6 +248,51 @@ describe('one taster’s report is that taster’s tasting', () => {
   });
 });
 
+describe('identifiers of another group', () => {
+  /** The organiser's own group named in the request, with a wine or a taster entry of someone else's. */
+  let mine: Fixture;
+  let theirs: { idcata: number; idvino: number; idcatador: number };
+  beforeAll(async () => {
+    mine = fixtureOf(true, 'open');
+    const idcata = (await must(post(t.app, 'app/grupo_cata', { title: 'Cata ajena', access: true }, auth.outsider))).json.data.id;
+    const idvino = (await must(post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, auth.outsider))).json.id;
+    const idcatador = (await must(post(t.app, 'app/grupo_cata/add-friend', { friend: taster.email, idcata }, auth.outsider))).json.id;
+    const campos = JSON.stringify(await fullCampos(t.app, auth.taster, idvino));
+    await must(post(t.app, 'catadores/guardarcata', { vino: idvino, cata: idcata, pro: 1, campos }, auth.taster));
+    theirs = { idcata, idvino, idcatador };
+  });
+
+  const theirState = async () => {
+    const read = (path: string) => get(t.app, path, {}, auth.outsider).then((r) => r.json);
+    return {
+      detail: await read(`app/grupo_cata/data/${theirs.idcata}`),
+      list: await read(`app/grupo_cata/catadores/${theirs.idcata}`),
+      report: await read(`app/grupo_cata/report-general/${theirs.idcata}/${theirs.idvino}`),
+    };
+  };
+
+  it.each<[string, () => Promise<TestReply>]>([
+    ['the report of their wine', () => get(t.app, `app/grupo_cata/report-general/${mine.idcata}/${theirs.idvino}`, {}, auth.organiser)],
+    ['the report of their taster', () => get(t.app, `app/grupo_cata/report-general/${mine.idcata}/${mine.tasted}/${theirs.idcatador}`, {}, auth.organiser)],
+    ['their taster’s information', () => get(t.app, `app/grupo_cata/info-catador/${mine.idcata}/${theirs.idcatador}`, {}, auth.organiser)],
+    ['removing their wine', () => post(t.app, 'app/grupo_cata/delete_wine', { id: theirs.idvino, idcata: mine.idcata }, auth.organiser)],
+    ['removing their taster', () => post(t.app, 'app/grupo_cata/delete_taster', { id: theirs.idcatador, idcata: mine.idcata, noninvited: 0 }, auth.organiser)],
+    [
+      'tasting their wine',
+      async () => {
+        const campos = JSON.stringify(await fullCampos(t.app, auth.organiser, mine.untasted));
+        return post(t.app, 'catadores/guardarcata', { vino: theirs.idvino, cata: mine.idcata, pro: 1, campos }, auth.organiser);
+      },
+    ],
+  ])('refuses %s under one’s own group, and leaves theirs as it was', async (_case, send) => {
+    const before = await theirState();
+    const r = await send();
+    expect(r.json.success).toBe(false);
+    expect(r.text).not.toContain(quoted(HIDDEN.nombre));
+    expect(await theirState()).toEqual(before);
+  });
+});
+
 describe('contacts', () => {
   it('are the people of the organiser’s other groups only, never those of groups the organiser tastes in', async () => {
     // the taster organises a group of their own, with the outsider and an address without an account
