@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TASTERS } from '../../server/seed/users';
 import { fullCampos } from '../unit/server/group-fixture';
-import { get, makeApp, post, signIn, type TestApp, type TestReply } from '../unit/server/helpers';
+import { get, makeApp, post, signIn, uploadImage, type TestApp, type TestReply } from '../unit/server/helpers';
 
 /**
  * Who may call each endpoint of the group, sheet and report screens, and what the reply reveals:
@@ -193,8 +193,12 @@ describe('reads: who gets a reply and what it reveals', () => {
   });
 
   it('covers every endpoint, actor and phase', () => {
+    const writes = WRITES.length * ACTORS.length;
+    const photos = PHASES.length * ACTORS.length;
     console.log(
-      `access matrix: ${READS.length} reads × ${ACTORS.length} actors × ${PHASES.length} phases × 2 report settings = ${readCases.length} cases`,
+      `access matrix: ${READS.length} reads × ${ACTORS.length} actors × ${PHASES.length} phases × 2 report settings = ${readCases.length} cases; ` +
+        `${WRITES.length} writes to a closed group × ${ACTORS.length} actors = ${writes}; photo links ${photos}; ` +
+        `${readCases.length + writes + photos} in all`,
     );
     expect(readCases).toHaveLength(READS.length * ACTORS.length * PHASES.length * 2);
   });
@@ -243,6 +247,30 @@ describe('one taster’s report is that taster’s tasting', () => {
     const elsewhere = fixtureOf(true, 'open');
     for (const actor of ['organiser', 'taster'] as const) {
       const r = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${elsewhere.otherEntry}`, {}, auth[actor]);
+      expect(r.json.success).toBe(false);
+    }
+  });
+});
+
+describe('tasting photos', () => {
+  const pictures = {} as Record<Actor, number>;
+  beforeAll(async () => {
+    for (const actor of ACTORS.filter((a) => a !== 'anonymous')) pictures[actor] = (await uploadImage(t.app, auth[actor])).json.id;
+    pictures.anonymous = pictures.outsider;
+  });
+
+  const cases = PHASES.flatMap((phase) => ACTORS.map((actor) => ({ phase, actor })));
+
+  it.each(cases)('a photo of one’s own goes to the group for members only · $phase · $actor', async ({ phase, actor }) => {
+    const f = fixtureOf(true, phase);
+    const r = await post(t.app, `app/grupo_cata/media/${f.idcata}`, { el: pictures[actor] }, auth[actor]);
+    expect(r.json.success, r.json.msj).toBe(member(actor));
+  });
+
+  it('takes nobody else’s photo', async () => {
+    const f = fixtureOf(true, 'open');
+    for (const [actor, owner] of [['taster', 'organiser'], ['organiser', 'otherTaster'], ['otherTaster', 'outsider']] as const) {
+      const r = await post(t.app, `app/grupo_cata/media/${f.idcata}`, { el: pictures[owner] }, auth[actor]);
       expect(r.json.success).toBe(false);
     }
   });
