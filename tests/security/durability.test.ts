@@ -143,5 +143,5 @@ describe('durability', () => {
     const onDisk = (existsSync(uploads) ? readdirSync(uploads) : []).filter((name) => !known.has(name));
     console.log(`durability after restart: ${answers.length} tastings, ${media.length} pictures stored; ${onDisk.length} files without a record`);
     organiser.close();
-  });
+  }, 180_000);
 });

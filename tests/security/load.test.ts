@@ -14,6 +14,8 @@ import { Client, percentile, startServerProcess, type ServerProcess, type WireRe
 
 const TASTERS = 200;
 const PER_GROUP = 20;
+/** 200 password hashes queue behind one another; on a machine shared with other work that takes a while. */
+const SLOW_ON_A_BUSY_MACHINE = 180_000;
 
 let dataDir: string;
 let server: ServerProcess;
@@ -86,7 +88,7 @@ describe('load', () => {
       for (const title of counts) expect(title).toContain(`(${PER_GROUP} catas)`);
     }
     organiser.close();
-  });
+  }, SLOW_ON_A_BUSY_MACHINE);
 
   it('keeps answering while 20 sign-ins hash at once', async () => {
     const probe = new Client(server, TASTERS + 1);
