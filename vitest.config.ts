@@ -32,7 +32,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // one pool with the screen tests: the two projects run side by side
+          maxWorkers: 6,
           sequence: { groupOrder: 1 },
         },
       },
