@@ -160,6 +160,14 @@ const READS: Read[] = [
     allowed: (a, f) => a === 'organiser' || a === 'otherTaster' || (a === 'taster' && f.access),
     carries: ['nombre', 'cosecha', 'cepa'],
   },
+  ...(['ranking', 'comparativo'] as const).map(
+    (screen): Read => ({
+      name: `group ${screen}`,
+      call: (f, a) => get(t.app, `app/grupo_cata/${screen}/${f.idcata}`, {}, a),
+      allowed: (a, f) => a === 'organiser' || (member(a) && f.access),
+      carries: ['nombre'],
+    }),
+  ),
 ];
 
 /** JSON text of a value as it sits in a reply, quotes included, so that "1987" does not match an id. */
@@ -208,9 +216,10 @@ describe('what a taster sees in place of hidden fields while the group is open',
   it('names hidden wines by their place in the group, in the detail and the information on a taster', async () => {
     const f = fixtureOf(true, 'open');
     const detail = (await get(t.app, `app/grupo_cata/data/${f.idcata}`, {}, auth.taster)).json.data;
-    expect(detail.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(['Vino 1', 'Vino 2']);
+    const blind = ['Vino 1', 'Vino 2'];
+    expect(detail.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(blind);
     const info = (await get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, auth.taster)).json.data;
-    expect(info.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(['Vino 1', 'Vino 2']);
+    expect(info.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(blind);
   });
 
   it('gives the sheet and the reports only the fields left visible', async () => {
@@ -225,6 +234,34 @@ describe('what a taster sees in place of hidden fields while the group is open',
     const f = fixtureOf(true, 'closed');
     const whole = { Vino: HIDDEN.nombre, Viña: SHOWN.vina, Cosecha: HIDDEN.cosecha, Cepa: HIDDEN.cepa, Valle: SHOWN.valle };
     expect((await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}`, {}, auth.taster)).json.data.data).toEqual(whole);
+  });
+});
+
+describe('names in the ranking', () => {
+  it('show each taster their own name and the others as "Catador N"; the organiser every name', async () => {
+    // three tasters who scored every one of three wines: the ranking then rates each against the group
+    const idcata = (await must(post(t.app, 'app/grupo_cata', { title: 'Cata con ranking', access: true }, auth.organiser))).json.data.id;
+    const vinos: number[] = [];
+    for (let i = 0; i < 3; i++) vinos.push((await must(post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, auth.organiser))).json.id);
+    const people = [taster, otherTaster, outsider];
+    const tasters = ['taster', 'otherTaster', 'outsider'] as const;
+    for (const person of people) await must(post(t.app, 'app/grupo_cata/add-friend', { friend: person.email, idcata }, auth.organiser));
+    for (const [i, who] of tasters.entries()) {
+      for (const [j, vino] of vinos.entries()) {
+        const campos = JSON.stringify(await fullCampos(t.app, auth[who], vino, (i + j) % 2 ? 'first' : 'last'));
+        await must(post(t.app, 'catadores/guardarcata', { vino, cata: idcata, pro: 1, campos }, auth[who]));
+      }
+    }
+    const namesFor = async (token: string) =>
+      ((await get(t.app, `app/grupo_cata/ranking/${idcata}`, {}, token)).json.data.catadores as { nombre: string }[]).map((c) => c.nombre).sort();
+    expect(await namesFor(auth.organiser)).toEqual(people.map((p) => p.nombre).sort());
+    for (const [i, who] of tasters.entries()) {
+      const seen = await namesFor(auth[who]);
+      expect(seen).toContain(people[i].nombre);
+      expect(seen.filter((n) => n !== people[i].nombre)).toEqual(
+        [1, 2, 3].filter((place) => place !== i + 1).map((place) => `Catador ${place}`),
+      );
+    }
   });
 });
 
@@ -322,26 +359,34 @@ describe('identifiers of another group', () => {
 });
 
 describe('contacts', () => {
+  /** Everyone on the lists of the owner's other groups who is not on this one's, the owner aside. */
+  async function expectedContacts(token: string, self: string, idcata: number): Promise<string[]> {
+    const emailsOn = async (id: number) =>
+      ((await get(t.app, `app/grupo_cata/catadores/${id}`, {}, token)).json.data as { email: string }[]).map((e) => e.email);
+    const groups = ((await get(t.app, 'app/catas', {}, token)).json.data.catas as { idReg: number }[]).map((g) => g.idReg);
+    const here = new Set(await emailsOn(idcata));
+    const elsewhere = new Set<string>();
+    for (const id of groups.filter((g) => g !== idcata)) for (const email of await emailsOn(id)) elsewhere.add(email);
+    return [...elsewhere].filter((email) => !here.has(email) && email !== self).sort();
+  }
+  const contactsOf = async (token: string, idcata: number) =>
+    ((await get(t.app, `app/grupo_cata/contactos/${idcata}`, {}, token)).json.data as { email: string }[]).map((c) => c.email).sort();
+
   it('are the people of the organiser’s other groups only, never those of groups the organiser tastes in', async () => {
-    // the taster organises a group of their own, with the outsider and an address without an account
+    // the taster organises a group of their own, with the outsider, an address without an account and the organiser
     const own = (await post(t.app, 'app/grupo_cata', { title: 'Cata de Javiera', access: true }, auth.taster)).json.data.id;
     await post(t.app, 'app/grupo_cata/add-friend', { friend: outsider.email, idcata: own }, auth.taster);
     await post(t.app, 'app/grupo_cata/add-friend', { friend: 'amiga.de.javiera@example.cl', idcata: own }, auth.taster);
     await post(t.app, 'app/grupo_cata/add-friend', { friend: organiser.email, idcata: own }, auth.taster);
 
     const fresh = (await post(t.app, 'app/grupo_cata', { title: 'Cata nueva', access: true }, auth.organiser)).json.data.id;
-    const contacts = (await get(t.app, `app/grupo_cata/contactos/${fresh}`, {}, auth.organiser)).json.data;
-    const ownGroups = (await get(t.app, 'app/catas', {}, auth.organiser)).json.data.catas.map((g: { idReg: number }) => g.idReg);
-    const onOwnLists = new Set<string>();
-    for (const id of ownGroups) {
-      for (const entry of (await get(t.app, `app/grupo_cata/catadores/${id}`, {}, auth.organiser)).json.data) onOwnLists.add(entry.email);
-    }
-    expect(onOwnLists).toContain(taster.email);
-    expect(contacts.map((c: { email: string }) => c.email).sort()).toEqual([...onOwnLists].sort());
-    expect(contacts.map((c: { email: string }) => c.email)).not.toContain(outsider.email);
+    const contacts = await contactsOf(auth.organiser, fresh);
+    expect(contacts).toContain(taster.email);
+    expect(contacts).toEqual(await expectedContacts(auth.organiser, organiser.email, fresh));
+    expect(contacts).not.toContain('amiga.de.javiera@example.cl');
 
-    const theirs = (await get(t.app, `app/grupo_cata/contactos/${own}`, {}, auth.taster)).json.data;
-    expect(theirs).toEqual([]);
+    const theirs = await contactsOf(auth.taster, own);
+    expect(theirs).toEqual(await expectedContacts(auth.taster, taster.email, own));
   });
 });
 
