@@ -160,6 +160,13 @@ const READS: Read[] = [
     allowed: (a, f) => a === 'organiser' || a === 'otherTaster' || (a === 'taster' && f.access),
     carries: ['nombre', 'cosecha', 'cepa'],
   },
+  {
+    name: 'export of the tastings',
+    call: (f, a) => post(t.app, `app/grupo_cata/export/${f.idcata}`, {}, a),
+    allowed: (a) => a === 'organiser',
+    // the wines' names sit inside the CSV text; what the organiser's file holds is checked apart
+    carries: [],
+  },
   ...(['ranking', 'comparativo'] as const).map(
     (screen): Read => ({
       name: `group ${screen}`,
@@ -220,6 +227,17 @@ describe('what a taster sees in place of hidden fields while the group is open',
     expect(detail.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(blind);
     const info = (await get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, auth.taster)).json.data;
     expect(info.vinos.map((w: { wine_nombre: string }) => w.wine_nombre)).toEqual(blind);
+  });
+
+  it('keeps who has tasted what for the organiser, in the detail and the export', async () => {
+    const f = fixtureOf(true, 'open');
+    const asTaster = (await get(t.app, `app/grupo_cata/data/${f.idcata}`, {}, auth.taster)).json.data;
+    for (const w of asTaster.vinos) expect(w).not.toHaveProperty('catas');
+    for (const c of asTaster.catadores) expect(c).not.toHaveProperty('catados');
+    const asOrganiser = (await get(t.app, `app/grupo_cata/data/${f.idcata}`, {}, auth.organiser)).json.data;
+    expect(asOrganiser.vinos.map((w: { catas: number }) => w.catas)).toEqual([2, 0]);
+    const csv: string = (await post(t.app, `app/grupo_cata/export/${f.idcata}`, {}, auth.organiser)).json.data.csv;
+    for (const v of [HIDDEN.nombre, taster.nombre, otherTaster.nombre]) expect(csv).toContain(v);
   });
 
   it('gives the sheet and the reports only the fields left visible', async () => {

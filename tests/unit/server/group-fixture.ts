@@ -58,11 +58,17 @@ export interface SheetData {
   descriptores: Record<string, any[]>;
 }
 
+/** One value of an evaluation: the descriptor's `pos` and what was chosen or typed. */
+export interface CampoValue {
+  pos: string;
+  val: string | string[];
+}
+
 /** A complete evaluation of a sheet: every family in order, then the sending step. */
-export function camposFor(sheet: SheetData, pick: 'first' | 'last' = 'first'): { desc?: string; valores: unknown[] }[] {
+export function camposFor(sheet: SheetData, pick: 'first' | 'last' = 'first'): { desc?: string; valores: CampoValue[] }[] {
   const steps = sheet.familias.map((f) => ({
     desc: f.title,
-    valores: sheet.descriptores[f.title].map((d: any) => {
+    valores: sheet.descriptores[f.title].map((d: any): CampoValue => {
       const values: string[] = d.optgroup
         ? d.opciones.flatMap((g: any) => g.opt)
         : d.opciones.map((o: any) => (d.stars ? o.value : o.pos));
