@@ -7,6 +7,7 @@ import type { SheetContext } from '../src/navigation/contexts';
 import { OFFLINE_ALERT } from '../src/navigation/loaders';
 import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { pictureSrc } from '../src/guide/picture';
 import { pictureaccess } from '../src/photos/media';
 import type { ComponentName } from '../src/shell/components';
 import { buildCampos } from '../src/tasting/campos';
@@ -301,7 +302,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
           <div class="ficha-markers">
             ${markers.map((m, i) => $h`
               <div class="ficha-marker" data-step=${i}>
-                <span class="ficha-marker-picture"><img src=${m.img} alt="" /></span>
+                <span class="ficha-marker-picture">${pictureSrc(m.img) ? $h`<img src=${pictureSrc(m.img)} alt="" />` : ''}</span>
                 <span class="ficha-marker-label">${m.label}</span>
               </div>`)}
           </div>

@@ -1,6 +1,7 @@
 import type { Ctx } from '../src/ui/screen';
 import type { GroupsContext } from '../src/navigation/contexts';
 import '../css/home.css';
+import { pictureSrc } from '../src/guide/picture';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import type { ComponentName } from '../src/shell/components';
@@ -38,6 +39,9 @@ const TABS: { id: string; title: string; tiles: Tile[] }[] = [
 ];
 
 const OPEN_TAB = 'home-tab-catas';
+
+/** Shown while the account's picture address is missing or no picture address at all. */
+const NO_PHOTO = 'img/user-no-photo.png';
 
 export const components: readonly ComponentName[] = ['card', 'fab', 'pull-to-refresh', 'swiper', 'tabs'];
 
@@ -79,7 +83,7 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="home-header">
-          <img class="profile-photo home-photo" src=${user.profilepicture} width="80" height="80" alt="Foto de perfil" @click=${changePhoto} />
+          <img class="profile-photo home-photo" src=${pictureSrc(user.profilepicture) ?? NO_PHOTO} width="80" height="80" alt="Foto de perfil" @click=${changePhoto} />
           <div class="home-who">
             <div class="home-name">${user.nombre}</div>
             <div class="home-level">Catador(a) Principiante - Nivel 2</div>

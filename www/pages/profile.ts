@@ -8,6 +8,7 @@ import type {
   UserRecord,
 } from '../../protocol/account';
 import { korvel } from '../src/korvel/korvel';
+import { pictureSrc } from '../src/guide/picture';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { replaceWithRoot } from '../src/navigation/root';
@@ -139,7 +140,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="profile-head">
           <a href="#" class="profile-photo-link" @click=${() => pictureaccess('PROF_PHOTO')}>
-            <img class="profile-photo" src=${user.profilepicture ?? 'img/logo.svg'} width="80" height="80" alt="Foto de perfil" />
+            <img class="profile-photo" src=${pictureSrc(user.profilepicture) ?? 'img/logo.svg'} width="80" height="80" alt="Foto de perfil" />
             <span class="profile-photo-badge"><i class="icon material-icons">photo_camera</i></span>
           </a>
           <div class="profile-name">${user.nombre ?? ''}</div>

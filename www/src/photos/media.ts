@@ -4,6 +4,7 @@ import { photoCamera, type PictureOptions, type PictureSource } from '../device/
 import { imageCropper } from '../device/cropper';
 import { errorText } from '../device/errors';
 import { files, type TransferError } from '../device/files';
+import { pictureSrc } from '../guide/picture';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
 import { escapeHtml } from '../korvel/sanitize';
@@ -148,12 +149,14 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
 
 /** Stores the new profile photo and shows it on every profile-photo element at once. */
 function showProfilePhoto(img: string, id: number | undefined): void {
+  const src = pictureSrc(img);
+  if (!src) return;
   korvel.setSession('photo', img);
   korvel.setSession('ww_img', img);
   (currentApp().data.user as { profilepicture?: string }).profilepicture = img;
   saveprofile_picture(id);
   document.querySelectorAll<HTMLImageElement>('img.profile-photo').forEach((el) => {
-    el.src = img;
+    el.src = src;
   });
 }
 
@@ -230,8 +233,9 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
         ADD_IMAGE,
         (reply: UploadReply) => {
           korvel.fadeout();
-          if (reply.success && reply.ruta) {
-            picture.src = reply.ruta;
+          const src = reply.success ? pictureSrc(reply.ruta) : null;
+          if (src) {
+            picture.src = src;
             bar.remove();
             save_image(reply.id, idcata);
           } else {
