@@ -7,6 +7,7 @@ import { api, openApp, phoneContext, type TestServer } from '../e2e/harness';
 import { useServerAndBrowser } from '../e2e/session';
 import { CURRENT } from '../e2e/nav-helpers';
 import { newGroup, ORGANISER, SECTION, TASTER, token } from '../e2e/tasting-helpers';
+import { taste } from './fixtures';
 import { armTripwires, caught, payloadsShown } from './tripwires';
 import { poisonApi } from './poison';
 import { CORPUS, fitting, type Payload } from './xss-corpus';
@@ -98,24 +99,6 @@ async function look(v: Visitor, label: string, expected: 'some' | 'any' = 'some'
   return shown.length;
 }
 
-/** Sends a tasting of `idvino` with the first option of every choice and `comment()` in every free text. */
-async function taste(auth: string, idcata: string, idvino: string, comment: () => string): Promise<void> {
-  const sheet = (await api(server, 'GET', `app/grupo_cata/ficha/${idvino}`, {}, auth)).data;
-  const campos = sheet.familias.map((f: { title: string }) => ({
-    desc: f.title,
-    valores: sheet.descriptores[f.title].map((d: Record<string, any>) => ({
-      pos: d.pos,
-      val: d.texto || d.textarea ? comment()
-        : d.stars ? d.opciones[0].value
-        : d.optgroup ? d.opciones[0].opt[0]
-        : d.checkbox || d.selectize ? [d.opciones[0].pos]
-        : d.opciones[0].pos,
-    })),
-  }));
-  const sent = await api(server, 'POST', 'catadores/guardarcata', { vino: idvino, cata: idcata, pro: '1', campos: JSON.stringify([...campos, { valores: [] }]) }, auth);
-  expect(sent.success, sent.msj).toBe(true);
-}
-
 describe('the XSS corpus', () => {
   it('holds at least 200 distinct payloads, each calling the tripwire with its own number', () => {
     expect(CORPUS.length).toBeGreaterThanOrEqual(200);
@@ -177,7 +160,7 @@ describe('the XSS corpus', () => {
       expect(friend.success, friend.msj).toBe(true);
     }
     // The taster's tasting: comments carry payloads, every choice its first option.
-    await taste(tasters[0], idcata, wines[1], () => deal(200).text);
+    await taste(server, tasters[0], idcata, wines[1], () => deal(200).text);
     const detail = await api(server, 'GET', `app/grupo_cata/data/${idcata}`, {}, organiser);
     const taster = detail.data.catadores.find((c: { email: string }) => c.email === TASTER.email).idCatador;
 
@@ -213,7 +196,7 @@ describe('the XSS corpus', () => {
     const organiser = await token(server, ORGANISER);
     const g = await newGroup(server, organiser);
     const taster = await token(server, TASTER);
-    await taste(taster, g.idcata, g.idvino, () => 'Sin comentarios');
+    await taste(server, taster, g.idcata, g.idvino, () => 'Sin comentarios');
     const detail = await api(server, 'GET', `app/grupo_cata/data/${g.idcata}`, {}, organiser);
     const idcatador = detail.data.catadores.find((c: { email: string }) => c.email === TASTER.email).idCatador;
 
