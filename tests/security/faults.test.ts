@@ -75,6 +75,10 @@ async function stillAlive(page: Page): Promise<void> {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
   }
+  if (await page.locator('.sheet-modal.modal-in').count()) {
+    await page.click('.sheet-modal.modal-in .sheet-close');
+    await page.waitForSelector('.sheet-modal.modal-in', { state: 'detached' });
+  }
   await indicatorEnded(page);
   const back = page.locator(`${CURRENT} .navbar a.back`);
   if ((await route(page)) !== '/home/' && (await back.count())) {
@@ -152,5 +156,174 @@ describe('faults on opening every screen', () => {
       await page.waitForSelector(`${CURRENT}.home-page`);
     }
     await context.close();
+  });
+});
+
+/** Everything the page holds for the user to see or send again: its text and its inputs' values. */
+const holdings = (page: Page) =>
+  page.evaluate(() => [
+    document.body.innerText,
+    ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((i) => i.value),
+  ].join('\n'));
+
+interface Action {
+  action: string;
+  endpoint: string;
+  signedIn: boolean;
+  /** Brings the page to the form and types into it; gives what was typed. */
+  prepare(page: Page, n: number): Promise<string[]>;
+  submit(page: Page): Promise<void>;
+  /** After a late reply the action goes through: waits for the screen it leads on to. */
+  through?(page: Page): Promise<void>;
+  /** After a failure, the same action goes through once the connection is back. */
+  again?(page: Page): Promise<void>;
+}
+
+async function openForm(page: Page, path: string, screen: string): Promise<void> {
+  await navigate(page, path);
+  await page.waitForSelector(`${CURRENT}.${screen}`);
+  await indicatorEnded(page);
+}
+
+const stamp = () => `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+
+const ACTIONS: Action[] = [
+  {
+    action: 'iniciar sesión',
+    endpoint: 'app/signin',
+    signedIn: false,
+    async prepare(page) {
+      await page.click('.welcome-signin');
+      await page.waitForSelector('#my-login-screen.modal-in');
+      await page.fill('#signin-username-2', ORGANISER.email);
+      await page.fill('#signin-password-2', ORGANISER.password);
+      return [ORGANISER.email, ORGANISER.password];
+    },
+    submit: (page) => page.click('#my-login-screen .button:has-text("Entrar")'),
+    through: (page) => page.waitForSelector(`${CURRENT}.home-page`).then(() => undefined),
+    async again(page) {
+      await page.click('#my-login-screen .button:has-text("Entrar")');
+      await page.waitForSelector(`${CURRENT}.home-page`);
+    },
+  },
+  {
+    action: 'crear cuenta',
+    endpoint: 'app/signup',
+    signedIn: false,
+    async prepare(page) {
+      await page.click('.welcome-signup');
+      await page.waitForSelector('#my-reg-screen.modal-in');
+      const typed = ['Amanda Fallas', '+56 9 5555 0101', `falla.${stamp()}@correo.cl`, 'Carmenere#2026'];
+      const ids = ['#signup-fullname-2', '#signup-phonenumber-2', '#signup-username-2', '#signup-password-2'];
+      for (let i = 0; i < ids.length; i++) await page.fill(ids[i], typed[i]);
+      // The phone input writes the number in its own format: it is checked by what it sends.
+      return [typed[0], typed[2], typed[3]];
+    },
+    submit: (page) => page.click('#my-reg-screen .button:has-text("Crear Cuenta")'),
+    through: (page) => page.waitForSelector(`${CURRENT}.home-page`).then(() => undefined),
+  },
+  {
+    action: 'guardar perfil',
+    endpoint: 'app/account/update',
+    signedIn: true,
+    async prepare(page, n) {
+      await openForm(page, '/profile/', 'profile-page');
+      await page.fill('#profesion', `Enóloga ${n}`);
+      return [`Enóloga ${n}`];
+    },
+    submit: (page) => page.click(`${CURRENT} .profile-update`),
+  },
+  {
+    action: 'agregar vino',
+    endpoint: 'app/grupo_cata/add-wine',
+    signedIn: true,
+    async prepare(page, n) {
+      await openForm(page, `/add-vino/${group.idcata}/`, 'add-vino-page');
+      const typed = [`Falla Syrah ${n}`, 'Viña del Fallo', '2019', 'Syrah', 'Limarí'];
+      const inputs = page.locator(`${CURRENT} .wine-field-input`);
+      for (let i = 0; i < typed.length; i++) await inputs.nth(i).fill(typed[i]);
+      // The row keeps name, winery and year in sight; the rest waits in it for "Reintentar".
+      return typed.slice(0, 3);
+    },
+    submit: (page) => page.click(`${CURRENT} .wine-add`),
+  },
+  {
+    action: 'agregar catador',
+    endpoint: 'app/grupo_cata/add-friend',
+    signedIn: true,
+    async prepare(page) {
+      await openForm(page, `/add-catador/${group.idcata}/`, 'add-friend-page');
+      const email = `invitado.${stamp()}@correo.cl`;
+      await page.fill(`${CURRENT} .friend-form input`, email);
+      return [email];
+    },
+    submit: (page) => page.click(`${CURRENT} .friend-add`),
+  },
+  {
+    action: 'crear cata',
+    endpoint: 'app/grupo_cata',
+    signedIn: true,
+    async prepare(page, n) {
+      await openForm(page, '/group-cata-home/', 'group-home-page');
+      await page.click(`${CURRENT} .group-home-add a`);
+      await page.fill('.group-create-sheet.modal-in input[name="title"]', `Cata de fallas ${n}`);
+      return [`Cata de fallas ${n}`];
+    },
+    submit: (page) => page.click('.group-create-sheet.modal-in .group-create'),
+  },
+  {
+    action: 'enviar cata',
+    endpoint: 'catadores/guardarcata',
+    signedIn: true,
+    async prepare(page) {
+      // A wine of its own: a late reply still saves the tasting.
+      const g = await newGroup(server, organiser);
+      await openForm(page, `/catar-vino/${g.idvino}/${g.idcata}/`, 'ficha-page');
+      await fillSheet(page);
+      return ['Fruta negra madura', 'Pimienta, "humo" & <cuero>'];
+    },
+    submit: (page) => page.click(`${CURRENT} .ficha-send`),
+    through: (page) => page.waitForSelector(`${CURRENT}.group-detail-page`).then(() => undefined),
+  },
+  {
+    action: 'marcar favorito',
+    endpoint: 'app/wines/fav',
+    signedIn: true,
+    async prepare(page) {
+      await openForm(page, '/wines/harvest/1/', 'detalle-cosecha-page');
+      return [];
+    },
+    submit: (page) => page.click(`${CURRENT} .harvest-fav`),
+  },
+];
+
+describe('faults during every action', () => {
+  it.concurrent.for(ACTIONS.map((a) => a.action))('%s', { timeout: 240_000 }, async (name) => {
+    const a = ACTIONS.find((x) => x.action === name)!;
+    for (const [n, fault] of FAULTS.entries()) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      if (a.signedIn) await enter(page, server, organiser);
+      else await openApp(page, server);
+      const typed = await a.prepare(page, n);
+      const { met } = await inject(page, a.endpoint, fault);
+      await a.submit(page);
+      await met;
+      const where = `${name}, ${fault}`;
+      if (!FAILS(fault)) {
+        await a.through?.(page);
+        await indicatorEnded(page);
+      } else {
+        await indicatorEnded(page).catch((err: Error) => { throw new Error(`${where}: ${err.message}`); });
+        const held = await holdings(page);
+        for (const value of typed) expect(held, `${where}: se perdió «${value}»`).toContain(value);
+        await context.setOffline(false);
+        if (a.again) await a.again(page);
+      }
+      // A late reply that led on to the next screen has shown the app alive already.
+      const ledOn = !FAILS(fault) && a.through !== undefined;
+      if (a.signedIn && !ledOn) await stillAlive(page).catch((err: Error) => { throw new Error(`${where}: ${err.message}`); });
+      await context.close();
+    }
   });
 });
