@@ -2,7 +2,7 @@
 // no reply at all, a reply three seconds late, and the connection lost while the request runs.
 // Whatever the fault, the loading indicator ends, the screen is not left dead (its back arrow or
 // the dashboard's tiles still lead on, or it shows its error), and nothing typed is lost.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, openApp, phoneContext, type TestServer } from '../e2e/harness';
 import { useServerAndBrowser } from '../e2e/session';
@@ -119,6 +119,13 @@ async function organiserApp(): Promise<{ context: BrowserContext; page: Page }> 
   return { context, page };
 }
 
+afterAll(() => {
+  console.log(`Fallas: ${SCREEN_NAMES.length} pantallas × ${FAULTS.length} fallas al abrirlas, ${ACTIONS.length} acciones × ${FAULTS.length} fallas`);
+});
+
+const SCREEN_NAMES = ['lista de catas', 'detalle de la cata', 'vinos de la cata', 'invitar catadores', 'ficha de cata', 'reporte general',
+  'reporte del catador', 'datos del catador', 'guía de vinos', 'favoritos', 'detalle del vino', 'detalle de la cosecha'];
+
 /** Each screen opened from the dashboard with its loader's request; paths name this test's group. */
 const SCREENS = () => [
   { screen: 'lista de catas', path: '/group-cata-home/', endpoint: 'app/catas' },
@@ -137,9 +144,7 @@ const SCREENS = () => [
 
 
 describe('faults on opening every screen', () => {
-  const names = ['lista de catas', 'detalle de la cata', 'vinos de la cata', 'invitar catadores', 'ficha de cata', 'reporte general',
-    'reporte del catador', 'datos del catador', 'guía de vinos', 'favoritos', 'detalle del vino', 'detalle de la cosecha'];
-  it.concurrent.for(names)('%s', async (name) => {
+  it.concurrent.for(SCREEN_NAMES)('%s', async (name) => {
     const s = SCREENS().find((x) => x.screen === name)!;
     const { context, page } = await organiserApp();
     for (const fault of FAULTS) {
