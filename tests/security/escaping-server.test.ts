@@ -43,6 +43,8 @@ describe('markup the server writes', () => {
       async make() {
         const s = await signUp(t.app, { nombre: `${HOSTILE} Soto` });
         await post(t.app, 'app/recoverpassword', { u_email: s.email });
+        // The recovery mail goes out after the reply.
+        await t.app.mailQueue.settled();
         const reset = outbox(s.email).filter((m) => /contraseña/.test(m.subject ?? '')).at(-1);
         return { html: reset!.html!, shows: [`Hola ${HOSTILE}:`] };
       },

@@ -124,7 +124,7 @@ afterAll(() => {
 });
 
 const SCREEN_NAMES = ['lista de catas', 'detalle de la cata', 'vinos de la cata', 'invitar catadores', 'ficha de cata', 'reporte general',
-  'reporte del catador', 'datos del catador', 'guía de vinos', 'favoritos', 'detalle del vino', 'detalle de la cosecha'];
+  'reporte del catador', 'ranking', 'comparativo', 'datos del catador', 'guía de vinos', 'favoritos', 'detalle del vino', 'detalle de la cosecha'];
 
 /** Each screen opened from the dashboard with its loader's request; paths name this test's group. */
 const SCREENS = () => [
@@ -135,6 +135,8 @@ const SCREENS = () => [
   { screen: 'ficha de cata', path: `/catar-vino/${group.idvino}/${group.idcata}/`, endpoint: 'app/grupo_cata/ficha/' },
   { screen: 'reporte general', path: `/report-general/${group.idcata}/${group.idvino}/`, endpoint: 'app/grupo_cata/report-general/' },
   { screen: 'reporte del catador', path: `/report-general-catador/${group.idcata}/${group.idvino}/${idcatador}/`, endpoint: 'app/grupo_cata/report-general/' },
+  { screen: 'ranking', path: `/ranking/${group.idcata}/`, endpoint: 'app/grupo_cata/ranking/' },
+  { screen: 'comparativo', path: `/comparativo/${group.idcata}/`, endpoint: 'app/grupo_cata/comparativo/' },
   { screen: 'datos del catador', path: `/info-catador/${idcatador}/${group.idcata}/`, endpoint: 'app/grupo_cata/info-catador/' },
   { screen: 'guía de vinos', path: '/guia/all/', endpoint: 'app/wines/?' },
   { screen: 'favoritos', path: '/guia/favorites/', endpoint: 'app/wines/?' },

@@ -235,6 +235,8 @@ describe('the XSS corpus', () => {
       } },
       { path: `/report-general/${g.idcata}/${g.idvino}/` },
       { path: `/report-general-catador/${g.idcata}/${g.idvino}/${idcatador}/` },
+      { path: `/ranking/${g.idcata}/` },
+      { path: `/comparativo/${g.idcata}/` },
       { path: '/guia/all/' },
       { path: '/guia/favorites/' },
       { path: '/guia/vino/7/all/' },
