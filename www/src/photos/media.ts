@@ -149,14 +149,14 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
 
 /** Stores the new profile photo and shows it on every profile-photo element at once. */
 function showProfilePhoto(img: string, id: number | undefined): void {
-  const src = pictureSrc(img);
-  if (!src) return;
+  // Only an http(s) address becomes the picture; it is used as the server wrote it.
+  if (!pictureSrc(img)) return;
   korvel.setSession('photo', img);
   korvel.setSession('ww_img', img);
   (currentApp().data.user as { profilepicture?: string }).profilepicture = img;
   saveprofile_picture(id);
   document.querySelectorAll<HTMLImageElement>('img.profile-photo').forEach((el) => {
-    el.src = src;
+    el.src = img;
   });
 }
 
@@ -233,9 +233,8 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
         ADD_IMAGE,
         (reply: UploadReply) => {
           korvel.fadeout();
-          const src = reply.success ? pictureSrc(reply.ruta) : null;
-          if (src) {
-            picture.src = src;
+          if (reply.success && reply.ruta && pictureSrc(reply.ruta)) {
+            picture.src = reply.ruta;
             bar.remove();
             save_image(reply.id, idcata);
           } else {
