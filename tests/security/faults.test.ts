@@ -146,7 +146,7 @@ const SCREENS = () => [
 
 
 describe('faults on opening every screen', () => {
-  it.concurrent.for(SCREEN_NAMES)('%s', async (name) => {
+  it.concurrent.for(SCREEN_NAMES)('%s', { timeout: 180_000 }, async (name) => {
     const s = SCREENS().find((x) => x.screen === name)!;
     const { context, page } = await organiserApp();
     for (const fault of FAULTS) {

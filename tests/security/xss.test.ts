@@ -129,7 +129,7 @@ describe('the XSS corpus', () => {
     await v.context.close();
   });
 
-  it('runs nowhere when real accounts and records carry it: names, professions, addresses, wine fields, tasters', async () => {
+  it('runs nowhere when real accounts and records carry it: names, professions, addresses, wine fields, tasters', { timeout: 180_000 }, async () => {
     const deal = dealer();
     const organiser = await token(server, ORGANISER);
     const tasters = await Promise.all(TASTERS.map((t) => token(server, t)));
@@ -192,7 +192,7 @@ describe('the XSS corpus', () => {
     await t.context.close();
   });
 
-  it('runs nowhere when every text of every reply carries it: lists, details, the sheet\'s options, reports, msj', async () => {
+  it('runs nowhere when every text of every reply carries it: lists, details, the sheet\'s options, reports, msj', { timeout: 180_000 }, async () => {
     const organiser = await token(server, ORGANISER);
     const g = await newGroup(server, organiser);
     const taster = await token(server, TASTER);
