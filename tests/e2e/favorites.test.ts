@@ -11,7 +11,7 @@ let page: Page;
 let requests: Captured[];
 
 const FAVS = `${CURRENT}.favoritos-page`;
-const marked = () => page.$$eval(`${FAVS} .wine-grid > .wine-search-result`, (cells) => cells.map((c) => c.id));
+const marked = () => page.$$eval(`${FAVS} .wine-grid .wine-search-result`, (cells) => cells.map((c) => c.id));
 const opened = () => page.evaluate(() => (window as unknown as { __wineLists: string[] }).__wineLists.length);
 
 interface Harvest { idAneada: number; cepa: { cepa: string }[]; vino: string; aneada: number }

@@ -34,11 +34,11 @@ export async function openScreen(page: Page, server: TestServer, path: string, s
 }
 
 /** The ids of the grid's cards, in order (cells without an id as ""). */
-export const gridIds = (page: Page) => page.$$eval(`${CURRENT} .wine-grid > .wine-cell`, (cells) => cells.map((c) => c.id));
+export const gridIds = (page: Page) => page.$$eval(`${CURRENT} .wine-grid .wine-cell`, (cells) => cells.map((c) => c.id));
 
 /** The ids of the cards a person sees in the grid. */
 export const visibleIds = (page: Page) =>
-  page.$$eval(`${CURRENT} .wine-grid > .wine-cell`, (cells) => cells.filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.id));
+  page.$$eval(`${CURRENT} .wine-grid .wine-cell`, (cells) => cells.filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.id));
 
 /**
  * Scrolls the screen to its end once, and gives how many wine-list requests the app had opened

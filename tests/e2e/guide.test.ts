@@ -72,7 +72,7 @@ describe('wine guide of 25 wines', () => {
   });
 
   it('builds small cards whose label pictures load lazily, while the ranking loads its own at once', async () => {
-    const card = await page.$eval(`${GUIDE} .wine-grid > .wine-cell`, (cell) => ({
+    const card = await page.$eval(`${GUIDE} .wine-grid .wine-cell`, (cell) => ({
       elements: cell.querySelectorAll('*').length + 1,
       loading: cell.querySelector('img')!.getAttribute('loading'),
       href: cell.querySelector('a')!.getAttribute('href'),
@@ -219,7 +219,7 @@ describe('wine guide of 25 wines', () => {
   });
 
   it('searches the guide: adds the server\'s missing wines with the search mark, and clearing or "Cancel" removes exactly them', async () => {
-    const marked = () => page.$$eval(`${GUIDE} .wine-grid > .wine-search-result`, (cells) => cells.map((c) => c.id));
+    const marked = () => page.$$eval(`${GUIDE} .wine-grid .wine-search-result`, (cells) => cells.map((c) => c.id));
     const query = 'a';
     const { data } = await api(server, 'GET', 'app/wines/', { page: '1', search: query, filter: '', list: 'all' });
     const first = new Set(idsOf(all.slice(0, 10)));

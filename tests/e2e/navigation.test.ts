@@ -93,7 +93,7 @@ describe('loaders', () => {
       { path: `/catar-vino/${wineInGroup}/${groupId}/`, title: 'Ficha Principiante', endpoint: `app/grupo_cata/ficha/${wineInGroup}`, query: {}, shows: '.ficha-marker img[src^="http"]', reloadsOnLeave: true },
       { path: `/report-general/${groupId}/${wineInGroup}/`, title: 'Reporte General', endpoint: `app/grupo_cata/report-general/${groupId}/${wineInGroup}`, query: {}, shows: '.report-descriptor' },
       { path: '/group-cata-home/', title: 'Catar vino', endpoint: 'app/catas', query: {}, rows: { '.group-card': counts.ownGroups } },
-      { path: '/guia/all/', title: 'Guía de vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, rows: { '.wine-grid > .wine-cell': 10 }, shows: '.guide-ranking swiper-slide' },
+      { path: '/guia/all/', title: 'Guía de vinos', endpoint: 'app/wines/', query: { page: '0', list: 'all' }, rows: { '.wine-grid .wine-cell': 10 }, shows: '.guide-ranking swiper-slide' },
       { path: '/wines/harvest/1/', title: 'detalle-cosecha', endpoint: 'app/wines/harvest/1', query: {}, shows: '.harvest-composition' },
     ];
     for (const c of cases) {

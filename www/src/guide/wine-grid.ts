@@ -6,10 +6,16 @@ const SEARCH_MARK = 'wine-search-result';
 /** The search bar's own hiding (the framework's class, so its styles apply). */
 const HIDDEN = 'hidden-by-searchbar';
 
+/** A block of the cards that one reply added. */
+const PAGE = 'wine-page';
+/** While a query is in the field the blocks give way, so the cards shown close up into one grid. */
+const SEARCHING = 'is-searching';
+
 /**
  * The grid of a wine list. Cards are found through an index by cell id kept here, never by
- * querying the grid; a page's new cards are built off the document and inserted at once, so the
- * cards already shown are not laid out again.
+ * querying the grid. Each reply's new cards are built off the document into a block of their own
+ * and inserted at once: blocks off the screen skip style, layout and paint as a whole, so a grid of
+ * thousands of cards costs the browser a column of a few hundred blocks.
  */
 export class WineGrid {
   private readonly cells = new Map<string, HTMLElement>();
@@ -19,7 +25,8 @@ export class WineGrid {
 
   /** Appends the wines whose cell is not in the grid yet, in order; `marked` for search results. */
   append(items: WineListItem[], marked = false): void {
-    const fresh = document.createDocumentFragment();
+    const fresh = document.createElement('div');
+    fresh.className = PAGE;
     for (const item of items) {
       const id = cellId(item);
       if (id === null || this.cells.has(id)) continue;
@@ -28,7 +35,7 @@ export class WineGrid {
       this.cells.set(id, cell);
       fresh.append(cell);
     }
-    this.el().append(fresh);
+    if (fresh.firstChild) this.el().append(fresh);
   }
 
   /** Empties the grid, also of cards it did not add itself. */
@@ -41,7 +48,9 @@ export class WineGrid {
   removeMarked(): void {
     for (const [id, cell] of this.cells) {
       if (!cell.classList.contains(SEARCH_MARK)) continue;
+      const block = cell.parentElement;
       cell.remove();
+      if (block?.classList.contains(PAGE) && !block.firstChild) block.remove();
       this.cells.delete(id);
     }
   }
@@ -53,8 +62,11 @@ export class WineGrid {
    */
   filter(query: string, found: ReadonlySet<string>): number {
     const words = searchKey(query).split(/\s+/).filter(Boolean);
+    const grid = this.el();
+    grid.classList.toggle(SEARCHING, words.length > 0);
     let shown = 0;
-    for (const cell of this.el().children as HTMLCollectionOf<HTMLElement>) {
+    // Also the cards the screen drew itself (the favourites' harvests), which the index does not hold.
+    for (const cell of grid.getElementsByClassName('wine-cell') as HTMLCollectionOf<HTMLElement>) {
       const text = cell.dataset.search ?? '';
       const show = words.every((w) => text.includes(w)) || found.has(cell.id);
       cell.classList.toggle(HIDDEN, !show);
