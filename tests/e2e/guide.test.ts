@@ -15,6 +15,14 @@ let requests: Captured[];
 const GUIDE = `${CURRENT}.guia-vinos-page`;
 const indicator = () => page.$(`${GUIDE} .wine-list-preloader`);
 const indicatorShown = () => page.$eval(`${GUIDE} .wine-list-preloader`, (p) => getComputedStyle(p).visibility !== 'hidden');
+/** Where the shown cards sit, in the grid's order: column (0 left, 1 right) and row. */
+const shownSlots = () =>
+  page.$$eval(`${GUIDE} .wine-grid .wine-cell`, (cells) => {
+    const boxes = cells.filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.getBoundingClientRect());
+    const lefts = [...new Set(boxes.map((b) => Math.round(b.left)))].sort((a, b) => a - b);
+    const tops = [...new Set(boxes.map((b) => Math.round(b.top)))].sort((a, b) => a - b);
+    return boxes.map((b) => [lefts.indexOf(Math.round(b.left)), tops.indexOf(Math.round(b.top))]);
+  });
 /** Animations running in the paging indicator: a hidden one would otherwise redraw the page at every frame. */
 const indicatorAnimations = () => page.$eval(`${GUIDE} .wine-list-preloader`, (p) => p.getAnimations({ subtree: true }).length);
 const opened = () => page.evaluate(() => (window as unknown as { __wineLists: string[] }).__wineLists.length);
@@ -242,6 +250,22 @@ describe('wine guide of 25 wines', () => {
     }
     await page.waitForSelector(`${GUIDE} .wine-searchbar:not(.searchbar-enabled)`);
     expect(await visibleIds(page)).toEqual([...first]);
+  });
+
+  it('closes up the cards a query shows two to a row, whichever page brought them', async () => {
+    await scrollToEnd(page);
+    await expect.poll(() => gridIds(page)).toEqual(idsOf(all.slice(0, 20)));
+    // A type shown an odd number of times on the first page and again on the second.
+    const count = (wines: ListedWine[], tipo: string) => wines.filter((w) => w.tipo === tipo).length;
+    const tipo = [...new Set(all.map((w) => w.tipo))].find((t) => count(all.slice(0, 10), t) % 2 === 1 && count(all.slice(10, 20), t) > 0);
+    expect(tipo).toBeDefined();
+    const matching = idsOf(all.slice(0, 20).filter((w) => w.tipo === tipo));
+
+    await page.click(`${GUIDE} .searchbar-enable`);
+    await page.type(`${GUIDE} .wine-searchbar input`, tipo!.toLowerCase());
+    await expect.poll(async () => (await visibleIds(page)).slice(0, matching.length)).toEqual(matching);
+    const slots = await shownSlots();
+    expect(slots).toEqual(slots.map((_, i) => [i % 2, Math.floor(i / 2)]));
   });
 
   it('tells "Nothing found" while no card matches the query', async () => {
