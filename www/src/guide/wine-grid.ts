@@ -10,6 +10,11 @@ const HIDDEN = 'hidden-by-searchbar';
 const PAGE = 'wine-page';
 /** While a query is in the field the blocks give way, so the cards shown close up into one grid. */
 const SEARCHING = 'is-searching';
+/**
+ * Back from a search the blocks are drawn in full for two frames: a block skipped at once would
+ * take a size it has not been measured at, which moves the list and can ask for a page.
+ */
+const SETTLING = 'is-settling';
 
 /**
  * The grid of a wine list. Cards are found through an index by cell id kept here, never by
@@ -63,7 +68,12 @@ export class WineGrid {
   filter(query: string, found: ReadonlySet<string>): number {
     const words = searchKey(query).split(/\s+/).filter(Boolean);
     const grid = this.el();
-    grid.classList.toggle(SEARCHING, words.length > 0);
+    const searching = words.length > 0;
+    if (!searching && grid.classList.contains(SEARCHING)) {
+      grid.classList.add(SETTLING);
+      requestAnimationFrame(() => requestAnimationFrame(() => grid.classList.remove(SETTLING)));
+    }
+    grid.classList.toggle(SEARCHING, searching);
     let shown = 0;
     // Also the cards the screen drew itself (the favourites' harvests), which the index does not hold.
     for (const cell of grid.getElementsByClassName('wine-cell') as HTMLCollectionOf<HTMLElement>) {
