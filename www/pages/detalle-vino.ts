@@ -4,7 +4,7 @@ import type { WineContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { harvestCard } from '../src/guide/harvest-card';
 import { detailBanner } from '../src/guide/detail-banner';
-import { pictureSrc } from '../src/guide/picture';
+import { pictureSrc } from '../src/ui/picture';
 import { listOf } from '../src/guide/wine-card';
 import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';

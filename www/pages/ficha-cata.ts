@@ -7,7 +7,7 @@ import type { SheetContext } from '../src/navigation/contexts';
 import { OFFLINE_ALERT } from '../src/navigation/loaders';
 import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
-import { pictureSrc } from '../src/guide/picture';
+import { pictureSrc } from '../src/ui/picture';
 import { pictureaccess } from '../src/photos/media';
 import type { ComponentName } from '../src/shell/components';
 import { buildCampos } from '../src/tasting/campos';

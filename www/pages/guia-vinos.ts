@@ -2,7 +2,7 @@ import type { Category, RankingItem, WineListItem } from '../../protocol/wines';
 import '../css/guia-vinos.css';
 import type { GuideContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
-import { fadeIn, pictureSrc } from '../src/guide/picture';
+import { fadeIn, pictureSrc } from '../src/ui/picture';
 import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
 import { notFoundRow, wineListFrame } from '../src/guide/wine-search';

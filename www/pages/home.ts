@@ -1,7 +1,7 @@
 import type { Ctx } from '../src/ui/screen';
 import type { GroupsContext } from '../src/navigation/contexts';
 import '../css/home.css';
-import { pictureSrc } from '../src/guide/picture';
+import { pictureSrc } from '../src/ui/picture';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import type { ComponentName } from '../src/shell/components';

@@ -8,7 +8,7 @@ import type {
   UserRecord,
 } from '../../protocol/account';
 import { korvel } from '../src/korvel/korvel';
-import { pictureSrc } from '../src/guide/picture';
+import { pictureSrc } from '../src/ui/picture';
 import { pictureaccess } from '../src/photos/media';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { replaceWithRoot } from '../src/navigation/root';

@@ -1,6 +1,6 @@
 import '../../css/wine-detail.css';
 import type { H } from '../ui/screen';
-import { backgroundOf, pictureSrc } from './picture';
+import { backgroundOf, pictureSrc } from '../ui/picture';
 
 /**
  * The top of the wine and harvest details: the valley's picture (anchored at its bottom centre)

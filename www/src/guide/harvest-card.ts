@@ -1,6 +1,6 @@
 import type { HarvestSummary } from '../../../protocol/wines';
 import type { H } from '../ui/screen';
-import { fadeIn, pictureSrc } from './picture';
+import { fadeIn, pictureSrc } from '../ui/picture';
 import { cardClass, grapeNames, harvestRoute, searchKey } from './wine-card';
 
 /**

@@ -1,7 +1,7 @@
 import type { GrapeName, WineCssClass, WineListItem } from '../../../protocol/wines';
 import '../../css/wine-cards.css';
 import { routeSegment } from '../navigation/paths';
-import { fadeIn, pictureSrc } from './picture';
+import { fadeIn, pictureSrc } from '../ui/picture';
 
 const CARD_CLASSES: readonly WineCssClass[] = ['bg-tinto', 'bg-blanco', 'bg-rosado', 'bg-espumante'];
 

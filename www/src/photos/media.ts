@@ -4,7 +4,7 @@ import { photoCamera, type PictureOptions, type PictureSource } from '../device/
 import { imageCropper } from '../device/cropper';
 import { errorText } from '../device/errors';
 import { files, type TransferError } from '../device/files';
-import { pictureSrc } from '../guide/picture';
+import { pictureSrc } from '../ui/picture';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
 import { escapeHtml } from '../korvel/sanitize';
