@@ -10,7 +10,7 @@ import { median } from './http.ts';
 export const GUIDE_CASES = ['page 0', 'deep page', 'search', 'favourites'] as const;
 export type GuideCase = (typeof GUIDE_CASES)[number];
 
-type Db = Awaited<ReturnType<typeof buildApp>>['db'];
+type Db = Awaited<ReturnType<typeof buildApp>>['legacyDb'];
 
 /** Copies the seeded wines (with their harvests and grapes) until the guide holds `size` wines. */
 function grow(db: Db, size: number): void {
@@ -43,7 +43,7 @@ export async function grownGuide(size: number): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-grown-'));
   const app = await buildApp({ dataDir, webDir: join(dataDir, 'no-web'), logger: false });
   await app.ready();
-  grow(app.db, size);
+  grow(app.legacyDb, size);
   await app.close();
   return dataDir;
 }
@@ -54,9 +54,9 @@ export async function guideAt(size: number, rounds = 30): Promise<Record<GuideCa
   const app = await buildApp({ dataDir, webDir: join(dataDir, 'no-web'), logger: false });
   try {
     await app.ready();
-    grow(app.db, size);
-    const demo = app.db.prepare('SELECT id FROM users WHERE email = ?').get(DEFAULT_DEMO_EMAIL) as { id: number };
-    app.db
+    grow(app.legacyDb, size);
+    const demo = app.legacyDb.prepare('SELECT id FROM users WHERE email = ?').get(DEFAULT_DEMO_EMAIL) as { id: number };
+    app.legacyDb
       .prepare("INSERT OR IGNORE INTO favorites (user_id, harvest_id, created_at) SELECT ?, id, '2026-01-01' FROM harvests WHERE id <= 40 AND id % 2 = 0")
       .run(demo.id);
     const signIn = await app.inject({
@@ -66,7 +66,7 @@ export async function guideAt(size: number, rounds = 30): Promise<Record<GuideCa
       payload: `email=${encodeURIComponent(DEFAULT_DEMO_EMAIL)}&pass=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&app=1&fromApp=1`,
     });
     const auth = (signIn.json() as { auth: string }).auth;
-    const total = (app.db.prepare('SELECT count(*) AS n FROM wines').get() as { n: number }).n;
+    const total = (app.legacyDb.prepare('SELECT count(*) AS n FROM wines').get() as { n: number }).n;
     const queries: Record<GuideCase, string> = {
       'page 0': 'page=0&list=all',
       'deep page': `page=${Math.floor((total - 1) / 10)}&list=all`,

@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_APP_ID, defaultWebDir } from './config';
-import { openDb, type Db } from './db';
+import { openDb, type Db, type LegacyDb } from './db';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
@@ -37,6 +37,8 @@ import { seedIfEmpty } from './seed';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The SQLite file under `db`, for the code that still speaks to it directly. */
+    legacyDb: LegacyDb;
     dataDir: string;
     outbox: OutboxSettings;
     /** Where links in e-mails lead, without a trailing "/". */
@@ -49,6 +51,8 @@ declare module 'fastify' {
 
 export interface AppOptions {
   dataDir: string;
+  /** `postgres://…`: the database to use instead of `DATA_DIR/brindora.db`. */
+  databaseUrl?: string;
   /** Development mode: the `/dev/outbox` page, for this machine only. */
   dev?: boolean;
   /** Production mode: a new database gets no account whose password this repository holds. */
@@ -114,9 +118,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDb(opts.dataDir);
+  const seedOptions = {
+    dataDir: opts.dataDir,
+    production: opts.production,
+    demoEmail: opts.demoEmail,
+    demoPassword: opts.demoPassword,
+  };
+  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (_trx, file) => {
+    if (file) await seedIfEmpty(file, seedOptions);
+  });
   clearIncoming(opts.dataDir);
   app.decorate('db', db);
+  app.decorate('legacyDb', sqliteFile!);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
@@ -124,14 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('mailQueue', mailQueue(app.outbox));
   app.addHook('onClose', async () => {
     await app.mailQueue.settled();
-    db.close();
-  });
-
-  await seedIfEmpty(db, {
-    dataDir: opts.dataDir,
-    production: opts.production,
-    demoEmail: opts.demoEmail,
-    demoPassword: opts.demoPassword,
+    await db.destroy();
   });
 
   registerSecurityHeaders(app);

@@ -1,53 +1,55 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Migration } from './migration';
+import { Kysely, sql } from 'kysely';
+import type Database from 'better-sqlite3';
 import { migrations } from './migrations';
+import { migrate, type RunScript } from './migrate';
+import { postgresDialect } from './postgres';
+import type { Schema } from './schema';
+import { openSqliteFile, sqliteDialect } from './sqlite';
+
+export type Db = Kysely<Schema>;
+
+export interface DbSettings {
+  /** Holds `brindora.db` when no `databaseUrl` is given. */
+  dataDir: string;
+  /** `postgres://…`: PostgreSQL or a database that speaks its protocol and dialect. */
+  databaseUrl?: string;
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** The SQLite file under the handle; none on PostgreSQL. */
+  sqliteFile?: Database.Database;
+}
 
 /**
- * A database whose statements are prepared once: `prepare` hands back the statement it made
- * before for the same text, since preparing costs more than running most of our queries.
- * Statement texts come from the code (values are always bound), so their number is bounded.
+ * Opens the database the settings name, brings its schema up to date and, under the same
+ * start-up lock, runs `seed` (which decides for itself whether there is anything to do).
  */
-class PreparedOnce extends Database {
-  readonly #statements = new Map<string, Database.Statement>();
-
-  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
-    let stmt = this.#statements.get(source);
-    if (!stmt) {
-      stmt = super.prepare(source);
-      this.#statements.set(source, stmt);
-    }
-    return stmt as Database.Statement<P, R>;
+export async function openDb(settings: DbSettings, seed?: (trx: Db, sqliteFile?: LegacyDb) => Promise<void>): Promise<OpenedDb> {
+  if (settings.databaseUrl) {
+    const db = new Kysely<Schema>({ dialect: await postgresDialect(settings.databaseUrl) });
+    const runScript: RunScript = async (trx, script) => {
+      await sql.raw(script).execute(trx);
+    };
+    await migrate(db, migrations, runScript, seed).catch(async (err) => {
+      await db.destroy();
+      throw err;
+    });
+    return { db };
   }
+  const file = openSqliteFile(settings.dataDir);
+  const db = new Kysely<Schema>({ dialect: sqliteDialect(file) });
+  // the transaction runs on this very file handle: its scripts may hold triggers, which one
+  // prepared statement cannot
+  const runScript: RunScript = async (_trx, script) => {
+    file.exec(script);
+  };
+  await migrate(db, migrations, runScript, seed && ((trx) => seed(trx, file))).catch(async (err) => {
+    await db.destroy();
+    throw err;
+  });
+  return { db, sqliteFile: file };
 }
 
-export type Db = Database.Database;
-
-/** Opens (creating if needed) `DATA_DIR/brindora.db` and brings its schema up to date. */
-export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db: Db = new PreparedOnce(path.join(dataDir, 'brindora.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // Several test servers and the CLI may touch the same file; wait instead of failing at once.
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
-  return db;
-}
-
-export function migrate(db: Db, list: readonly Migration[]): void {
-  const versions = list.map((m) => m.version);
-  if (versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
-    throw new Error(`migrations must have strictly increasing versions: ${versions.join(', ')}`);
-  }
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const m of list) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      // PRAGMA takes no bound parameters; the version is a number from our own list.
-      db.pragma(`user_version = ${Math.trunc(m.version)}`);
-    })();
-  }
-}
+/** The SQLite file itself, for the code that still speaks to it directly. */
+export type LegacyDb = Database.Database;

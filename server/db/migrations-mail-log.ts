@@ -1,4 +1,5 @@
 import type { Migration } from './migration';
+import { postgresBaseline } from './migrations-postgres';
 
 export const mailLogMigrations: Migration[] = [
   {
@@ -20,5 +21,6 @@ CREATE INDEX mail_log_account ON mail_log(account_id, kind, sent_at);
 CREATE INDEX mail_log_address ON mail_log(email_norm, kind, sent_at);
 CREATE INDEX mail_log_group ON mail_log(group_id, email_norm) WHERE group_id IS NOT NULL;
 `,
+    postgres: postgresBaseline,
   },
 ];

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { LegacyDb as Db } from '../db';
 import { timestamp } from '../db/time';
 import { claimUnsentInvitations, unsentInvitations, type TasterRow } from '../repos/groups';
 import { countMailsOfAccount, countMailsToAddress, logMail, type MailKind, type SentMail } from '../repos/mail-log';

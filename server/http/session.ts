@@ -29,7 +29,7 @@ export function sessionOf(req: FastifyRequest): User | null {
 /** The same for a token read elsewhere (multipart fields). */
 export function userForToken(server: FastifyInstance, token: string | null): User | null {
   if (!token || token === 'false' || token.length > 200) return null;
-  const { db, clock } = server;
+  const { legacyDb: db, clock } = server;
   const now = clock.now();
   const hash = tokenHash(token);
   const session = findSession(db, hash, now);

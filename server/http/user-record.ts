@@ -8,7 +8,7 @@ export const DEFAULT_AVATAR_PATH = 'img/avatar.svg';
 
 /** Address of the user's profile picture for this request's origin. */
 export function profilePictureUrl(req: FastifyRequest, user: User): string {
-  const media = user.profile_media_id ? getMedia(req.server.db, user.profile_media_id) : undefined;
+  const media = user.profile_media_id ? getMedia(req.server.legacyDb, user.profile_media_id) : undefined;
   return absoluteUrl(req, media ? `uploads/${media.file_name}` : DEFAULT_AVATAR_PATH);
 }
 

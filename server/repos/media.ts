@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { LegacyDb as Db } from '../db';
 import { timestamp } from '../db/time';
 
 /** A row of `media`: one stored picture of the library. */

@@ -97,7 +97,7 @@ function firstName(nombre: string): string {
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
 async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
-  const { db, clock } = req.server;
+  const { legacyDb: db, clock } = req.server;
   if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
   const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: req.ip };
   const since = () => clock.now() - SIGNIN_LIMITS.window;
@@ -132,7 +132,7 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
 function signOut(req: FastifyRequest): Reply {
   const token = tokenOf(req);
   if (!token || !sessionOf(req)) return fail(SIGNED_OUT_MSJ);
-  deleteSession(req.server.db, tokenHash(token));
+  deleteSession(req.server.legacyDb, tokenHash(token));
   return ok(undefined, 'Cerraste tu sesión.');
 }
 
@@ -140,9 +140,9 @@ function signOut(req: FastifyRequest): Reply {
 async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean): Promise<boolean> {
   const now = Date.now();
   const mail = { kind: 'confirmation', accountId: user.id, emailNorm: normalizeEmail(user.email) } as const;
-  if (!reserveMail(req.server.db, mail, req.server.clock.now())) return false;
+  if (!reserveMail(req.server.legacyDb, mail, req.server.clock.now())) return false;
   const token = newToken();
-  addEmailToken(req.server.db, {
+  addEmailToken(req.server.legacyDb, {
     token_hash: tokenHash(token),
     kind: 'confirm',
     user_id: user.id,
@@ -180,7 +180,7 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   if (findUserByEmail(db, email)) return fail(MSJ.duplicateEmail);
   const passwordHash = await hashPassword(password);
   // the unique address decides when two sign-ups for the same address race
@@ -198,7 +198,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   if (limited) return limited;
   const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
   if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const user = findUserByEmail(db, email);
   const now = Date.now();
   // Silently capped, so that nobody can flood an address; the reply never tells whether it exists.
@@ -228,7 +228,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
 async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnType<typeof userRecord> }>> {
   const user = sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const f = fields<'app/account/update'>(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
@@ -282,7 +282,7 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.celular) return fail('Agrega tu número de celular en tu perfil para poder confirmarlo.');
   if (!user.sms_pending) return fail('Tu celular ya está verificado.');
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const now = Date.now();
   if (countSmsCodesSince(db, user.id, now - HOUR) >= SMS_PER_HOUR) {
     return fail('Pediste demasiados códigos. Inténtalo de nuevo en una hora.');
@@ -308,7 +308,7 @@ function validateSmsCode(req: FastifyRequest): Reply {
   if (!user) return fail(SIGNED_OUT_MSJ);
   const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const current = currentSmsCode(db, user.id, Date.now());
   if (!current || current.phone !== user.celular) {
     return fail('El código venció o ya fue usado. Pide uno nuevo con "Reenviar".');
@@ -381,7 +381,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/sms_validation/validar', async (req) => validateSmsCode(req));
 
   app.get<TokenRoute>('/users/confirm/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const db = req.server.db;
+    const db = req.server.legacyDb;
     const now = Date.now();
     const t = findEmailToken(db, 'confirm', tokenHash(req.params.token), now);
     const user = t && getUser(db, t.user_id);
@@ -402,13 +402,13 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const t = findEmailToken(req.server.db, 'reset', tokenHash(req.params.token), Date.now());
+    const t = findEmailToken(req.server.legacyDb, 'reset', tokenHash(req.params.token), Date.now());
     if (!t) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm());
   });
 
   app.post<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const db = req.server.db;
+    const db = req.server.legacyDb;
     const now = Date.now();
     const t = findEmailToken(db, 'reset', tokenHash(req.params.token), now);
     const user = t && getUser(db, t.user_id);

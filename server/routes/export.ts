@@ -9,7 +9,7 @@ import { groupAccess, refused } from './group-access';
 import { idParams } from './params';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
 
   // A POST: the session token travels in the body, never in an address that logs and histories keep.
   app.post<{ Params: PathParams<'app/grupo_cata/export/{idcata}'> }>(

@@ -26,7 +26,7 @@ export function groupAccess(req: FastifyRequest, groupId: number | null, need: '
   const no = (msj: string): Refusal => ({ success: false, msj });
   const user = sessionOf(req);
   if (!user) return no(SIGNED_OUT_MSJ);
-  const m = groupId === null ? undefined : membership(req.server.db, groupId, user.id);
+  const m = groupId === null ? undefined : membership(req.server.legacyDb, groupId, user.id);
   if (!m) return no(MSJ.noGroup);
   if (need === 'admin' && !m.isAdmin) return no(m.taster ? MSJ.onlyAdmin : MSJ.noAccess);
   if (need === 'member' && !m.isAdmin && !m.taster) return no(MSJ.noAccess);

@@ -115,7 +115,7 @@ function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
   app.get('/app/catas', async (req): Promise<CatasReply> => {

@@ -64,7 +64,7 @@ async function savePicture(req: FastifyRequest, up: Upload, inGallery: boolean):
   const kind = imageKind(await fileHead(up.file, IMAGE_HEAD_BYTES));
   if (!kind) return fail('El archivo no es una foto en formato JPEG, PNG, WebP o GIF.');
   const location = f.location !== undefined && /^[a-z_]{1,30}$/.test(f.location) ? f.location : 'usuarios';
-  const media = saveMedia(req.server.db, req.server.dataDir, {
+  const media = saveMedia(req.server.legacyDb, req.server.dataDir, {
     userId: user.id,
     file: up.file.path,
     size: up.file.size,
@@ -107,7 +107,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const id = fieldNumber(text(fields<'app/gallery/delete'>(req), 'el'));
-    if (id === null || !deleteGalleryMedia(req.server.db, req.server.dataDir, user.id, id)) {
+    if (id === null || !deleteGalleryMedia(req.server.legacyDb, req.server.dataDir, user.id, id)) {
       return fail('La foto no existe en tu galería.');
     }
     return ok(undefined, 'La foto se eliminó de tu galería.');

@@ -33,7 +33,7 @@ const idOf = (name: string) => parseInt(name, 10);
 
 /** The guide's labels, banners and icons and the tasting steps' icons, drawn from their records. */
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
 
   app.get<PictureRoute>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
     const w = getWine(db, idOf(req.params.name));

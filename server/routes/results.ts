@@ -22,7 +22,7 @@ function resultsAccess(req: FastifyRequest<Params>): Access | Refusal {
 /** The wines as the viewer may name them: hidden names read "Vino N" for tasters until the group closes. */
 function namedWines(req: FastifyRequest, a: Access): NamedWine[] {
   const reveal = a.m.isAdmin || a.m.group.closed_at !== null;
-  return listGroupWines(req.server.db, a.m.group.id).map((w, i) => ({ id: w.id, nombre: visibleWineName(w, i + 1, reveal) }));
+  return listGroupWines(req.server.legacyDb, a.m.group.id).map((w, i) => ({ id: w.id, nombre: visibleWineName(w, i + 1, reveal) }));
 }
 
 /**
@@ -30,7 +30,7 @@ function namedWines(req: FastifyRequest, a: Access): NamedWine[] {
  * and every other as "Catador N" by their place on the group's list, the same for every viewer.
  */
 function namedTasters(req: FastifyRequest, a: Access): NamedTaster[] {
-  return listTasters(req.server.db, a.m.group.id).map((t, i) => {
+  return listTasters(req.server.legacyDb, a.m.group.id).map((t, i) => {
     const propio = t.id === a.m.taster?.id;
     return { id: t.id, nombre: a.m.isAdmin || propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`, propio };
   });
@@ -41,7 +41,7 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
 
   app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
     const a = resultsAccess(req);

@@ -27,7 +27,7 @@ const NO_WINE = 'Este vino no está en la cata.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
 function placeOf(req: FastifyRequest, w: GroupWineRow): number {
-  return listGroupWines(req.server.db, w.group_id).findIndex((x) => x.id === w.id) + 1;
+  return listGroupWines(req.server.legacyDb, w.group_id).findIndex((x) => x.id === w.id) + 1;
 }
 
 /** What the viewer may read of the wine: the organiser sees everything, tasters what is not hidden until the group closes. */
@@ -42,7 +42,7 @@ function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
 
   app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
     const w = getGroupWine(db, Number(req.params.idvino));

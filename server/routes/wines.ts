@@ -76,7 +76,7 @@ function wineRecord(req: FastifyRequest, w: WineRow): WineRecord {
 }
 
 function harvestSummaries(req: FastifyRequest, harvests: HarvestRow[]): HarvestSummary[] {
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const grapes = harvestGrapes(db, harvests.map((h) => h.id));
   const wines = new Map<number, WineRow | undefined>();
   return harvests.flatMap((h) => {
@@ -103,7 +103,7 @@ function pesos(n: number): string {
 }
 
 function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null): HarvestRecord {
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const grapes = harvestGrapes(db, [h.id]).get(h.id) ?? [];
   const comments = harvestComments(db, h.id);
   const avg = comments.length ? comments.reduce((s, c) => s + c.stars, 0) / comments.length : 0;
@@ -136,7 +136,7 @@ function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null
 
 /** The harvest a scanned text names: its bottle's bar code, its share link or its share token. */
 function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefined {
-  const db = req.server.db;
+  const db = req.server.legacyDb;
   const digits = code.replace(/[\s-]/g, '');
   if (/^\d{13}$/.test(digits)) return harvestByCode(db, digits);
   const link = /\/app\/users\/cosechas\/([A-Za-z0-9_-]{16,64})\/?(?:[?#].*)?$/.exec(code);
@@ -145,7 +145,7 @@ function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefin
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.legacyDb;
 
   app.get('/app/wines/', async (req): Promise<WineListReply> => {
     const f = fields<'app/wines/'>(req);

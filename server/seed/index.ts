@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import type { Db } from '../db';
+import type { LegacyDb as Db } from '../db';
 import { seedGroups } from './groups';
 import { seedGuide } from './guide';
 import { seedTasting } from './tasting';

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { LegacyDb as Db } from '../db';
 import type { DescriptorKind } from '../../protocol/tasting';
 import type { SeedContext } from './context';
 

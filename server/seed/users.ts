@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { LegacyDb as Db } from '../db';
 import { hashPassword } from '../http/secrets';
 import { createUser, type NewUser } from '../repos/users';
 

@@ -118,7 +118,7 @@ describe('durability', () => {
     }
 
     // whatever the server kept, acknowledged or not, is whole
-    const db = openDb(dataDir);
+    const db = (await openDb({ dataDir })).sqliteFile!;
     const answers = db
       .prepare(
         `SELECT count(a.tasting_id) AS n FROM tastings t LEFT JOIN tasting_answers a ON a.tasting_id = t.id

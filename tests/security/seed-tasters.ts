@@ -24,7 +24,7 @@ const PASSWORD = 'cata-de-carga-2026';
 /** `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden. */
 export async function seedTasters(dataDir: string, count: number, perGroup: number): Promise<SeededTasting> {
   const passwordHash = await hashPassword(PASSWORD);
-  const db = openDb(dataDir);
+  const db = (await openDb({ dataDir })).sqliteFile!;
   try {
     return db.transaction(() => {
       const account = (email: string, nombre: string) => {

@@ -84,7 +84,7 @@ describe('the organiser’s progress board', () => {
     const statements = async (wines: number) => {
       const g = await tastingGroup(t.app, cast);
       for (let i = 1; i < wines; i++) await addWine(g.idcata, `Vino extra ${i}`);
-      const prepare = vi.spyOn(t.app.db, 'prepare');
+      const prepare = vi.spyOn(t.app.legacyDb, 'prepare');
       await detail(g.idcata, cast.organiser);
       const n = prepare.mock.calls.filter(([sql]) => /\btastings\b/.test(sql)).length;
       prepare.mockRestore();

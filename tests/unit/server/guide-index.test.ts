@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../../../server/db';
+import { openDb, type LegacyDb as Db } from '../../../server/db';
 import { countWineLookup, latestGrapes, listWines, wineRanking } from '../../../server/repos/wines';
 
 // A small guide written straight into the tables, so that each case knows which wines must match.
@@ -17,9 +17,9 @@ const NAMES = [
 let dir: string;
 let db: Db;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-guide-index-'));
-  db = openDb(dir);
+  db = (await openDb({ dataDir: dir })).sqliteFile!;
   db.prepare("INSERT INTO wine_types (id, nombre, css_class, color, accent, sort) VALUES (1, 'Tinto', 'bg-tinto', '#000', '#fff', 0)").run();
   db.prepare("INSERT INTO valleys (id, nombre, region, sort) VALUES (1, 'Maipo', 'Central', 0)").run();
   const insert = db.prepare(

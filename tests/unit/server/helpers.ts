@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app';
 import { encodeFields, type Fields } from '../../../www/src/korvel/form';
 import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/outbox';
+import { freshDatabase } from './databases';
 
 export type FormRecord = Fields;
 
@@ -20,13 +21,15 @@ export interface TestApp {
  */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-test-'));
-  const app = await buildApp({ dataDir, dev: true, logger: false, addressLimits: false, ...opts });
+  const database = await freshDatabase();
+  const app = await buildApp({ dataDir, databaseUrl: database.url, dev: true, logger: false, addressLimits: false, ...opts });
   await app.ready();
   return {
     app,
     dataDir,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

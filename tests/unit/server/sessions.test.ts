@@ -54,7 +54,7 @@ describe('sign-in limits', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => signInFrom(t.app, '10.1.0.1', u.email, u.password)));
     expect(replies.filter((r) => !r.success)).toEqual([]);
     expect(new Set(replies.map((r) => r.auth)).size).toBe(50);
-    expect(t.app.db.prepare('SELECT count(*) FROM login_failures WHERE source = ?').pluck().get('10.1.0.1')).toBe(0);
+    expect(t.app.legacyDb.prepare('SELECT count(*) FROM login_failures WHERE source = ?').pluck().get('10.1.0.1')).toBe(0);
   });
 
   it('refuses the guessing address on that account only, lets the owner in from elsewhere, and forgets after 15 minutes', async () => {
@@ -188,7 +188,7 @@ describe('sessions', () => {
 
   it('writes the new end at most once an hour, not on every request', async () => {
     const u = await newUser(t.app);
-    const end = () => t.app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash(u.auth));
+    const end = () => t.app.legacyDb.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash(u.auth));
     const atSignIn = end();
     time.advance(10 * MINUTE);
     await signedIn(u.auth);

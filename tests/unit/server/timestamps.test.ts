@@ -4,7 +4,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
-import { migrate } from '../../../server/db';
 import { migrations } from '../../../server/db/migrations';
 import { hashPassword, tokenHash } from '../../../server/http/secrets';
 import { get, makeApp, newUser, post } from './helpers';
@@ -37,7 +36,8 @@ describe('one timestamp format', () => {
   beforeAll(async () => {
     // a database as the previous version left it: moments of the account tables in milliseconds
     const old = new Database(path.join(dataDir, 'brindora.db'));
-    migrate(old, migrations.filter((m) => m.version <= 11));
+    for (const m of migrations.filter((m) => m.version <= 11)) old.exec(m.sql);
+    old.pragma('user_version = 11');
     const user = old
       .prepare(
         `INSERT INTO users (email, email_norm, nombre, password_hash, created_at)
@@ -57,7 +57,7 @@ describe('one timestamp format', () => {
     const app = await buildApp({ dataDir, logger: false });
     try {
       // read before any use, which moves a session's end
-      const kept = app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash('sesion-vieja'));
+      const kept = app.legacyDb.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash('sesion-vieja'));
       expect(kept).toBe(new Date(sessionEnd).toISOString());
       expect((await get(app, 'app/catas', {}, 'sesion-vieja')).json.login).toBe(true);
       expect((await get(app, 'app/catas', {}, 'sesion-vencida')).json.login).toBe(false);
@@ -68,7 +68,7 @@ describe('one timestamp format', () => {
       await post(app, 'app/signin', { email: 'vieja@example.cl', pass: 'equivocada' });
       await post(app, 'app/account/sms', {}, 'sesion-vieja');
 
-      const all = moments(app.db);
+      const all = moments(app.legacyDb);
       expect(all.filter((m) => typeof m.value !== 'string' || !ISO.test(m.value))).toEqual([]);
       const where = new Set(all.map((m) => m.where));
       for (const column of ['sessions.expires_at', 'email_tokens.used_at', 'login_failures.at', 'sms_codes.created_at', 'users.created_at']) {
@@ -85,7 +85,7 @@ describe('one timestamp format', () => {
       const u = await newUser(t.app);
       await post(t.app, 'app/signin', { email: u.email, pass: 'equivocada' });
       await post(t.app, 'app/recoverpassword', { u_email: u.email });
-      const all = moments(t.app.db);
+      const all = moments(t.app.legacyDb);
       expect(all.filter((m) => typeof m.value !== 'string' || !ISO.test(m.value))).toEqual([]);
       expect(new Set(all.map((m) => m.where.split('.')[0])).size).toBeGreaterThan(8);
     } finally {

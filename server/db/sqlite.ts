@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SqliteDialect } from 'kysely';
+
+/**
+ * A database whose statements are prepared once: `prepare` hands back the statement it made
+ * before for the same text, since preparing costs more than running most of our queries.
+ * Statement texts come from the code (values are always bound), so their number is bounded.
+ */
+class PreparedOnce extends Database {
+  readonly #statements = new Map<string, Database.Statement>();
+
+  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
+    let stmt = this.#statements.get(source);
+    if (!stmt) {
+      stmt = super.prepare(source);
+      this.#statements.set(source, stmt);
+    }
+    return stmt as Database.Statement<P, R>;
+  }
+}
+
+/** Opens (creating if needed) `DATA_DIR/brindora.db`. */
+export function openSqliteFile(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file: Database.Database = new PreparedOnce(path.join(dataDir, 'brindora.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  // Several test servers and the CLI may touch the same file; wait instead of failing at once.
+  file.pragma('busy_timeout = 5000');
+  return file;
+}
+
+export function sqliteDialect(file: Database.Database): SqliteDialect {
+  return new SqliteDialect({ database: file });
+}
