@@ -124,8 +124,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoEmail: opts.demoEmail,
     demoPassword: opts.demoPassword,
   };
-  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (_trx, file) => {
-    if (file) await seedIfEmpty(file, seedOptions);
+  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx, file) => {
+    await seedIfEmpty(trx, file, seedOptions);
   });
   clearIncoming(opts.dataDir);
   app.decorate('db', db);

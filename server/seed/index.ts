@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import type { LegacyDb as Db } from '../db';
+import { sql } from 'kysely';
+import type { Db, LegacyDb } from '../db';
 import { seedGroups } from './groups';
 import { seedGuide } from './guide';
 import { seedTasting } from './tasting';
@@ -25,22 +26,24 @@ function demoAccount(opts: SeedOptions): DemoAccount | undefined {
 }
 
 /** A production database may hold no account at all once seeded: the guide tells it apart. */
-function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM wines)').pluck().get() === 1;
+async function isEmpty(db: Db): Promise<boolean> {
+  const { rows } = await sql<{ found: number }>`
+    SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM wines)`.execute(db);
+  return rows.length === 0;
 }
 
-/** Fills an empty database; a database that has accounts or a guide is left as it is. */
-export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+/**
+ * Fills an empty database; a database that has accounts or a guide is left as it is. It runs in
+ * the start-up transaction (`trx`), which no other server process can hold at the same time.
+ */
+export async function seedIfEmpty(trx: Db, file: LegacyDb | undefined, opts: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(trx))) return false;
   const users = await prepareSeedUsers(demoAccount(opts), !opts.production);
-  db.transaction(() => {
-    // a second server may have seeded the same file while we were hashing
-    if (!isEmpty(db)) return;
-    const ctx: SeedContext = { dataDir: opts.dataDir, userIds: seedUsers(db, users) };
-    seedGuide(db, ctx);
-    seedTasting(db, ctx);
-    // the groups' tasters are the accounts seeded with their passwords
-    if (!opts.production) seedGroups(db, ctx);
-  })();
+  const db = file!;
+  const ctx: SeedContext = { dataDir: opts.dataDir, userIds: seedUsers(db, users) };
+  seedGuide(db, ctx);
+  seedTasting(db, ctx);
+  // the groups' tasters are the accounts seeded with their passwords
+  if (!opts.production) seedGroups(db, ctx);
   return true;
 }
