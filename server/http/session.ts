@@ -22,18 +22,20 @@ function bearer(req: FastifyRequest): string {
 }
 
 /** The signed-in user, or null for a missing, "false", unknown, ended or expired token. */
-export function sessionOf(req: FastifyRequest): User | null {
+export function sessionOf(req: FastifyRequest): Promise<User | null> {
   return userForToken(req.server, tokenOf(req));
 }
 
 /** The same for a token read elsewhere (multipart fields). */
-export function userForToken(server: FastifyInstance, token: string | null): User | null {
+export async function userForToken(server: FastifyInstance, token: string | null): Promise<User | null> {
   if (!token || token === 'false' || token.length > 200) return null;
-  const { legacyDb: db, clock } = server;
+  const { db, clock } = server;
   const now = clock.now();
   const hash = tokenHash(token);
-  const session = findSession(db, hash, now);
+  const session = await findSession(db, hash, now);
   if (!session) return null;
-  if (session.expiresAt < timestamp(now + SESSION_IDLE_MS - EXTEND_EVERY_MS)) extendSession(db, hash, now + SESSION_IDLE_MS);
+  if (session.expiresAt < timestamp(now + SESSION_IDLE_MS - EXTEND_EVERY_MS)) {
+    await extendSession(db, hash, now + SESSION_IDLE_MS);
+  }
   return session.user;
 }

@@ -32,7 +32,7 @@ export interface UploadOptions {
   /** Where the picture is written while the request is handled; on the same disk as its final place. */
   dir: string;
   /** Asked with the fields sent before the picture, when the picture begins: false leaves it unread. */
-  accept: (fieldsSoFar: Record<string, string>) => boolean;
+  accept: (fieldsSoFar: Record<string, string>) => Promise<boolean>;
 }
 
 /** A failure of our own disk, not of the client's body: the caller's error handler reports it. */
@@ -79,7 +79,7 @@ export async function readUpload(req: FastifyRequest, opts: UploadOptions): Prom
         part.file.resume();
         continue;
       }
-      if (!opts.accept(fields)) {
+      if (!(await opts.accept(fields))) {
         part.file.resume();
         return { kind: 'declined', fields, rest: letThrough(parts) };
       }

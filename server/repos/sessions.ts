@@ -1,8 +1,8 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db, LegacyDb } from '../db';
 import { timestamp } from '../db/time';
 import type { User } from './users';
 
-export function createSession(db: Db, userId: number, tokenHash: string, now: number, ttlMs: number): void {
+export function createSession(db: LegacyDb, userId: number, tokenHash: string, now: number, ttlMs: number): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(timestamp(now));
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash,
@@ -19,33 +19,35 @@ export interface LiveSession {
   expiresAt: string;
 }
 
-export function findSession(db: Db, tokenHash: string, now: number): LiveSession | undefined {
-  const row = db
-    .prepare(
-      `SELECT sessions.expires_at AS session_expires_at, users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(tokenHash, timestamp(now)) as (User & { session_expires_at: string }) | undefined;
+export async function findSession(db: Db, tokenHash: string, now: number): Promise<LiveSession | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', timestamp(now))
+    .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;
   return { user, expiresAt };
 }
 
-export function extendSession(db: Db, tokenHash: string, expiresAt: number): void {
-  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(timestamp(expiresAt), tokenHash);
+export async function extendSession(db: Db, tokenHash: string, expiresAt: number): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: timestamp(expiresAt) }).where('token_hash', '=', tokenHash).execute();
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
+export function deleteSession(db: LegacyDb, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
 /** Ends every session of a user, e.g. after a password reset. */
-export function deleteUserSessions(db: Db, userId: number): void {
+export function deleteUserSessions(db: LegacyDb, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** Ends every session of a user but the one in use, e.g. after the address changed. */
-export function deleteOtherSessions(db: Db, userId: number, keptTokenHash: string): void {
+export function deleteOtherSessions(db: LegacyDb, userId: number, keptTokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keptTokenHash);
 }
 
@@ -64,7 +66,7 @@ export interface FailureCounts {
   source: number;
 }
 
-export function countFailures(db: Db, attempt: SignInAttempt, since: number): FailureCounts {
+export function countFailures(db: LegacyDb, attempt: SignInAttempt, since: number): FailureCounts {
   const at = timestamp(since);
   return db
     .prepare(
@@ -77,17 +79,17 @@ export function countFailures(db: Db, attempt: SignInAttempt, since: number): Fa
 }
 
 /** Records a sign-in whose password was checked and found wrong; drops what is older than `keepSince`. */
-export function addFailure(db: Db, attempt: SignInAttempt, now: number, keepSince: number): void {
+export function addFailure(db: LegacyDb, attempt: SignInAttempt, now: number, keepSince: number): void {
   db.prepare('DELETE FROM login_failures WHERE at <= ?').run(timestamp(keepSince));
   db.prepare('INSERT INTO login_failures (account, source, at) VALUES (?, ?, ?)').run(attempt.account, attempt.source, timestamp(now));
 }
 
 /** Forgets the failures of one address on one account, once it got the password right. */
-export function clearPairFailures(db: Db, attempt: SignInAttempt): void {
+export function clearPairFailures(db: LegacyDb, attempt: SignInAttempt): void {
   db.prepare('DELETE FROM login_failures WHERE account = ? AND source = ?').run(attempt.account, attempt.source);
 }
 
 /** Forgets every failure on an account, once its owner set a new password. */
-export function clearAccountFailures(db: Db, account: string): void {
+export function clearAccountFailures(db: LegacyDb, account: string): void {
   db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
 }

@@ -129,9 +129,9 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
 }
 
 /** Ends the session the request carries; the app sends it on sign-out without waiting for the reply. */
-function signOut(req: FastifyRequest): Reply {
+async function signOut(req: FastifyRequest): Promise<Reply> {
   const token = tokenOf(req);
-  if (!token || !sessionOf(req)) return fail(SIGNED_OUT_MSJ);
+  if (!token || !await sessionOf(req)) return fail(SIGNED_OUT_MSJ);
   deleteSession(req.server.legacyDb, tokenHash(token));
   return ok(undefined, 'Cerraste tu sesión.');
 }
@@ -226,7 +226,7 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
 }
 
 async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnType<typeof userRecord> }>> {
-  const user = sessionOf(req);
+  const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const db = req.server.legacyDb;
   const f = fields<'app/account/update'>(req);
@@ -266,7 +266,7 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
 }
 
 async function resendConfirmation(req: FastifyRequest): Promise<Reply> {
-  const user = sessionOf(req);
+  const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.email_pending) return fail('Tu correo electrónico ya está verificado.');
   if (!(await sendConfirmation(req, user, false))) return fail(CONFIRMATIONS_CAPPED);
@@ -278,7 +278,7 @@ function smsCodeHash(userId: number, code: string): string {
 }
 
 async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
-  const user = sessionOf(req);
+  const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.celular) return fail('Agrega tu número de celular en tu perfil para poder confirmarlo.');
   if (!user.sms_pending) return fail('Tu celular ya está verificado.');
@@ -303,8 +303,8 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, `Te enviamos un código por SMS al ${user.celular}.`);
 }
 
-function validateSmsCode(req: FastifyRequest): Reply {
-  const user = sessionOf(req);
+async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
+  const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');

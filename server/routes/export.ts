@@ -16,7 +16,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/app/grupo_cata/export/:idcata',
     { schema: idParams('idcata') },
     async (req): Promise<GroupExportReply> => {
-      const a = groupAccess(req, Number(req.params.idcata), 'admin');
+      const a = await groupAccess(req, Number(req.params.idcata), 'admin');
       if (refused(a)) return a;
       const { group } = a.m;
       const { tastings, answers } = groupTastings(db, group.id);

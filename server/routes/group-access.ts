@@ -22,9 +22,9 @@ export type Access = { user: User; m: Membership };
  * The session and the group the request names, or the refusal to send. `need` says who may act:
  * the organiser only, or any member (organiser or taster).
  */
-export function groupAccess(req: FastifyRequest, groupId: number | null, need: 'admin' | 'member'): Access | Refusal {
+export async function groupAccess(req: FastifyRequest, groupId: number | null, need: 'admin' | 'member'): Promise<Access | Refusal> {
   const no = (msj: string): Refusal => ({ success: false, msj });
-  const user = sessionOf(req);
+  const user = await sessionOf(req);
   if (!user) return no(SIGNED_OUT_MSJ);
   const m = groupId === null ? undefined : membership(req.server.legacyDb, groupId, user.id);
   if (!m) return no(MSJ.noGroup);

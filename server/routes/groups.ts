@@ -119,7 +119,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
   app.get('/app/catas', async (req): Promise<CatasReply> => {
-    const user = sessionOf(req);
+    const user = await sessionOf(req);
     if (!user) return { success: false, login: false, msj: SIGNED_OUT_MSJ };
     return {
       success: true,
@@ -135,7 +135,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/app/grupo_cata', async (req): Promise<CreateGroupReply> => {
-    const user = sessionOf(req);
+    const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const f = fields<'app/grupo_cata'>(req);
     const title = text(f, 'title').trim().replace(/\s+/g, ' ');
@@ -153,7 +153,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: PathParams<'app/grupo_cata/data/{idcata}'> }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster } = a.m;
     const tasted = taster ? tastedBy(db, taster.id) : new Set<number>();
@@ -182,7 +182,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
-    const user = sessionOf(req);
+    const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const m = membership(db, Number(req.params.idcata), user.id);
     if (!m) return fail(MSJ.noGroup);
@@ -195,7 +195,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Params: PathParams<'app/grupo_cata/cerrar/{idcata}'> }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
     const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
     if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
@@ -204,7 +204,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: PathParams<'app/formcatas/{idcata}'> }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [], vinos: [] };
     return {
       success: true,
@@ -221,7 +221,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/app/grupo_cata/add-wine', async (req): Promise<AddWineReply> => {
     const f = fields<'app/grupo_cata/add-wine'>(req);
-    const a = groupAccess(req, bodyGroup(f), 'admin');
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const wine = readWine(record(f, 'wine'));
@@ -233,7 +233,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
     const f = fields<'app/grupo_cata/delete_wine'>(req);
-    const a = groupAccess(req, bodyGroup(f), 'admin');
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const id = fieldNumber(text(f, 'id'));
@@ -242,7 +242,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: PathParams<'app/grupo_cata/catadores/{idcata}'> }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(
       listTasters(db, a.m.group.id).map(
@@ -258,7 +258,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: PathParams<'app/grupo_cata/contactos/{idcata}'> }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'admin');
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(contactsOf(db, a.user.id, a.m.group.id).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
@@ -267,7 +267,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields<'app/grupo_cata/add-friend'>(req);
     // a refusal carries `exists` true: the invitations screen marks the row as failed
     const refuse = (msj: string): AddFriendReply => ({ success: false, exists: true, incata: false, msj });
-    const a = groupAccess(req, bodyGroup(f), 'admin');
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return refuse(a.msj);
     const group = a.m.group;
     if (group.closed_at) return refuse(MSJ.closed);
@@ -315,7 +315,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/app/grupo_cata/delete_taster', async (req): Promise<Reply> => {
     const f = fields<'app/grupo_cata/delete_taster'>(req);
-    const a = groupAccess(req, bodyGroup(f), 'admin');
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const id = fieldNumber(text(f, 'id'));
@@ -326,7 +326,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
     const limited = await overLimit(req, 'invitations');
     if (limited) return limited;
-    const a = groupAccess(req, fieldNumber(text(fields<'app/grupo_cata/enviar/'>(req), 'id')), 'admin');
+    const a = await groupAccess(req, fieldNumber(text(fields<'app/grupo_cata/enviar/'>(req), 'id')), 'admin');
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
@@ -349,7 +349,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/app/grupo_cata/info-catador/:idcata/:idcatador',
     { schema: idParams('idcata', 'idcatador') },
     async (req): Promise<TasterInfoReply> => {
-      const a = groupAccess(req, Number(req.params.idcata), 'member');
+      const a = await groupAccess(req, Number(req.params.idcata), 'member');
       if (refused(a)) return a;
       const { group, isAdmin } = a.m;
       const t = getTaster(db, group.id, Number(req.params.idcatador));

@@ -43,7 +43,7 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply, slots: Slot
     read = await readUpload(req, {
       fileField,
       dir: incomingDir(req.server.dataDir),
-      accept: (before) => !before.auth?.trim() || userForToken(req.server, before.auth.trim()) !== null,
+      accept: async (before) => !before.auth?.trim() || (await userForToken(req.server, before.auth.trim())) !== null,
     });
     if (read.kind === 'malformed') return reply.code(read.status).send(fail(MSJ.malformed));
     if (read.kind === 'declined') return fail(MSJ.signedOut);
@@ -57,7 +57,7 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply, slots: Slot
 
 async function savePicture(req: FastifyRequest, up: Upload, inGallery: boolean): Promise<UploadReply> {
   const f: Partial<AddImageFields> = up.fields;
-  const user = userForToken(req.server, f.auth?.trim() || tokenOf(req));
+  const user = await userForToken(req.server, f.auth?.trim() || tokenOf(req));
   if (!user) return fail(MSJ.signedOut);
   if (up.tooLarge) return fail('La foto es demasiado grande: el máximo es de 8 MB.');
   if (!up.file?.size) return fail('No recibimos ninguna foto. Inténtalo de nuevo.');
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/app/gallery/delete', async (req): Promise<Reply> => {
-    const user = sessionOf(req);
+    const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const id = fieldNumber(text(fields<'app/gallery/delete'>(req), 'el'));
     if (id === null || !deleteGalleryMedia(req.server.legacyDb, req.server.dataDir, user.id, id)) {

@@ -12,8 +12,8 @@ import { idParams } from './params';
 type Params = { Params: PathParams<'app/grupo_cata/ranking/{idcata}'> };
 
 /** The group's results are reports: the organiser always sees them, tasters when the group allows it. */
-function resultsAccess(req: FastifyRequest<Params>): Access | Refusal {
-  const a = groupAccess(req, Number(req.params.idcata), 'member');
+async function resultsAccess(req: FastifyRequest<Params>): Promise<Access | Refusal> {
+  const a = await groupAccess(req, Number(req.params.idcata), 'member');
   if (refused(a)) return a;
   if (!a.m.isAdmin && !a.m.group.access) return fail(MSJ.noReports);
   return a;
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.legacyDb;
 
   app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
-    const a = resultsAccess(req);
+    const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
     const scales = starScales(tastingSheet(db));
@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<Params>('/app/grupo_cata/comparativo/:idcata', { schema: idParams('idcata') }, async (req): Promise<ComparativoReply> => {
-    const a = resultsAccess(req);
+    const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
     const { tastings, answers } = groupTastings(db, group.id);

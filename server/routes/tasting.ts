@@ -46,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
     const w = getGroupWine(db, Number(req.params.idvino));
-    const a = groupAccess(req, w ? w.group_id : null, 'member');
+    const a = await groupAccess(req, w ? w.group_id : null, 'member');
     // a wine of someone else's group reads as one that does not exist: its number tells nothing
     if (refused(a)) return a.msj === SIGNED_OUT_MSJ ? a : fail(NO_WINE);
     const { group, isAdmin, taster } = a.m;
@@ -64,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields<'catadores/guardarcata'>(req);
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
-    const a = groupAccess(req, groupId, 'member');
+    const a = await groupAccess(req, groupId, 'member');
     if (refused(a)) return a;
     const w = wineId === null ? undefined : getGroupWine(db, wineId);
     if (!w || w.group_id !== a.m.group.id) return fail(NO_WINE);
@@ -80,7 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   async function report(req: FastifyRequest<{ Params: { idcata: string; idvino: string; idcatador?: string } }>): Promise<ReportReply> {
-    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster: viewer } = a.m;
     const w = getGroupWine(db, Number(req.params.idvino));
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/app/grupo_cata/report-general/:idcata/:idvino/:idcatador', { schema: idParams('idcata', 'idvino', 'idcatador') }, report);
 
   app.post<{ Params: PathParams<'app/grupo_cata/media/{idcata}'> }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
-    const a = groupAccess(req, Number(req.params.idcata), 'member');
+    const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
     const media = mediaId === null ? undefined : getMedia(db, mediaId);

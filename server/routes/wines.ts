@@ -157,7 +157,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const search = text(f, 'search').trim().slice(0, 100);
     let favoritesOf: number | null = null;
     if (text(f, 'list') === 'favorites') {
-      const user = sessionOf(req);
+      const user = await sessionOf(req);
       if (!user) return fail(SIGNED_OUT_MSJ);
       favoritesOf = user.id;
     }
@@ -177,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: PathParams<'app/wines/vino/{idvino}'> }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {
     const id = Number(req.params.idvino);
     if (text(fields<'app/wines/vino/{idvino}'>(req), 'list') === 'favorites') {
-      const user = sessionOf(req);
+      const user = await sessionOf(req);
       if (!user) return fail(SIGNED_OUT_MSJ);
       const wine = id === 0 ? null : getWine(db, id);
       if (wine === undefined) return fail(NO_WINE);
@@ -209,7 +209,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const wine = harvest && getWine(db, harvest.wine_id);
       if (!harvest || !wine) return fail(NO_HARVEST);
       return ok({
-        cosecha: harvestRecord(req, harvest, sessionOf(req)?.id ?? null),
+        cosecha: harvestRecord(req, harvest, (await sessionOf(req))?.id ?? null),
         vino: wineRecord(req, wine),
         info: { details: harvestDetails(db, harvest.id) },
       });
@@ -217,7 +217,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/app/wines/fav', async (req): Promise<FavoriteReply> => {
-    const user = sessionOf(req);
+    const user = await sessionOf(req);
     if (!user) return fail('Inicia sesión para guardar tus vinos favoritos.');
     const f = fields<'app/wines/fav'>(req);
     const wineId = fieldNumber(text(f, 'vino'));
