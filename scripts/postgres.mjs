@@ -31,10 +31,10 @@ export function ensurePostgres() {
   const found = binDir();
   if (found || process.getuid?.() !== 0) return found;
   try {
-    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    console.log('PostgreSQL no encontrado: instalando el paquete postgresql de Debian…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
   } catch {
     return null;
   }

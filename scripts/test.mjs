@@ -1,10 +1,11 @@
-// Runs every test, unit and browser: makes sure Chromium is there, checks imports and types, builds
-// the app, then vitest.
+// Runs every test, unit and browser: makes sure Chromium and PostgreSQL are there, checks imports
+// and types, builds the app, then vitest; then the server's tests once more on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 const chromium = ensureChromium();
 if (!chromium) {
@@ -27,19 +28,60 @@ if (types.status !== 0) process.exit(types.status ?? 1);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const pgBin = ensurePostgres();
+if (!pgBin) {
+  console.error(
+    'No se encontró PostgreSQL para la segunda pasada de las pruebas del servidor.\n' +
+      'Instale el paquete "postgresql" (Debian: sudo apt-get install postgresql) o indique la carpeta de sus programas en PG_BIN.',
+  );
+  process.exit(1);
+}
+
 const out = mkdtempSync(join(tmpdir(), 'brindora-results-'));
-const results = join(out, 'results.json');
-const run = spawnSync(
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...process.argv.slice(2)],
-  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
-);
-try {
-  const summary = JSON.parse(readFileSync(results, 'utf8'));
-  const skipped = summary.numPendingTests + summary.numTodoTests;
-  console.log(`\nTests: ${summary.numPassedTests} passed, ${summary.numFailedTests} failed` + (skipped ? `, ${skipped} skipped` : ''));
-} catch {
-  console.log('\nTests: 0 passed, 1 failed');
+
+/** One vitest run; its counts, read from its JSON report. */
+function vitest(name, args, env) {
+  const results = join(out, `${name}.json`);
+  const run = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...env },
+  });
+  try {
+    const summary = JSON.parse(readFileSync(results, 'utf8'));
+    return {
+      passed: summary.numPassedTests,
+      failed: summary.numFailedTests + (run.status !== 0 && summary.numFailedTests === 0 ? 1 : 0),
+      skipped: summary.numPendingTests + summary.numTodoTests,
+    };
+  } catch {
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+}
+
+const args = process.argv.slice(2);
+const counts = [vitest('sqlite', args, {})];
+// The server's tests once more, each test server on a database of its own in a throwaway
+// PostgreSQL cluster. Arguments that pick other tests skip this pass.
+if (args.length === 0 || args.some((a) => a.includes('tests/unit/server'))) {
+  console.log('\nPruebas del servidor sobre PostgreSQL…');
+  let pg;
+  try {
+    pg = startPostgres(pgBin);
+  } catch (err) {
+    console.error(`No se pudo iniciar PostgreSQL: ${err.message}`);
+    counts.push({ passed: 0, failed: 1, skipped: 0 });
+  }
+  if (pg) {
+    try {
+      const serverTests = args.length ? args : ['tests/unit/server'];
+      counts.push(vitest('postgres', ['--project', 'unit', ...serverTests], { TEST_DATABASE_URL: pg.url }));
+    } finally {
+      pg.stop();
+    }
+  }
 }
 rmSync(out, { recursive: true, force: true });
-process.exit(run.status ?? 1);
+
+const total = counts.reduce((a, c) => ({ passed: a.passed + c.passed, failed: a.failed + c.failed, skipped: a.skipped + c.skipped }));
+console.log(`\nTests: ${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : ''));
+process.exit(total.failed ? 1 : 0);
