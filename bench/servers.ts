@@ -45,12 +45,20 @@ function start(args: string[], env: Record<string, string>, ready: RegExp): Prom
 }
 
 /**
- * The substitute server as deployed (production mode), on its own data folder seeded as for
- * development first: the measures sign in with the seeded accounts and open their groups.
+ * The substitute server as deployed (production mode), on its own data folder (or PostgreSQL
+ * database) seeded as for development first: the measures sign in with the seeded accounts and open their groups.
  */
-export async function startAppServer(dataDir: string, webDir: string): Promise<Running> {
-  await (await buildServer({ dataDir, webDir, logger: false })).close();
-  const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, BRINDORA_DEV: '0', PUBLIC_URL: 'http://127.0.0.1' };
+export async function startAppServer(dataDir: string, webDir: string, databaseUrl?: string): Promise<Running> {
+  await (await buildServer({ dataDir, databaseUrl, webDir, logger: false })).close();
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    BRINDORA_DEV: '0',
+    PUBLIC_URL: 'http://127.0.0.1',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
   return start(['server/main.ts'], env, /127\.0\.0\.1:(\d+)\//);
 }
 
