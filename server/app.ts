@@ -33,6 +33,7 @@ import results from './routes/results';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
 import { seedIfEmpty } from './seed';
+import { openStore, type PictureStore } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,8 @@ declare module 'fastify' {
     /** The SQLite file under `db`, for the code that still speaks to it directly. */
     legacyDb: LegacyDb;
     dataDir: string;
+    /** Where uploaded pictures are kept: `DATA_DIR/uploads`, or the bucket `STORAGE_URL` names. */
+    pictureStore: PictureStore;
     outbox: OutboxSettings;
     /** Where links in e-mails lead, without a trailing "/". */
     publicUrl: string;
@@ -53,6 +56,8 @@ export interface AppOptions {
   dataDir: string;
   /** `postgres://…`: the database to use instead of `DATA_DIR/brindora.db`. */
   databaseUrl?: string;
+  /** `s3://…`: the bucket that keeps uploaded pictures instead of `DATA_DIR/uploads`. */
+  storageUrl?: string;
   /** Development mode: the `/dev/outbox` page, for this machine only. */
   dev?: boolean;
   /** Production mode: a new database gets no account whose password this repository holds. */
@@ -124,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoEmail: opts.demoEmail,
     demoPassword: opts.demoPassword,
   };
+  const pictureStore = await openStore(opts.dataDir, opts.storageUrl);
   const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx, file) => {
     await seedIfEmpty(trx, file, seedOptions);
   });
@@ -131,6 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('legacyDb', sqliteFile!);
   app.decorate('dataDir', opts.dataDir);
+  app.decorate('pictureStore', pictureStore);
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });

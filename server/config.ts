@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
+import { parseStorageUrl } from './storage/storage-url';
 import type { AppLinkSettings } from './routes/app-links';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** When set, uploaded pictures are kept in this bucket instead of `DATA_DIR/uploads`. */
+  storageUrl?: string;
   /** When set, e-mails go through this SMTP server instead of the outbox. */
   smtpUrl?: string;
   /**
@@ -103,6 +106,13 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
   return entries.length ? entries.join(',') : undefined;
 }
 
+/** Checked for its form here; whether the bucket answers is checked when the server starts. */
+function readStorageUrl(env: NodeJS.ProcessEnv): string | undefined {
+  if (!env.STORAGE_URL) return undefined;
+  parseStorageUrl(env.STORAGE_URL);
+  return env.STORAGE_URL;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -123,6 +133,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    storageUrl: readStorageUrl(env),
     smtpUrl: env.SMTP_URL || undefined,
     dev,
     publicUrl: env.PUBLIC_URL ? readPublicUrl(env.PUBLIC_URL) : undefined,

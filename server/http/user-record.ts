@@ -7,17 +7,17 @@ import { absoluteUrl } from './urls';
 export const DEFAULT_AVATAR_PATH = 'img/avatar.svg';
 
 /** Address of the user's profile picture for this request's origin. */
-export function profilePictureUrl(req: FastifyRequest, user: User): string {
-  const media = user.profile_media_id ? getMedia(req.server.legacyDb, user.profile_media_id) : undefined;
+export async function profilePictureUrl(req: FastifyRequest, user: User): Promise<string> {
+  const media = user.profile_media_id ? await getMedia(req.server.db, user.profile_media_id) : undefined;
   return absoluteUrl(req, media ? `uploads/${media.file_name}` : DEFAULT_AVATAR_PATH);
 }
 
 /** The user record every reply carries as `data.user`. */
-export function userRecord(req: FastifyRequest, user: User): UserRecord {
+export async function userRecord(req: FastifyRequest, user: User): Promise<UserRecord> {
   return {
     id: user.id,
     nombre: user.nombre,
-    profilepicture: profilePictureUrl(req, user),
+    profilepicture: await profilePictureUrl(req, user),
     email: user.email,
     celular: user.celular,
     profesion: user.profesion,

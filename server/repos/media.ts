@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
+import { isForeignKeyViolation } from '../db/dialect';
 import { timestamp } from '../db/time';
+import type { PictureStore } from '../storage';
 
 /** A row of `media`: one stored picture of the library. */
 export interface Media {
@@ -47,10 +49,6 @@ export function imageKind(bytes: Buffer): Exclude<ImageExt, 'svg'> | null {
   return null;
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
-}
-
 /** Uploads being received; on the same disk as `uploads/`, so that a finished one moves there whole. */
 export function incomingDir(dataDir: string): string {
   return path.join(dataDir, 'incoming');
@@ -73,42 +71,62 @@ export interface NewMedia {
   inGallery?: boolean;
 }
 
-/** Links the received picture into the uploads under a random name and records it. */
-export function saveMedia(db: Db, dataDir: string, m: NewMedia): Media {
-  const dir = uploadsDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
+/** Keeps the received picture in the store under a random name and records it. */
+export async function saveMedia(db: Db, store: PictureStore, m: NewMedia): Promise<Media> {
   const fileName = `${randomBytes(16).toString('hex')}.${m.ext}`;
-  // a hard link fails rather than replace an existing name, and never shows a half-written file
-  fs.linkSync(m.file, path.join(dir, fileName));
-  const r = db
-    .prepare(
-      `INSERT INTO media (user_id, file_name, mime, size, location, in_gallery, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(m.userId, fileName, IMAGE_TYPES[m.ext], m.size, m.location, m.inGallery ? 1 : 0, timestamp());
-  return getMedia(db, Number(r.lastInsertRowid))!;
+  const mime = IMAGE_TYPES[m.ext];
+  await store.put(fileName, m.file, mime);
+  try {
+    return await db
+      .insertInto('media')
+      .values({
+        user_id: m.userId,
+        file_name: fileName,
+        mime,
+        size: m.size,
+        location: m.location,
+        in_gallery: m.inGallery ? 1 : 0,
+        created_at: timestamp(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    // a picture without its record could never be reached nor removed
+    await store.remove(fileName).catch(() => undefined);
+    throw err;
+  }
 }
 
-export function getMedia(db: Db, id: number): Media | undefined {
-  return db.prepare('SELECT * FROM media WHERE id = ?').get(id) as Media | undefined;
+export async function getMedia(db: Db, id: number): Promise<Media | undefined> {
+  return db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /**
- * Removes a picture from the user's gallery. The file and its record go too unless something
+ * Removes a picture from the user's gallery. The picture and its record go too unless something
  * else (a tasting group, say) still refers to it; then it only leaves the gallery.
  */
-export function deleteGalleryMedia(db: Db, dataDir: string, userId: number, id: number): boolean {
-  const m = db.prepare('SELECT * FROM media WHERE id = ? AND user_id = ? AND in_gallery = 1').get(id, userId) as
-    | Media
-    | undefined;
-  if (!m) return false;
+export async function deleteGalleryMedia(db: Db, store: PictureStore, userId: number, id: number): Promise<boolean> {
+  let removed: { file_name: string } | undefined;
   try {
-    db.prepare('DELETE FROM media WHERE id = ?').run(id);
+    removed = await db
+      .deleteFrom('media')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('in_gallery', '=', 1)
+      .returning('file_name')
+      .executeTakeFirst();
   } catch (err) {
-    if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw err;
-    db.prepare('UPDATE media SET in_gallery = 0 WHERE id = ?').run(id);
-    return true;
+    if (!isForeignKeyViolation(err)) throw err;
+    const left = await db
+      .updateTable('media')
+      .set({ in_gallery: 0 })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('in_gallery', '=', 1)
+      .executeTakeFirst();
+    return left.numUpdatedRows > 0n;
   }
-  fs.rmSync(path.join(uploadsDir(dataDir), m.file_name), { force: true });
+  if (!removed) return false;
+  await store.remove(removed.file_name);
   return true;
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { SignInReply } from '../../protocol/account';
+import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { isEmail } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
@@ -225,17 +225,17 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, MSJ.recover);
 }
 
-async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnType<typeof userRecord> }>> {
+async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRecord }>> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const db = req.server.legacyDb;
   const f = fields<'app/account/update'>(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
-    const media = id === null ? undefined : getMedia(db, id);
+    const media = id === null ? undefined : await getMedia(req.server.db, id);
     if (!media || media.user_id !== user.id) return fail('La foto no existe o no es tuya.');
     setProfileMedia(db, user.id, media.id);
-    return ok({ user: userRecord(req, getUser(db, user.id)!) }, 'Tu foto de perfil se actualizó.');
+    return ok({ user: await userRecord(req, getUser(db, user.id)!) }, 'Tu foto de perfil se actualizó.');
   }
   const p = {
     nombre: text(f, 'fullname').trim(),
@@ -262,7 +262,7 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: ReturnT
       ? ' Te enviamos un correo para confirmar tu nueva dirección.'
       : ` ${CONFIRMATIONS_CAPPED}`;
   }
-  return ok({ user: userRecord(req, updated) }, msj);
+  return ok({ user: await userRecord(req, updated) }, msj);
 }
 
 async function resendConfirmation(req: FastifyRequest): Promise<Reply> {

@@ -126,7 +126,7 @@ const routes: FastifyPluginAsync = async (app) => {
       login: true,
       msj: '',
       data: {
-        user: userRecord(req, user),
+        user: await userRecord(req, user),
         catas: ownGroups(db, user.id).map(summary),
         invit: invitedGroups(db, user.id).map(summary),
         clubs: [],

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type { AddImageFields, UploadReply } from '../../protocol/media';
@@ -19,7 +17,6 @@ import {
   imageKind,
   incomingDir,
   saveMedia,
-  uploadsDir,
   type ImageExt,
 } from '../repos/media';
 
@@ -64,7 +61,7 @@ async function savePicture(req: FastifyRequest, up: Upload, inGallery: boolean):
   const kind = imageKind(await fileHead(up.file, IMAGE_HEAD_BYTES));
   if (!kind) return fail('El archivo no es una foto en formato JPEG, PNG, WebP o GIF.');
   const location = f.location !== undefined && /^[a-z_]{1,30}$/.test(f.location) ? f.location : 'usuarios';
-  const media = saveMedia(req.server.legacyDb, req.server.dataDir, {
+  const media = await saveMedia(req.server.db, req.server.pictureStore, {
     userId: user.id,
     file: up.file.path,
     size: up.file.size,
@@ -107,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const id = fieldNumber(text(fields<'app/gallery/delete'>(req), 'el'));
-    if (id === null || !deleteGalleryMedia(req.server.legacyDb, req.server.dataDir, user.id, id)) {
+    if (id === null || !(await deleteGalleryMedia(req.server.db, req.server.pictureStore, user.id, id))) {
       return fail('La foto no existe en tu galería.');
     }
     return ok(undefined, 'La foto se eliminó de tu galería.');
@@ -119,22 +116,15 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const name = req.params.name;
       if (!FILE_NAME.test(name)) return reply.code(404).send(fail('La foto no existe.'));
-      const file = path.join(uploadsDir(req.server.dataDir), name);
-      let size: number;
-      try {
-        const st = await fs.promises.stat(file);
-        if (!st.isFile()) throw new Error('not a file');
-        size = st.size;
-      } catch {
-        return reply.code(404).send(fail('La foto no existe.'));
-      }
+      const picture = await req.server.pictureStore.get(name);
+      if (!picture) return reply.code(404).send(fail('La foto no existe.'));
       const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt;
       return reply
         .headers(IMAGE_HEADERS)
         .header('Content-Type', IMAGE_TYPES[ext])
-        .header('Content-Length', size)
+        .header('Content-Length', picture.size)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(fs.createReadStream(file));
+        .send(picture.body);
     },
   );
 

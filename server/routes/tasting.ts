@@ -109,7 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
-    const media = mediaId === null ? undefined : getMedia(db, mediaId);
+    const media = mediaId === null ? undefined : await getMedia(req.server.db, mediaId);
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
     linkGroupMedia(db, a.m.group.id, media.id, a.user.id);
     return ok(undefined, 'La foto quedó en la cata.');

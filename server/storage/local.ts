@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PictureStore } from './store';
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** The pictures in `DATA_DIR/uploads`, beside `incoming/` on the same disk. */
+export function localStore(dataDir: string): PictureStore {
+  const dir = uploadsDir(dataDir);
+  return {
+    async check() {
+      await fs.promises.mkdir(dir, { recursive: true });
+    },
+
+    async put(name, file) {
+      await fs.promises.mkdir(dir, { recursive: true });
+      // a hard link fails rather than replace an existing name, and never shows a half-written file
+      await fs.promises.link(file, path.join(dir, name));
+    },
+
+    async get(name) {
+      const file = path.join(dir, name);
+      try {
+        const st = await fs.promises.stat(file);
+        if (!st.isFile()) return undefined;
+        return { size: st.size, body: fs.createReadStream(file) };
+      } catch {
+        return undefined;
+      }
+    },
+
+    async remove(name) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
+    },
+  };
+}
