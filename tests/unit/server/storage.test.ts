@@ -182,9 +182,10 @@ describe('a STORAGE_URL the server cannot use', () => {
     ['a path that is no bucket name', () => `s3://${ACCESS_KEY}:${encodeURIComponent(SECRET)}@127.0.0.1/Fotos/2026`, /^STORAGE_URL must be s3:\/\/.*: the path must be the bucket name alone/],
     ['a bucket that does not exist', () => s3.storageUrl('no-existe'), /^STORAGE_URL: the bucket "no-existe" at http:\/\/127\.0\.0\.1:\d+ does not exist$/],
     ['an access key the store does not know', () => s3.storageUrl(BUCKET, 'OTRACLAVE', SECRET), /^STORAGE_URL: the bucket "fotos-brindora" at http:\/\/127\.0\.0\.1:\d+ refused the access key and secret/],
+    ['no key and secret, in the address or the environment', () => s3.storageUrl(BUCKET).replace(/\/\/[^@]+@/, '//'), /^STORAGE_URL names no access key and secret, and none were found in AWS_ACCESS_KEY_ID/],
     ['nothing listening', async () => `s3+http://${ACCESS_KEY}:${encodeURIComponent(SECRET)}@127.0.0.1:${await closedPort()}/fotos`, /^STORAGE_URL: the bucket "fotos" at http:\/\/127\.0\.0\.1:\d+ cannot be reached \(ECONNREFUSED\)$/],
   ])('stops the start with one line for %s, naming no secret', { timeout: 60_000 }, async (_case, storageUrl, line) => {
-    const r = await start({ STORAGE_URL: await storageUrl() });
+    const r = await start({ STORAGE_URL: await storageUrl(), AWS_ACCESS_KEY_ID: '', AWS_SECRET_ACCESS_KEY: '', AWS_PROFILE: '' });
     expect(r.code).toBe(1);
     expect(r.stdout).not.toMatch(/escuchando/);
     expect(r.stderr.trimEnd().split('\n')).toHaveLength(1);
@@ -192,8 +193,11 @@ describe('a STORAGE_URL the server cannot use', () => {
     for (const secret of [ACCESS_KEY, SECRET, encodeURIComponent(SECRET), 'OTRACLAVE']) expect(r.stderr).not.toContain(secret);
   });
 
-  it('starts with a bucket it can use', { timeout: 60_000 }, async () => {
-    const r = await start({ STORAGE_URL: s3.storageUrl(BUCKET) });
+  it.each([
+    ['named in the address', () => ({ STORAGE_URL: s3.storageUrl(BUCKET) })],
+    ['from the environment', () => ({ STORAGE_URL: s3.storageUrl(BUCKET).replace(/\/\/[^@]+@/, '//'), AWS_ACCESS_KEY_ID: ACCESS_KEY, AWS_SECRET_ACCESS_KEY: SECRET })],
+  ])('starts with a bucket it can use, the key and secret %s', { timeout: 60_000 }, async (_case, env) => {
+    const r = await start(env());
     expect(r.stdout).toMatch(/escuchando en http:\/\/127\.0\.0\.1:\d+/);
     expect(r.stderr).toBe('');
   });
