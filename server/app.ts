@@ -111,9 +111,10 @@ function loggerOptions(opts: AppOptions) {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const timeouts = timeoutOptions(opts.timeouts);
   const app = Fastify({
     logger: loggerOptions(opts),
-    ...timeoutOptions(opts.timeouts),
+    ...timeouts,
     bodyLimit: 1024 * 1024,
     ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: {
@@ -133,7 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx, file) => {
     await seedIfEmpty(trx, file, seedOptions);
   });
-  clearIncoming(opts.dataDir);
+  clearIncoming(opts.dataDir, timeouts.requestTimeout);
   app.decorate('db', db);
   app.decorate('legacyDb', sqliteFile!);
   app.decorate('dataDir', opts.dataDir);

@@ -54,11 +54,23 @@ export function incomingDir(dataDir: string): string {
   return path.join(dataDir, 'incoming');
 }
 
-/** Empties the incoming folder: what a stopped server left there never finished arriving. */
-export function clearIncoming(dataDir: string): void {
+/**
+ * Removes what a stopped server left in the incoming folder: whatever has not been written to for
+ * longer than a request may take to arrive. Younger files may be arriving at another server
+ * process on the same DATA_DIR, which this one must not cut off.
+ */
+export function clearIncoming(dataDir: string, requestMs: number): void {
   const dir = incomingDir(dataDir);
-  fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
+  const before = Date.now() - requestMs;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    try {
+      if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { recursive: true, force: true });
+    } catch {
+      // removed meanwhile by the process that was receiving it
+    }
+  }
 }
 
 export interface NewMedia {

@@ -114,11 +114,10 @@ describe('pictures in the bucket', () => {
     lines.length = 0;
     s3.revokeKey();
     try {
-      const replies = [await bucket.app.inject({ url: pathOf(kept.img) }), (await uploadImage(bucket.app, auth, JPEG))];
-      for (const r of replies) {
-        expect(r.status ?? (r as { statusCode: number }).statusCode).toBe(500);
-      }
-      const bodies = [replies[0].body, (replies[1] as { text: string }).text];
+      const served = await bucket.app.inject({ url: pathOf(kept.img) });
+      const uploaded = await uploadImage(bucket.app, auth, JPEG);
+      expect([served.statusCode, uploaded.status]).toEqual([500, 500]);
+      const bodies = [served.body, uploaded.text];
       for (const body of bodies) expect(JSON.parse(body)).toEqual({ success: false, msj: 'Ocurrió un error en el servidor. Inténtalo de nuevo.' });
       const failed = lines.filter((l) => l.includes('request failed'));
       expect(failed).toHaveLength(2);

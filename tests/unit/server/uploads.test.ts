@@ -189,6 +189,28 @@ describe('uploads on real connections', () => {
     expect((await upload(port, 'library/add_image/', form, '127.0.0.1')).json.success).toBe(true);
   });
 
+  it('at start removes what a stopped server left arriving, and not what another server on the same DATA_DIR is receiving', async () => {
+    const form = tastingPhotoForm(picture(256 * 1024), auth);
+    const cut = form.payload.length - 2048;
+    const c = rawSocket(port);
+    await c.connected;
+    c.socket.write(Buffer.concat([Buffer.from(requestHead('library/add_image/', form.contentType, form.payload.length)), form.payload.subarray(0, cut)]));
+    await vi.waitFor(() => expect(incoming()).toHaveLength(1));
+    const leftover = path.join(t.dataDir, 'incoming', 'dejado.part');
+    fs.writeFileSync(leftover, 'a medio llegar');
+    const lastWritten = (Date.now() - 3 * 60 * 60 * 1000) / 1000;
+    fs.utimesSync(leftover, lastWritten, lastWritten);
+
+    const other = await makeApp({ dataDir: t.dataDir });
+    await other.close();
+    expect(fs.existsSync(leftover)).toBe(false);
+    const reply = c.reply();
+    c.socket.write(form.payload.subarray(cut));
+    expect(JSON.parse((await reply).body)).toMatchObject({ success: true });
+    c.socket.destroy();
+    expect(incoming()).toEqual([]);
+  });
+
   it('removes the half-received picture of a connection that drops', async () => {
     const form = tastingPhotoForm(picture(1 * MiB), auth);
     const c = rawSocket(port);
