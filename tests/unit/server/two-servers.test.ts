@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, startServerProcess, type ServerProcess } from '../../security/server-process';
 import { freshDatabase, onPostgres } from './databases';
 import { PNG_1PX } from './helpers';
+import { startS3, type S3TestServer } from './s3-server';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -18,12 +19,17 @@ const tempDir = () => {
 let database: Awaited<ReturnType<typeof freshDatabase>>;
 let servers: ServerProcess[] = [];
 let clients: Client[] = [];
+let s3: S3TestServer | undefined;
 
 beforeAll(async () => {
   database = await freshDatabase();
   const shared = tempDir();
+  if (onPostgres) {
+    s3 = await startS3();
+    await s3.createBucket('fotos');
+  }
   const env = (): [string, Record<string, string>] =>
-    onPostgres ? [tempDir(), { DATABASE_URL: database.url! }] : [shared, {}];
+    onPostgres ? [tempDir(), { DATABASE_URL: database.url!, STORAGE_URL: s3!.storageUrl('fotos') }] : [shared, {}];
   // started together: one of them migrates and seeds, the other waits and finds it done
   servers = await Promise.all([0, 1].map(() => startServerProcess(...env())));
   clients = servers.map((s, i) => new Client(s, i));
@@ -33,6 +39,7 @@ afterAll(async () => {
   clients.forEach((c) => c.close());
   await Promise.all(servers.map((s) => s.stop()));
   await database?.drop();
+  await s3?.stop();
   dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
 });
 
