@@ -1,7 +1,10 @@
-import { sql } from 'kysely';
-import type { Db } from '.';
+import { sql, type Kysely } from 'kysely';
 import { engineOf } from './engine';
 import type { Migration } from './migration';
+import type { Schema } from './schema';
+
+/** The handle of `index.ts`, named here so that the two modules do not import each other. */
+type Db = Kysely<Schema>;
 
 /** Runs a script of several statements on the connection a transaction holds. */
 export type RunScript = (trx: Db, script: string) => Promise<void>;
