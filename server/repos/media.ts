@@ -49,7 +49,7 @@ export function imageKind(bytes: Buffer): Exclude<ImageExt, 'svg'> | null {
   return null;
 }
 
-/** Uploads being received; on the same disk as `uploads/`, so that a finished one moves there whole. */
+/** Uploads being received; on the same disk as `uploads/`, so that a finished one is linked there whole (or sent on to the bucket). */
 export function incomingDir(dataDir: string): string {
   return path.join(dataDir, 'incoming');
 }

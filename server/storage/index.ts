@@ -2,7 +2,7 @@ import { localStore } from './local';
 import { parseStorageUrl } from './storage-url';
 import type { PictureStore } from './store';
 
-export { StorageSettingError, type PictureStore, type StoredPicture } from './store';
+export { StorageSettingError, type PictureStore } from './store';
 
 /**
  * The store `STORAGE_URL` names, or `DATA_DIR/uploads` without it; checked before it is used, so
