@@ -28,9 +28,8 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
   } finally {
     await client.end();
   }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.href;
+  // a socket address has no host, which `URL` refuses
+  return adminUrl.replace(/^(postgres:\/\/[^/]*)\/[^?]*/, `$1/${name}`);
 }
 
 /** Appends the engine rows; everything it starts is stopped and removed before it returns. */

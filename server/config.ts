@@ -17,6 +17,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** When set, the PostgreSQL database used instead of `DATA_DIR/brindora.db`. */
+  databaseUrl?: string;
   /** When set, uploaded pictures are kept in this bucket instead of `DATA_DIR/uploads`. */
   storageUrl?: string;
   /** When set, e-mails go through this SMTP server instead of the outbox. */
@@ -106,6 +108,15 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
   return entries.length ? entries.join(',') : undefined;
 }
 
+/** Checked for its form here; whether the database answers is checked when the server starts. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  if (!env.DATABASE_URL) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address (without it, the server uses DATA_DIR/brindora.db)');
+  }
+  return env.DATABASE_URL;
+}
+
 /** Checked for its form here; whether the bucket answers is checked when the server starts. */
 function readStorageUrl(env: NodeJS.ProcessEnv): string | undefined {
   if (!env.STORAGE_URL) return undefined;
@@ -133,6 +144,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: readDatabaseUrl(env),
     storageUrl: readStorageUrl(env),
     smtpUrl: env.SMTP_URL || undefined,
     dev,

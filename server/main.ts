@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { isLoopback } from './http/loopback';
 import { listeningUrl } from './http/public-url';
-import { StorageSettingError } from './storage';
+import { SettingError } from './setting-error';
 
 /** A setting the server cannot run with stops the start with one line saying which and why. */
 function configOrExit(): ServerConfig {
@@ -22,15 +22,16 @@ if (config.dev && !isLoopback(config.host)) {
     `Aviso: modo de desarrollo en la dirección de red ${config.host} (BRINDORA_DEV_ON_NETWORK=1): quien alcance el puerto puede entrar con las cuentas de demostración. La página /dev/outbox no se sirve; los mensajes quedan en ${config.dataDir}/outbox.${links}\n`,
   );
 }
-/** A picture store that cannot be used stops the start with its one line, as a malformed setting does. */
-function storeOrExit(err: unknown): never {
-  if (!(err instanceof StorageSettingError)) throw err;
+/** A database or picture store that cannot be used stops the start with its one line, as a malformed setting does. */
+function settingOrExit(err: unknown): never {
+  if (!(err instanceof SettingError)) throw err;
   process.stderr.write(`${err.message}\n`);
   process.exit(1);
 }
 
 const app = await buildApp({
   dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
   storageUrl: config.storageUrl,
   dev: config.dev,
   production: !config.dev,
@@ -44,7 +45,7 @@ const app = await buildApp({
   demoPassword: config.demo?.password,
   appLinks: config.appLinks,
   trustProxy: config.trustProxy,
-}).catch(storeOrExit);
+}).catch(settingOrExit);
 
 try {
   await app.listen({ port: config.port, host: config.host });

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { PostgresDialect } from 'kysely';
+import { SettingError } from '../setting-error';
 
 /** Counts and sums come back as `bigint`/`numeric`; ours always fit in a JavaScript number. */
 const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
@@ -11,13 +12,18 @@ function typeParser(oid: number, format?: 'text' | 'binary') {
 
 /** Where a connection string points, without its user or password, for messages. */
 export function describeDatabaseUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    const host = u.hostname || u.searchParams.get('host') || 'localhost';
-    return `${host}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-  } catch {
-    return '(dirección no válida)';
-  }
+  // a Unix socket address has no host, which `URL` refuses: read the parts by hand
+  const m = /^postgres(?:ql)?:\/\/(?:[^@/?#]*@)?([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?/.exec(url);
+  if (!m) return '(dirección no válida)';
+  const socket = new URLSearchParams(m[3] ?? '').get('host');
+  return `${m[1] || socket || 'localhost'}${m[2] ?? ''}`;
+}
+
+/** What went wrong, in words, by the driver's or the server's code. */
+function failure(code: string | undefined): string {
+  if (code === '28P01' || code === '28000') return `refused the user or the password (${code})`;
+  if (code === '3D000') return `does not exist (${code})`;
+  return `cannot be reached${code ? ` (${code})` : ''}`;
 }
 
 /**
@@ -26,9 +32,6 @@ export function describeDatabaseUrl(url: string): string {
  * password (the driver's own message may quote the connection string).
  */
 export async function postgresDialect(url: string, maxConnections = 10): Promise<PostgresDialect> {
-  if (!/^postgres(ql)?:\/\//.test(url)) {
-    throw new Error('DATABASE_URL debe empezar con postgres:// o postgresql://');
-  }
   const pool = new pg.Pool({
     connectionString: url,
     max: maxConnections,
@@ -42,8 +45,7 @@ export async function postgresDialect(url: string, maxConnections = 10): Promise
     client.release();
   } catch (err) {
     await pool.end().catch(() => undefined);
-    const code = (err as { code?: string }).code;
-    throw new Error(`DATABASE_URL: no se pudo conectar con la base de datos ${describeDatabaseUrl(url)}${code ? ` (${code})` : ''}`);
+    throw new SettingError(`DATABASE_URL: the database ${describeDatabaseUrl(url)} ${failure((err as { code?: string }).code)}`);
   }
   return new PostgresDialect({ pool });
 }

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { SettingError } from '../setting-error';
 
 /** A kept picture as it is read back: its length and its bytes, streamed. */
 export interface StoredPicture {
@@ -22,4 +23,4 @@ export interface PictureStore {
 }
 
 /** `STORAGE_URL` cannot be used as it stands; the message is the one line the start prints. */
-export class StorageSettingError extends Error {}
+export class StorageSettingError extends SettingError {}

@@ -11,6 +11,11 @@ export const onPostgres = Boolean(adminUrl);
 
 let made = 0;
 
+/** The same server, another database (a socket address has no host, which `URL` refuses). */
+export function withDatabase(url: string, name: string): string {
+  return url.replace(/^(postgres(?:ql)?:\/\/[^/]*)\/[^?]*/, `$1/${name}`);
+}
+
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
@@ -26,10 +31,8 @@ export async function freshDatabase(): Promise<{ url?: string; drop: () => Promi
   if (!adminUrl) return { drop: async () => undefined };
   const name = `brindora_t${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
   return {
-    url: url.href,
+    url: withDatabase(adminUrl!, name),
     drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }

@@ -1,9 +1,6 @@
 // Pictures kept in an S3-compatible bucket (STORAGE_URL) instead of DATA_DIR/uploads: what the
 // bucket holds, what is served from it, and what a store that cannot be used does to the start.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +8,7 @@ import { parseStorageUrl } from '../../../server/storage/storage-url';
 import { signInCast, tastingGroup, type Cast } from './group-fixture';
 import { get, makeApp, newUser, pathOf, post, postMultipart, uploadImage, type TestApp } from './helpers';
 import { ACCESS_KEY, SECRET, startS3, type S3TestServer } from './s3-server';
+import { closedPort, startServer } from './server-start';
 
 const BUCKET = 'fotos-brindora';
 
@@ -142,38 +140,6 @@ describe('STORAGE_URL', () => {
   });
 });
 
-/** Runs the server in production mode (which logs no request), with the settings given, until it listens or exits. */
-function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-storage-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '../../..'),
-    env: { ...process.env, NODE_ENV: 'production', PUBLIC_URL: 'https://brindora.example', DEMO_EMAIL: '', DEMO_PASSWORD: '', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => {
-    stdout += c.toString();
-    if (/escuchando en/.test(stdout)) child.kill('SIGTERM');
-  });
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-  return new Promise((done) =>
-    child.once('exit', (code) => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      done({ code, stderr, stdout });
-    }),
-  );
-}
-
-/** A port on which nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer().listen(0, '127.0.0.1');
-  await new Promise((ready) => server.once('listening', ready));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((closed) => server.close(closed));
-  return port;
-}
-
 describe('a STORAGE_URL the server cannot use', () => {
   it.each([
     ['an address of another kind', () => `https://${ACCESS_KEY}:${encodeURIComponent(SECRET)}@127.0.0.1/fotos`, /^STORAGE_URL must be s3:\/\/.*: it must begin with s3:\/\/ or s3\+http:\/\//],
@@ -184,7 +150,7 @@ describe('a STORAGE_URL the server cannot use', () => {
     ['no key and secret, in the address or the environment', () => s3.storageUrl(BUCKET).replace(/\/\/[^@]+@/, '//'), /^STORAGE_URL names no access key and secret, and none were found in AWS_ACCESS_KEY_ID/],
     ['nothing listening', async () => `s3+http://${ACCESS_KEY}:${encodeURIComponent(SECRET)}@127.0.0.1:${await closedPort()}/fotos`, /^STORAGE_URL: the bucket "fotos" at http:\/\/127\.0\.0\.1:\d+ cannot be reached \(ECONNREFUSED\)$/],
   ])('stops the start with one line for %s, naming no secret', { timeout: 60_000 }, async (_case, storageUrl, line) => {
-    const r = await start({ STORAGE_URL: await storageUrl(), AWS_ACCESS_KEY_ID: '', AWS_SECRET_ACCESS_KEY: '', AWS_PROFILE: '' });
+    const r = await startServer({ STORAGE_URL: await storageUrl(), AWS_ACCESS_KEY_ID: '', AWS_SECRET_ACCESS_KEY: '', AWS_PROFILE: '' });
     expect(r.code).toBe(1);
     expect(r.stdout).not.toMatch(/escuchando/);
     expect(r.stderr.trimEnd().split('\n')).toHaveLength(1);
@@ -196,7 +162,7 @@ describe('a STORAGE_URL the server cannot use', () => {
     ['named in the address', () => ({ STORAGE_URL: s3.storageUrl(BUCKET) })],
     ['from the environment', () => ({ STORAGE_URL: s3.storageUrl(BUCKET).replace(/\/\/[^@]+@/, '//'), AWS_ACCESS_KEY_ID: ACCESS_KEY, AWS_SECRET_ACCESS_KEY: SECRET })],
   ])('starts with a bucket it can use, the key and secret %s', { timeout: 60_000 }, async (_case, env) => {
-    const r = await start(env());
+    const r = await startServer(env());
     expect(r.stdout).toMatch(/escuchando en http:\/\/127\.0\.0\.1:\d+/);
     expect(r.stderr).toBe('');
   });
