@@ -1,5 +1,6 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db as Kysely, LegacyDb as Db } from '../db';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 import { claimUnsentInvitations, unsentInvitations, type TasterRow } from '../repos/groups';
 import { countMailsOfAccount, countMailsToAddress, logMail, type MailKind, type SentMail } from '../repos/mail-log';
 
@@ -52,20 +53,19 @@ export type InvitationClaim =
 /**
  * Takes the group's waiting invitations for sending, within the caps, and records them as sent.
  * Only the entries this call marked are in `send`: a mail goes out once per entry however many
- * requests send the group at the same time.
+ * requests send the group at the same time. The mail log is still read from the SQLite file
+ * (`legacy`), which shares the connection and so the transaction.
  */
-export function claimInvitations(db: Db, senderId: number, groupId: number, now: number): InvitationClaim {
-  return db
-    .transaction((): InvitationClaim => {
-      const since = now - MAIL_WINDOW_MS;
-      const waiting = unsentInvitations(db, groupId);
-      if (!waiting.length) return { outcome: 'none' };
-      const free = waiting.filter((t) => addressFree(db, 'invitation', t.email_norm, since));
-      if (free.length > roomFor(db, 'invitation', senderId, since)) return { outcome: 'sender-cap' };
-      const marked = new Set(claimUnsentInvitations(db, groupId, free.map((t) => t.id), timestamp(now)));
-      const send = free.filter((t) => marked.has(t.id));
-      for (const t of send) logMail(db, { kind: 'invitation', accountId: senderId, emailNorm: t.email_norm, groupId }, now);
-      return { outcome: 'claimed', send, held: waiting.length - free.length };
-    })
-    .immediate();
+export async function claimInvitations(db: Kysely, legacy: Db, senderId: number, groupId: number, now: number): Promise<InvitationClaim> {
+  return inTransaction(db, async (trx): Promise<InvitationClaim> => {
+    const since = now - MAIL_WINDOW_MS;
+    const waiting = await unsentInvitations(trx, groupId);
+    if (!waiting.length) return { outcome: 'none' };
+    const free = waiting.filter((t) => addressFree(legacy, 'invitation', t.email_norm, since));
+    if (free.length > roomFor(legacy, 'invitation', senderId, since)) return { outcome: 'sender-cap' };
+    const marked = new Set(await claimUnsentInvitations(trx, groupId, free.map((t) => t.id), timestamp(now)));
+    const send = free.filter((t) => marked.has(t.id));
+    for (const t of send) logMail(legacy, { kind: 'invitation', accountId: senderId, emailNorm: t.email_norm, groupId }, now);
+    return { outcome: 'claimed', send, held: waiting.length - free.length };
+  });
 }

@@ -1,5 +1,7 @@
-import type { LegacyDb as Db } from '../db';
+import { sql } from 'kysely';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 import { normalizeEmail } from './users';
 
 export interface GroupRow {
@@ -47,76 +49,114 @@ export type GroupWineRow = { id: number; group_id: number; created_at: string } 
 export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }>;
 
 
-export function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): number {
-  return Number(
-    db
-      .prepare('INSERT INTO tasting_groups (owner_id, nombre, access, created_at) VALUES (?, ?, ?, ?)')
-      .run(ownerId, nombre, access ? 1 : 0, timestamp()).lastInsertRowid,
-  );
+export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): Promise<number> {
+  const row = await db
+    .insertInto('tasting_groups')
+    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Every group the user ever opened, closed ones too. */
-export function countGroupsOf(db: Db, ownerId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM tasting_groups WHERE owner_id = ?').get(ownerId) as { n: number }).n;
+export async function countGroupsOf(db: Db, ownerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('tasting_groups')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function getGroup(db: Db, id: number): GroupRow | undefined {
-  return db.prepare('SELECT * FROM tasting_groups WHERE id = ?').get(id) as GroupRow | undefined;
+export async function getGroup(db: Db, id: number): Promise<GroupRow | undefined> {
+  return db.selectFrom('tasting_groups').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The groups the user organises: open ones first, newest first. */
-export function ownGroups(db: Db, userId: number): GroupRow[] {
+export async function ownGroups(db: Db, userId: number): Promise<GroupRow[]> {
   return db
-    .prepare('SELECT * FROM tasting_groups WHERE owner_id = ? ORDER BY closed_at IS NOT NULL, created_at DESC, id DESC')
-    .all(userId) as GroupRow[];
+    .selectFrom('tasting_groups')
+    .selectAll()
+    .where('owner_id', '=', userId)
+    .orderBy(sql`closed_at IS NOT NULL`)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** Groups of others to which the user has been sent an invitation: open ones first, newest first. */
-export function invitedGroups(db: Db, userId: number): GroupRow[] {
+export async function invitedGroups(db: Db, userId: number): Promise<GroupRow[]> {
   return db
-    .prepare(
-      `SELECT g.* FROM group_tasters t JOIN tasting_groups g ON g.id = t.group_id
-       WHERE t.user_id = ? AND g.owner_id <> ? AND t.invited_at IS NOT NULL
-       ORDER BY g.closed_at IS NOT NULL, t.invited_at DESC, g.id DESC`,
-    )
-    .all(userId, userId) as GroupRow[];
+    .selectFrom('group_tasters as t')
+    .innerJoin('tasting_groups as g', 'g.id', 't.group_id')
+    .selectAll('g')
+    .where('t.user_id', '=', userId)
+    .where('g.owner_id', '<>', userId)
+    .where('t.invited_at', 'is not', null)
+    .orderBy(sql`g.closed_at IS NOT NULL`)
+    .orderBy('t.invited_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .execute();
 }
 
-export function closeGroup(db: Db, id: number, reason: number): boolean {
-  return (
-    db.prepare('UPDATE tasting_groups SET closed_at = ?, close_reason = ? WHERE id = ? AND closed_at IS NULL').run(timestamp(), reason, id)
-      .changes === 1
-  );
+export async function closeGroup(db: Db, id: number, reason: number): Promise<boolean> {
+  const r = await db
+    .updateTable('tasting_groups')
+    .set({ closed_at: timestamp(), close_reason: reason })
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
 }
 
-const TASTER_SELECT = `
-  SELECT t.id, t.group_id, t.user_id, t.email, t.email_norm, t.noninvited, t.invited_at, t.created_at,
-         u.nombre, u.profesion, u.created_at AS registered_at,
-         EXISTS (SELECT 1 FROM users a WHERE t.user_id IS NULL AND a.email_norm = t.email_norm) AS unconfirmed_account
-  FROM group_tasters t LEFT JOIN users u ON u.id = t.user_id`;
+function selectTasters(db: Db) {
+  return db
+    .selectFrom('group_tasters as t')
+    .leftJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      't.id',
+      't.group_id',
+      't.user_id',
+      't.email',
+      't.email_norm',
+      't.noninvited',
+      't.invited_at',
+      't.created_at',
+      'u.nombre',
+      'u.profesion',
+      'u.created_at as registered_at',
+      sql<number>`CASE WHEN t.user_id IS NULL AND EXISTS (SELECT 1 FROM users a WHERE a.email_norm = t.email_norm) THEN 1 ELSE 0 END`.as(
+        'unconfirmed_account',
+      ),
+    ]);
+}
 
 /** The group's tasters in the order they were added. */
-export function listTasters(db: Db, groupId: number): TasterRow[] {
-  return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? ORDER BY t.id`).all(groupId) as TasterRow[];
+export async function listTasters(db: Db, groupId: number): Promise<TasterRow[]> {
+  return selectTasters(db).where('t.group_id', '=', groupId).orderBy('t.id').execute();
 }
 
-export function getTaster(db: Db, groupId: number, id: number): TasterRow | undefined {
-  return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? AND t.id = ?`).get(groupId, id) as TasterRow | undefined;
+export async function getTaster(db: Db, groupId: number, id: number): Promise<TasterRow | undefined> {
+  return selectTasters(db).where('t.group_id', '=', groupId).where('t.id', '=', id).executeTakeFirst();
 }
 
 /** The user's entry on the group's taster list. */
-export function tasterOf(db: Db, groupId: number, userId: number): TasterRow | undefined {
-  return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? AND t.user_id = ?`).get(groupId, userId) as TasterRow | undefined;
+export async function tasterOf(db: Db, groupId: number, userId: number): Promise<TasterRow | undefined> {
+  // an account that once had another address may hold two entries: the first added is theirs
+  return selectTasters(db).where('t.group_id', '=', groupId).where('t.user_id', '=', userId).orderBy('t.id').executeTakeFirst();
 }
 
-export function tasterByEmail(db: Db, groupId: number, emailNorm: string): TasterRow | undefined {
-  return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? AND t.email_norm = ?`).get(groupId, emailNorm) as
-    | TasterRow
-    | undefined;
+export async function tasterByEmail(db: Db, groupId: number, emailNorm: string): Promise<TasterRow | undefined> {
+  return selectTasters(db).where('t.group_id', '=', groupId).where('t.email_norm', '=', emailNorm).executeTakeFirst();
 }
 
-export function countTasters(db: Db, groupId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM group_tasters WHERE group_id = ?').get(groupId) as { n: number }).n;
+export async function countTasters(db: Db, groupId: number): Promise<number> {
+  const row = await db
+    .selectFrom('group_tasters')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('group_id', '=', groupId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface NewTaster {
@@ -130,64 +170,84 @@ export interface NewTaster {
   invitedAt?: string;
 }
 
-export function addTaster(db: Db, t: NewTaster): number {
+/** Adds the entry; null when the address is on the group's list already (added by a parallel request). */
+export async function addTaster(db: Db, t: NewTaster): Promise<number | null> {
   const at = timestamp();
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO group_tasters (group_id, user_id, email, email_norm, noninvited, invited_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(t.groupId, t.userId, t.email, t.emailNorm, t.self ? 1 : 0, t.self ? at : (t.invitedAt ?? null), at).lastInsertRowid,
-  );
+  const row = await db
+    .insertInto('group_tasters')
+    .values({
+      group_id: t.groupId,
+      user_id: t.userId,
+      email: t.email,
+      email_norm: t.emailNorm,
+      noninvited: t.self ? 1 : 0,
+      invited_at: t.self ? at : (t.invitedAt ?? null),
+      created_at: at,
+    })
+    .onConflict((oc) => oc.columns(['group_id', 'email_norm']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /**
  * Puts the user on the group's list without an invitation. An entry already waiting for the
  * user's address becomes theirs; null when that address belongs to another account's entry.
+ * Of two requests joining at once, in this process or another, the address's unique entry and
+ * the conditional take-over leave one entry, and both get it.
  */
-export function joinSelf(db: Db, groupId: number, userId: number, email: string): number | null {
+export async function joinSelf(db: Db, groupId: number, userId: number, email: string): Promise<number | null> {
   const norm = normalizeEmail(email);
-  return db.transaction(() => {
-    const mine = tasterOf(db, groupId, userId);
+  return inTransaction(db, async (trx) => {
+    const mine = await tasterOf(trx, groupId, userId);
     if (mine) return mine.id;
-    const waiting = tasterByEmail(db, groupId, norm);
-    if (!waiting) return addTaster(db, { groupId, userId, email, emailNorm: norm, self: true });
-    if (waiting.user_id !== null) return null;
-    db.prepare('UPDATE group_tasters SET user_id = ? WHERE id = ?').run(userId, waiting.id);
-    return waiting.id;
-  })();
+    const added = await addTaster(trx, { groupId, userId, email, emailNorm: norm, self: true });
+    if (added !== null) return added;
+    const taken = await trx
+      .updateTable('group_tasters')
+      .set({ user_id: userId })
+      .where('group_id', '=', groupId)
+      .where('email_norm', '=', norm)
+      .where('user_id', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (taken) return taken.id;
+    const waiting = await tasterByEmail(trx, groupId, norm);
+    return waiting?.user_id === userId ? waiting.id : null;
+  });
 }
 
 /** Removes the entry and, with it, the tastings it sent. */
-export function removeTaster(db: Db, groupId: number, id: number): boolean {
-  return db.prepare('DELETE FROM group_tasters WHERE group_id = ? AND id = ?').run(groupId, id).changes === 1;
+export async function removeTaster(db: Db, groupId: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('group_tasters').where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+  return r.numDeletedRows === 1n;
 }
 
 /** Entries whose invitation has not been sent yet. */
-export function unsentInvitations(db: Db, groupId: number): TasterRow[] {
-  return db.prepare(`${TASTER_SELECT} WHERE t.group_id = ? AND t.invited_at IS NULL ORDER BY t.id`).all(groupId) as TasterRow[];
+export async function unsentInvitations(db: Db, groupId: number): Promise<TasterRow[]> {
+  return selectTasters(db).where('t.group_id', '=', groupId).where('t.invited_at', 'is', null).orderBy('t.id').execute();
 }
 
 /**
  * Marks as invited those of the entries that were still waiting for their invitation, in one
  * statement, so that of two requests sending at once each entry goes to one; gives the ids it marked.
  */
-export function claimUnsentInvitations(db: Db, groupId: number, ids: number[], at: string): number[] {
-  const rows = db
-    .prepare(
-      `UPDATE group_tasters SET invited_at = ?
-       WHERE group_id = ? AND invited_at IS NULL AND id IN (SELECT value FROM json_each(?))
-       RETURNING id`,
-    )
-    .all(at, groupId, JSON.stringify(ids)) as { id: number }[];
+export async function claimUnsentInvitations(db: Db, groupId: number, ids: number[], at: string): Promise<number[]> {
+  if (!ids.length) return [];
+  const rows = await db
+    .updateTable('group_tasters')
+    .set({ invited_at: at })
+    .where('group_id', '=', groupId)
+    .where('invited_at', 'is', null)
+    .where('id', 'in', ids)
+    .returning('id')
+    .execute();
   return rows.map((r) => r.id);
 }
 
-export function markInvited(db: Db, ids: number[]): void {
-  const stmt = db.prepare('UPDATE group_tasters SET invited_at = ? WHERE id = ?');
-  const at = timestamp();
-  db.transaction(() => ids.forEach((id) => stmt.run(at, id)))();
+export async function markInvited(db: Db, ids: number[]): Promise<void> {
+  if (!ids.length) return;
+  await db.updateTable('group_tasters').set({ invited_at: timestamp() }).where('id', 'in', ids).execute();
 }
 
 /**
@@ -195,14 +255,15 @@ export function markInvited(db: Db, ids: number[]): void {
  * Only for an address its account has confirmed: whoever merely types an address must not see
  * the groups, tasters and reports it was invited to. Gives how many were claimed.
  */
-export function claimPendingInvitations(db: Db, userId: number, email: string): number {
-  return db
-    .prepare(
-      `UPDATE group_tasters SET user_id = ?
-       WHERE user_id IS NULL AND email_norm = ?
-         AND group_id NOT IN (SELECT group_id FROM group_tasters WHERE user_id = ?)`,
-    )
-    .run(userId, normalizeEmail(email), userId).changes;
+export async function claimPendingInvitations(db: Db, userId: number, email: string): Promise<number> {
+  const r = await db
+    .updateTable('group_tasters')
+    .set({ user_id: userId })
+    .where('user_id', 'is', null)
+    .where('email_norm', '=', normalizeEmail(email))
+    .where('group_id', 'not in', (eb) => eb.selectFrom('group_tasters as mine').select('mine.group_id').where('mine.user_id', '=', userId))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }
 
 /** Someone the organiser has tasted with: an entry on one of the organiser's groups. */
@@ -216,62 +277,85 @@ export interface ContactRow {
  * The people on the lists of the owner's other groups, one per address, the most recently added
  * first; neither the owner nor anyone already on `groupId`'s list.
  */
-export function contactsOf(db: Db, ownerId: number, groupId: number): ContactRow[] {
-  return db
-    .prepare(
-      `SELECT u.nombre, COALESCE(u.email, t.email) AS email, max(t.id) AS latest
-       FROM group_tasters t JOIN tasting_groups g ON g.id = t.group_id LEFT JOIN users u ON u.id = t.user_id
-       WHERE g.owner_id = ? AND t.group_id <> ? AND t.user_id IS NOT ?
-         AND t.email_norm <> (SELECT email_norm FROM users WHERE id = ?)
-         AND NOT EXISTS (
-           SELECT 1 FROM group_tasters x
-           WHERE x.group_id = ? AND (x.email_norm = t.email_norm OR x.user_id = t.user_id))
-       GROUP BY t.email_norm
-       ORDER BY latest DESC`,
+export async function contactsOf(db: Db, ownerId: number, groupId: number): Promise<ContactRow[]> {
+  // per address, the entry added last names the person
+  const latest = db
+    .selectFrom('group_tasters as t')
+    .innerJoin('tasting_groups as g', 'g.id', 't.group_id')
+    .select((eb) => eb.fn.max('t.id').as('id'))
+    .where('g.owner_id', '=', ownerId)
+    .where('t.group_id', '<>', groupId)
+    .where((eb) => eb.or([eb('t.user_id', 'is', null), eb('t.user_id', '<>', ownerId)]))
+    .where('t.email_norm', '<>', (eb) => eb.selectFrom('users').select('email_norm').where('id', '=', ownerId))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('group_tasters as x')
+            .select(sql`1`.as('one'))
+            .where('x.group_id', '=', groupId)
+            .where((eb) => eb.or([eb('x.email_norm', '=', eb.ref('t.email_norm')), eb('x.user_id', '=', eb.ref('t.user_id'))])),
+        ),
+      ),
     )
-    .all(ownerId, groupId, ownerId, ownerId, groupId) as ContactRow[];
+    .groupBy('t.email_norm');
+  return db
+    .selectFrom('group_tasters as t')
+    .leftJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.nombre', sql<string>`COALESCE(u.email, t.email)`.as('email')])
+    .where('t.id', 'in', latest)
+    .orderBy('t.id', 'desc')
+    .execute();
 }
 
-export function addGroupWine(db: Db, groupId: number, w: NewGroupWine): number {
-  const cols = WINE_FIELDS.map((f) => f.column);
-  const names = cols.flatMap((c) => [c, `${c}_hide`]);
-  const values = cols.flatMap((c) => [w[c].value, w[c].hidden ? 1 : 0]);
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO group_wines (group_id, ${names.join(', ')}, created_at) VALUES (?, ${names.map(() => '?').join(', ')}, ?)`,
-      )
-      .run(groupId, ...values, timestamp()).lastInsertRowid,
-  );
+export async function addGroupWine(db: Db, groupId: number, w: NewGroupWine): Promise<number> {
+  const row = await db
+    .insertInto('group_wines')
+    .values({
+      group_id: groupId,
+      nombre: w.nombre.value,
+      nombre_hide: w.nombre.hidden ? 1 : 0,
+      vina: w.vina.value,
+      vina_hide: w.vina.hidden ? 1 : 0,
+      cosecha: w.cosecha.value,
+      cosecha_hide: w.cosecha.hidden ? 1 : 0,
+      cepa: w.cepa.value,
+      cepa_hide: w.cepa.hidden ? 1 : 0,
+      valle: w.valle.value,
+      valle_hide: w.valle.hidden ? 1 : 0,
+      created_at: timestamp(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The group's wines in the order they were added. */
-export function listGroupWines(db: Db, groupId: number): GroupWineRow[] {
-  return db.prepare('SELECT * FROM group_wines WHERE group_id = ? ORDER BY id').all(groupId) as GroupWineRow[];
+export async function listGroupWines(db: Db, groupId: number): Promise<GroupWineRow[]> {
+  return db.selectFrom('group_wines').selectAll().where('group_id', '=', groupId).orderBy('id').execute();
 }
 
-export function getGroupWine(db: Db, id: number): GroupWineRow | undefined {
-  return db.prepare('SELECT * FROM group_wines WHERE id = ?').get(id) as GroupWineRow | undefined;
+export async function getGroupWine(db: Db, id: number): Promise<GroupWineRow | undefined> {
+  return db.selectFrom('group_wines').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Removes the wine and the tastings of it. */
-export function removeGroupWine(db: Db, groupId: number, id: number): boolean {
-  return db.prepare('DELETE FROM group_wines WHERE group_id = ? AND id = ?').run(groupId, id).changes === 1;
+export async function removeGroupWine(db: Db, groupId: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('group_wines').where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+  return r.numDeletedRows === 1n;
 }
 
 /** Ids of the group wines this taster entry has tasted. */
-export function tastedBy(db: Db, tasterId: number): Set<number> {
-  const rows = db.prepare('SELECT group_wine_id FROM tastings WHERE taster_id = ?').all(tasterId) as { group_wine_id: number }[];
+export async function tastedBy(db: Db, tasterId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('tastings').select('group_wine_id').where('taster_id', '=', tasterId).execute();
   return new Set(rows.map((r) => r.group_wine_id));
 }
 
-export function linkGroupMedia(db: Db, groupId: number, mediaId: number, userId: number): void {
-  db.prepare('INSERT OR IGNORE INTO group_media (group_id, media_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    groupId,
-    mediaId,
-    userId,
-    timestamp(),
-  );
+export async function linkGroupMedia(db: Db, groupId: number, mediaId: number, userId: number): Promise<void> {
+  await db
+    .insertInto('group_media')
+    .values({ group_id: groupId, media_id: mediaId, user_id: userId, created_at: timestamp() })
+    .onConflict((oc) => oc.columns(['group_id', 'media_id']).doNothing())
+    .execute();
 }
 
 /** What the user is to the group. */
@@ -281,10 +365,10 @@ export interface Membership {
   taster: TasterRow | undefined;
 }
 
-export function membership(db: Db, groupId: number, userId: number): Membership | undefined {
-  const group = getGroup(db, groupId);
+export async function membership(db: Db, groupId: number, userId: number): Promise<Membership | undefined> {
+  const group = await getGroup(db, groupId);
   if (!group) return undefined;
-  return { group, isAdmin: group.owner_id === userId, taster: tasterOf(db, groupId, userId) };
+  return { group, isAdmin: group.owner_id === userId, taster: await tasterOf(db, groupId, userId) };
 }
 
 /**
@@ -304,17 +388,14 @@ export interface TastingProgress {
 }
 
 /** Both counts of the group from one statement, however many wines and tasters it has. */
-export function tastingProgress(db: Db, groupId: number): TastingProgress {
-  const rows = db
-    .prepare(
-      `SELECT 'wine' AS side, t.group_wine_id AS id, count(*) AS n
-       FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ? GROUP BY t.group_wine_id
-       UNION ALL
-       SELECT 'taster', t.taster_id, count(*)
-       FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ? GROUP BY t.taster_id`,
-    )
-    .all(groupId, groupId) as { side: 'wine' | 'taster'; id: number; n: number }[];
+export async function tastingProgress(db: Db, groupId: number): Promise<TastingProgress> {
+  const { rows } = await sql<{ side: 'wine' | 'taster'; id: number; n: number }>`
+    SELECT 'wine' AS side, t.group_wine_id AS id, count(*) AS n
+    FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ${groupId} GROUP BY t.group_wine_id
+    UNION ALL
+    SELECT 'taster', t.taster_id, count(*)
+    FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id WHERE w.group_id = ${groupId} GROUP BY t.taster_id`.execute(db);
   const progress: TastingProgress = { byWine: new Map(), byTaster: new Map() };
-  for (const r of rows) (r.side === 'wine' ? progress.byWine : progress.byTaster).set(r.id, r.n);
+  for (const r of rows) (r.side === 'wine' ? progress.byWine : progress.byTaster).set(r.id, Number(r.n));
   return progress;
 }

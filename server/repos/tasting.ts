@@ -1,5 +1,6 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 import type { DescriptorKind } from '../../protocol/tasting';
 
 export interface OptionRow {
@@ -25,14 +26,21 @@ export interface FamilyRow {
 }
 
 /** The whole methodology, families and descriptors in display order. */
-export function tastingSheet(db: Db): FamilyRow[] {
-  const families = db.prepare('SELECT id, title, icon FROM tasting_families ORDER BY sort').all() as Omit<FamilyRow, 'descriptors'>[];
-  const descriptors = db
-    .prepare('SELECT id, family_id, pos, title, kind FROM tasting_descriptors ORDER BY family_id, sort')
-    .all() as (Omit<DescriptorRow, 'options'> & { family_id: number })[];
-  const options = db
-    .prepare('SELECT descriptor_id, value, label, group_label FROM tasting_options ORDER BY descriptor_id, sort')
-    .all() as (OptionRow & { descriptor_id: number })[];
+export async function tastingSheet(db: Db): Promise<FamilyRow[]> {
+  const families = await db.selectFrom('tasting_families').select(['id', 'title', 'icon']).orderBy('sort').orderBy('id').execute();
+  const descriptors = await db
+    .selectFrom('tasting_descriptors')
+    .select(['id', 'family_id', 'pos', 'title', 'kind'])
+    .orderBy('family_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const options = await db
+    .selectFrom('tasting_options')
+    .select(['descriptor_id', 'value', 'label', 'group_label'])
+    .orderBy('descriptor_id')
+    .orderBy('sort')
+    .execute();
   const byDescriptor = new Map<number, OptionRow[]>();
   for (const o of options) {
     const list = byDescriptor.get(o.descriptor_id) ?? [];
@@ -47,8 +55,9 @@ export function tastingSheet(db: Db): FamilyRow[] {
   }));
 }
 
-export function familyIcon(db: Db, id: number): string | undefined {
-  return (db.prepare('SELECT icon FROM tasting_families WHERE id = ?').get(id) as { icon: string } | undefined)?.icon;
+export async function familyIcon(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('tasting_families').select('icon').where('id', '=', id).executeTakeFirst();
+  return row?.icon;
 }
 
 export interface Answer {
@@ -56,21 +65,38 @@ export interface Answer {
   value: string;
 }
 
-/** Stores one taster's evaluation of a wine; false when that taster had already sent one. */
-export function saveTasting(db: Db, groupWineId: number, tasterId: number, answers: Answer[]): boolean {
-  return db.transaction(() => {
-    const r = db
-      .prepare('INSERT OR IGNORE INTO tastings (group_wine_id, taster_id, created_at) VALUES (?, ?, ?)')
-      .run(groupWineId, tasterId, timestamp());
-    if (r.changes === 0) return false;
-    const ins = db.prepare('INSERT INTO tasting_answers (tasting_id, descriptor_id, value) VALUES (?, ?, ?)');
-    for (const a of answers) ins.run(r.lastInsertRowid, a.descriptorId, a.value);
+/**
+ * Stores one taster's evaluation of a wine; false when that taster had already sent one. The
+ * tasting and its answers are one transaction, and the pair wine–taster is unique, so that of
+ * two requests sending at once, in any server process, one stores the evaluation whole.
+ */
+export async function saveTasting(db: Db, groupWineId: number, tasterId: number, answers: Answer[]): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const tasting = await trx
+      .insertInto('tastings')
+      .values({ group_wine_id: groupWineId, taster_id: tasterId, created_at: timestamp() })
+      .onConflict((oc) => oc.columns(['group_wine_id', 'taster_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!tasting) return false;
+    if (answers.length) {
+      await trx
+        .insertInto('tasting_answers')
+        .values(answers.map((a) => ({ tasting_id: tasting.id, descriptor_id: a.descriptorId, value: a.value })))
+        .execute();
+    }
     return true;
-  })();
+  });
 }
 
-export function hasTasted(db: Db, groupWineId: number, tasterId: number): boolean {
-  return db.prepare('SELECT 1 FROM tastings WHERE group_wine_id = ? AND taster_id = ?').get(groupWineId, tasterId) !== undefined;
+export async function hasTasted(db: Db, groupWineId: number, tasterId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('tastings')
+    .select('id')
+    .where('group_wine_id', '=', groupWineId)
+    .where('taster_id', '=', tasterId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface AnswerRow {
@@ -80,17 +106,25 @@ export interface AnswerRow {
 }
 
 /** The answers of the wine's tastings, of one taster entry when given. */
-export function tastingAnswers(db: Db, groupWineId: number, tasterId: number | null): { tastings: number; answers: AnswerRow[] } {
-  const tastings = db
-    .prepare('SELECT id FROM tastings WHERE group_wine_id = ? AND (? IS NULL OR taster_id = ?)')
-    .all(groupWineId, tasterId, tasterId) as { id: number }[];
-  const answers = db
-    .prepare(
-      `SELECT a.tasting_id, a.descriptor_id, a.value FROM tasting_answers a JOIN tastings t ON t.id = a.tasting_id
-       WHERE t.group_wine_id = ? AND (? IS NULL OR t.taster_id = ?)`,
-    )
-    .all(groupWineId, tasterId, tasterId) as AnswerRow[];
-  return { tastings: tastings.length, answers };
+export async function tastingAnswers(
+  db: Db,
+  groupWineId: number,
+  tasterId: number | null,
+): Promise<{ tastings: number; answers: AnswerRow[] }> {
+  let tastings = db.selectFrom('tastings').select('id').where('group_wine_id', '=', groupWineId);
+  let answers = db
+    .selectFrom('tasting_answers as a')
+    .innerJoin('tastings as t', 't.id', 'a.tasting_id')
+    .select(['a.tasting_id', 'a.descriptor_id', 'a.value'])
+    .where('t.group_wine_id', '=', groupWineId)
+    .orderBy('a.tasting_id')
+    .orderBy('a.descriptor_id')
+    .orderBy('a.value');
+  if (tasterId !== null) {
+    tastings = tastings.where('taster_id', '=', tasterId);
+    answers = answers.where('t.taster_id', '=', tasterId);
+  }
+  return { tastings: (await tastings.execute()).length, answers: await answers.execute() };
 }
 
 export interface GroupTastingRow {
@@ -100,19 +134,23 @@ export interface GroupTastingRow {
 }
 
 /** Every tasting of the group's wines, oldest first, with their answers. */
-export function groupTastings(db: Db, groupId: number): { tastings: GroupTastingRow[]; answers: AnswerRow[] } {
-  const tastings = db
-    .prepare(
-      `SELECT t.id, t.taster_id, t.group_wine_id FROM tastings t JOIN group_wines w ON w.id = t.group_wine_id
-       WHERE w.group_id = ? ORDER BY t.id`,
-    )
-    .all(groupId) as GroupTastingRow[];
-  const answers = db
-    .prepare(
-      `SELECT a.tasting_id, a.descriptor_id, a.value FROM tasting_answers a
-       JOIN tastings t ON t.id = a.tasting_id JOIN group_wines w ON w.id = t.group_wine_id
-       WHERE w.group_id = ?`,
-    )
-    .all(groupId) as AnswerRow[];
+export async function groupTastings(db: Db, groupId: number): Promise<{ tastings: GroupTastingRow[]; answers: AnswerRow[] }> {
+  const tastings = await db
+    .selectFrom('tastings as t')
+    .innerJoin('group_wines as w', 'w.id', 't.group_wine_id')
+    .select(['t.id', 't.taster_id', 't.group_wine_id'])
+    .where('w.group_id', '=', groupId)
+    .orderBy('t.id')
+    .execute();
+  const answers = await db
+    .selectFrom('tasting_answers as a')
+    .innerJoin('tastings as t', 't.id', 'a.tasting_id')
+    .innerJoin('group_wines as w', 'w.id', 't.group_wine_id')
+    .select(['a.tasting_id', 'a.descriptor_id', 'a.value'])
+    .where('w.group_id', '=', groupId)
+    .orderBy('a.tasting_id')
+    .orderBy('a.descriptor_id')
+    .orderBy('a.value')
+    .execute();
   return { tastings, answers };
 }

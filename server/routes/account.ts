@@ -15,6 +15,7 @@ import { userRecord } from '../http/user-record';
 import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../outbox';
 import { claimPendingInvitations } from '../repos/groups';
+import { inTransaction } from '../db/transaction';
 import { getMedia } from '../repos/media';
 import {
   addFailure,
@@ -116,7 +117,7 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
   }
   clearPairFailures(db, attempt);
   // an entry another server process added while the address was being confirmed is claimed here
-  if (!user.email_pending) claimPendingInvitations(db, user.id, user.email);
+  if (!user.email_pending) await claimPendingInvitations(req.server.db, user.id, user.email);
   const token = newToken();
   createSession(db, user.id, tokenHash(token), clock.now(), SESSION_IDLE_MS);
   return {
@@ -388,11 +389,12 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!t || !user || user.email_norm !== t.email_norm) {
       return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     }
-    db.transaction(() => {
+    // the SQLite file shares the connection, and so this transaction, with the database layer
+    await inTransaction(req.server.db, async (trx) => {
       confirmEmail(db, user.id);
       useEmailTokens(db, user.id, 'confirm', now);
-      claimPendingInvitations(db, user.id, user.email);
-    })();
+      await claimPendingInvitations(trx, user.id, user.email);
+    });
     return sendPage(
       reply,
       200,

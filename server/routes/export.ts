@@ -9,7 +9,7 @@ import { groupAccess, refused } from './group-access';
 import { idParams } from './params';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const db = app.db;
 
   // A POST: the session token travels in the body, never in an address that logs and histories keep.
   app.post<{ Params: PathParams<'app/grupo_cata/export/{idcata}'> }>(
@@ -19,13 +19,13 @@ const routes: FastifyPluginAsync = async (app) => {
       const a = await groupAccess(req, Number(req.params.idcata), 'admin');
       if (refused(a)) return a;
       const { group } = a.m;
-      const { tastings, answers } = groupTastings(db, group.id);
+      const { tastings, answers } = await groupTastings(db, group.id);
       if (!tastings.length) return fail('Aún no hay evaluaciones que exportar en esta cata.');
       const csv = groupCsv({
         group,
-        wines: listGroupWines(db, group.id),
-        tasters: listTasters(db, group.id),
-        sheet: tastingSheet(db),
+        wines: await listGroupWines(db, group.id),
+        tasters: await listTasters(db, group.id),
+        sheet: await tastingSheet(db),
         tastings,
         answers,
       });

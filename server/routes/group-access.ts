@@ -26,7 +26,7 @@ export async function groupAccess(req: FastifyRequest, groupId: number | null, n
   const no = (msj: string): Refusal => ({ success: false, msj });
   const user = await sessionOf(req);
   if (!user) return no(SIGNED_OUT_MSJ);
-  const m = groupId === null ? undefined : membership(req.server.legacyDb, groupId, user.id);
+  const m = groupId === null ? undefined : await membership(req.server.db, groupId, user.id);
   if (!m) return no(MSJ.noGroup);
   if (need === 'admin' && !m.isAdmin) return no(m.taster ? MSJ.onlyAdmin : MSJ.noAccess);
   if (need === 'member' && !m.isAdmin && !m.taster) return no(MSJ.noAccess);

@@ -115,7 +115,9 @@ function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const db = app.db;
+  // the accounts and the mail log are still read from the SQLite file directly
+  const legacy = app.legacyDb;
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
   app.get('/app/catas', async (req): Promise<CatasReply> => {
@@ -127,8 +129,8 @@ const routes: FastifyPluginAsync = async (app) => {
       msj: '',
       data: {
         user: await userRecord(req, user),
-        catas: ownGroups(db, user.id).map(summary),
-        invit: invitedGroups(db, user.id).map(summary),
+        catas: (await ownGroups(db, user.id)).map(summary),
+        invit: (await invitedGroups(db, user.id)).map(summary),
         clubs: [],
       },
     };
@@ -145,10 +147,10 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!TITLE.test(title)) return fail('Escribe el nombre de la cata sin caracteres especiales.');
     if (access !== 'true' && access !== 'false') return fail('Indica si los catadores podrán ver los informes.');
     // closed groups count too: closing one must not make room for another
-    if (user.email_pending && countGroupsOf(db, user.id) >= 2) {
+    if (user.email_pending && (await countGroupsOf(db, user.id)) >= 2) {
       return fail('Confirma tu correo electrónico para crear más de 2 grupos de cata.');
     }
-    const id = createGroup(db, user.id, title, access === 'true');
+    const id = await createGroup(db, user.id, title, access === 'true');
     return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
   });
 
@@ -156,13 +158,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster } = a.m;
-    const tasted = taster ? tastedBy(db, taster.id) : new Set<number>();
+    const tasted = taster ? await tastedBy(db, taster.id) : new Set<number>();
     const reveal = isAdmin || group.closed_at !== null;
     // Who has tasted what is the organiser's to follow; the tasters' replies stay as they were.
-    const progress = isAdmin ? tastingProgress(db, group.id) : undefined;
+    const progress = isAdmin ? await tastingProgress(db, group.id) : undefined;
+    const wines = await listGroupWines(db, group.id);
+    const tasters = await listTasters(db, group.id);
     return ok({
       info: { nombre: group.nombre, isAdmin, access: group.access === 1, cerrada: group.closed_at !== null },
-      vinos: listGroupWines(db, group.id).map((w, i) => ({
+      vinos: wines.map((w, i) => ({
         idvino: w.id,
         idCata: group.id,
         wine_nombre: visibleWineName(w, i + 1, reveal),
@@ -170,7 +174,7 @@ const routes: FastifyPluginAsync = async (app) => {
         invited: taster !== undefined,
         ...(progress && { catas: progress.byWine.get(w.id) ?? 0 }),
       })),
-      catadores: listTasters(db, group.id).map((t) => ({
+      catadores: tasters.map((t) => ({
         idCatador: t.id,
         idCata: group.id,
         nombre: t.nombre ?? t.email,
@@ -184,13 +188,13 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const m = membership(db, Number(req.params.idcata), user.id);
+    const m = await membership(db, Number(req.params.idcata), user.id);
     if (!m) return fail(MSJ.noGroup);
     if (m.taster) return ok(undefined, 'Ya estás en la lista de catadores.');
     // Only the organiser joins without an invitation; anyone else needs one.
     if (!m.isAdmin) return fail('Necesitas una invitación del organizador para unirte a esta cata.');
     if (m.group.closed_at) return fail(MSJ.closed);
-    if (joinSelf(db, m.group.id, user.id, user.email) === null) return fail(JOIN_CONFLICT);
+    if ((await joinSelf(db, m.group.id, user.id, user.email)) === null) return fail(JOIN_CONFLICT);
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
 
@@ -199,7 +203,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
     if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
-    if (!closeGroup(db, a.m.group.id, reason)) return fail('Esta cata ya estaba cerrada.');
+    if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
 
@@ -210,7 +214,7 @@ const routes: FastifyPluginAsync = async (app) => {
       success: true,
       msj: '',
       data: WINE_FIELDS.map((f) => ({ campo: f.campo, mask: f.mask, pos: f.campo.replace('_', '-') })),
-      vinos: listGroupWines(db, a.m.group.id).map((w) => ({
+      vinos: (await listGroupWines(db, a.m.group.id)).map((w) => ({
         idReg: w.id,
         wine_nombre: w.nombre,
         wine_vina: w.vina,
@@ -226,8 +230,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const wine = readWine(record(f, 'wine'));
     if (typeof wine === 'string') return fail(wine);
-    if (listGroupWines(db, a.m.group.id).length >= 30) return fail('Una cata puede tener hasta 30 vinos.');
-    const id = addGroupWine(db, a.m.group.id, wine);
+    if ((await listGroupWines(db, a.m.group.id)).length >= 30) return fail('Una cata puede tener hasta 30 vinos.');
+    const id = await addGroupWine(db, a.m.group.id, wine);
     return { success: true, msj: 'Vino agregado a la cata.', id };
   });
 
@@ -237,7 +241,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const id = fieldNumber(text(f, 'id'));
-    if (id === null || !removeGroupWine(db, a.m.group.id, id)) return fail('Este vino ya no está en la cata.');
+    if (id === null || !(await removeGroupWine(db, a.m.group.id, id))) return fail('Este vino ya no está en la cata.');
     return ok(undefined, 'Vino eliminado de la cata.');
   });
 
@@ -245,7 +249,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(
-      listTasters(db, a.m.group.id).map(
+      (await listTasters(db, a.m.group.id)).map(
         (t): TasterListEntry => ({
           idCatador: t.id,
           estado: tasterEstado(t),
@@ -260,7 +264,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: PathParams<'app/grupo_cata/contactos/{idcata}'> }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
-    return ok(contactsOf(db, a.user.id, a.m.group.id).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
+    return ok((await contactsOf(db, a.user.id, a.m.group.id)).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
 
   app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {
@@ -276,29 +280,35 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isEmail(email)) return refuse('El formato del correo no es válido.');
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
-    const friend = findUserByEmail(db, email);
-    const already = tasterByEmail(db, group.id, norm) ?? (friend ? membership(db, group.id, friend.id)?.taster : undefined);
-    if (already) {
-      return {
-        success: true,
-        exists: already.user_id !== null,
-        incata: true,
-        email: already.email,
-        nombre: already.nombre ?? already.email,
-        id: already.id,
-        msj: 'Ya está en la lista de catadores.',
-      };
-    }
-    if (countTasters(db, group.id) >= MAX_TASTERS) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
+    const friend = findUserByEmail(legacy, email);
+    const listed = async () =>
+      (await tasterByEmail(db, group.id, norm)) ?? (friend ? (await membership(db, group.id, friend.id))?.taster : undefined);
+    const onList = (already: TasterRow): AddFriendReply => ({
+      success: true,
+      exists: already.user_id !== null,
+      incata: true,
+      email: already.email,
+      nombre: already.nombre ?? already.email,
+      id: already.id,
+      msj: 'Ya está en la lista de catadores.',
+    });
+    const already = await listed();
+    if (already) return onList(already);
+    if ((await countTasters(db, group.id)) >= MAX_TASTERS) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
     // An address its account has not confirmed stays an address: the entry becomes the account's
     // once it is confirmed. One already sent this group's invitation is not sent it again.
-    const id = addTaster(db, {
+    const id = await addTaster(db, {
       groupId: group.id,
       userId: friend && !friend.email_pending ? friend.id : null,
       email: friend?.email ?? email,
       emailNorm: norm,
-      invitedAt: lastInvitationAt(db, group.id, norm),
+      invitedAt: lastInvitationAt(legacy, group.id, norm),
     });
+    // a parallel request put the address on the list first
+    if (id === null) {
+      const added = await listed();
+      return added ? onList(added) : refuse('No pudimos agregar a este catador. Inténtalo de nuevo.');
+    }
     if (friend) {
       return { success: true, exists: true, incata: false, email: friend.email, nombre: friend.nombre, id, msj: 'Catador agregado.' };
     }
@@ -319,7 +329,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const id = fieldNumber(text(f, 'id'));
-    if (id === null || !removeTaster(db, a.m.group.id, id)) return fail('Este catador ya no está en la cata.');
+    if (id === null || !(await removeTaster(db, a.m.group.id, id))) return fail('Este catador ya no está en la cata.');
     return ok(undefined, 'Catador eliminado de la cata.');
   });
 
@@ -330,7 +340,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
-    const claim = claimInvitations(db, a.user.id, group.id, app.clock.now());
+    const claim = await claimInvitations(db, legacy, a.user.id, group.id, app.clock.now());
     if (claim.outcome === 'none') return fail('No hay invitaciones nuevas por enviar.');
     if (claim.outcome === 'sender-cap') {
       return fail(
@@ -339,7 +349,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const { send, held } = claim;
     if (!send.length) return fail(heldText(held));
-    const organiser = getUser(db, group.owner_id)!;
+    const organiser = getUser(legacy, group.owner_id)!;
     await Promise.all(send.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
     const done = send.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${send.length} invitaciones.`;
     return ok(undefined, held ? `${done} ${heldText(held)}` : done);
@@ -352,10 +362,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const a = await groupAccess(req, Number(req.params.idcata), 'member');
       if (refused(a)) return a;
       const { group, isAdmin } = a.m;
-      const t = getTaster(db, group.id, Number(req.params.idcatador));
+      const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
       if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
-      const tasted = tastedBy(db, t.id);
+      const tasted = await tastedBy(db, t.id);
       const reveal = isAdmin || group.closed_at !== null;
       // Anyone can put a registered address on a list; the profile beyond name and address is
       // shown only of those who took part in the group themselves.
@@ -367,7 +377,7 @@ const routes: FastifyPluginAsync = async (app) => {
           ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
           isAdmin,
         },
-        vinos: listGroupWines(db, group.id).map((w, i) => ({
+        vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
           idReg: w.id,
           idCata: group.id,
           idCatador: t.id,

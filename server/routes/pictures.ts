@@ -60,7 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<PictureRoute>('/cata/img/familia/:name', { schema: pictureParams }, async (req, reply) => {
-    const icon = familyIcon(db, idOf(req.params.name));
+    const icon = await familyIcon(app.db, idOf(req.params.name));
     return sendSvg(reply, icon && familyIconSvg(icon));
   });
 };

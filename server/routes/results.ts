@@ -20,17 +20,17 @@ async function resultsAccess(req: FastifyRequest<Params>): Promise<Access | Refu
 }
 
 /** The wines as the viewer may name them: hidden names read "Vino N" for tasters until the group closes. */
-function namedWines(req: FastifyRequest, a: Access): NamedWine[] {
+async function namedWines(req: FastifyRequest, a: Access): Promise<NamedWine[]> {
   const reveal = a.m.isAdmin || a.m.group.closed_at !== null;
-  return listGroupWines(req.server.legacyDb, a.m.group.id).map((w, i) => ({ id: w.id, nombre: visibleWineName(w, i + 1, reveal) }));
+  return (await listGroupWines(req.server.db, a.m.group.id)).map((w, i) => ({ id: w.id, nombre: visibleWineName(w, i + 1, reveal) }));
 }
 
 /**
  * The tasters as the viewer may name them: the organiser sees every name; a taster their own,
  * and every other as "Catador N" by their place on the group's list, the same for every viewer.
  */
-function namedTasters(req: FastifyRequest, a: Access): NamedTaster[] {
-  return listTasters(req.server.legacyDb, a.m.group.id).map((t, i) => {
+async function namedTasters(req: FastifyRequest, a: Access): Promise<NamedTaster[]> {
+  return (await listTasters(req.server.db, a.m.group.id)).map((t, i) => {
     const propio = t.id === a.m.taster?.id;
     return { id: t.id, nombre: a.m.isAdmin || propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`, propio };
   });
@@ -41,17 +41,17 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const db = app.db;
 
   app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
-    const scales = starScales(tastingSheet(db));
-    const { tastings, answers } = groupTastings(db, group.id);
+    const scales = starScales(await tastingSheet(db));
+    const { tastings, answers } = await groupTastings(db, group.id);
     const ranking = buildRanking({
-      wines: namedWines(req, a),
-      tasters: namedTasters(req, a),
+      wines: await namedWines(req, a),
+      tasters: await namedTasters(req, a),
       scores: tasterScores(scales, tastingRefs(tastings), answers),
       scored: scales.size > 0,
     });
@@ -62,8 +62,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
-    const { tastings, answers } = groupTastings(db, group.id);
-    const compared = buildComparativo(tastingSheet(db), namedWines(req, a), tastingRefs(tastings), answers);
+    const { tastings, answers } = await groupTastings(db, group.id);
+    const compared = buildComparativo(await tastingSheet(db), await namedWines(req, a), tastingRefs(tastings), answers);
     return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, ...compared });
   });
 };

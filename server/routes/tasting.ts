@@ -26,15 +26,15 @@ import { fieldNumber, idParams } from './params';
 const NO_WINE = 'Este vino no está en la cata.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
-function placeOf(req: FastifyRequest, w: GroupWineRow): number {
-  return listGroupWines(req.server.legacyDb, w.group_id).findIndex((x) => x.id === w.id) + 1;
+async function placeOf(req: FastifyRequest, w: GroupWineRow): Promise<number> {
+  return (await listGroupWines(req.server.db, w.group_id)).findIndex((x) => x.id === w.id) + 1;
 }
 
 /** What the viewer may read of the wine: the organiser sees everything, tasters what is not hidden until the group closes. */
-function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin: boolean): WineInfo {
+async function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin: boolean): Promise<WineInfo> {
   const reveal = isAdmin || group.closed_at !== null;
   const info: WineInfo = {};
-  if (w.nombre_hide && !reveal) info.Vino = `Vino ${placeOf(req, w)} (cata a ciegas)`;
+  if (w.nombre_hide && !reveal) info.Vino = `Vino ${await placeOf(req, w)} (cata a ciegas)`;
   for (const f of WINE_FIELDS) {
     if (!w[`${f.column}_hide`] || reveal) info[f.label] = w[f.column];
   }
@@ -42,21 +42,21 @@ function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, isAdmin
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const db = app.db;
 
   app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
-    const w = getGroupWine(db, Number(req.params.idvino));
+    const w = await getGroupWine(db, Number(req.params.idvino));
     const a = await groupAccess(req, w ? w.group_id : null, 'member');
     // a wine of someone else's group reads as one that does not exist: its number tells nothing
     if (refused(a)) return a.msj === SIGNED_OUT_MSJ ? a : fail(NO_WINE);
     const { group, isAdmin, taster } = a.m;
     if (group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
-    if (taster && hasTasted(db, w!.id, taster.id)) return fail('Ya enviaste tu evaluación de este vino.');
-    const sheet = tastingSheet(db);
+    if (taster && (await hasTasted(db, w!.id, taster.id))) return fail('Ya enviaste tu evaluación de este vino.');
+    const sheet = await tastingSheet(db);
     return ok({
       familias: sheet.map((f) => ({ title: f.title, img: absoluteUrl(req, `cata/img/familia/${f.id}.svg`) })),
       descriptores: descriptorsByFamily(sheet),
-      data: wineInfo(req, w!, group, isAdmin),
+      data: await wineInfo(req, w!, group, isAdmin),
     });
   });
 
@@ -66,16 +66,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const wineId = fieldNumber(text(f, 'vino'));
     const a = await groupAccess(req, groupId, 'member');
     if (refused(a)) return a;
-    const w = wineId === null ? undefined : getGroupWine(db, wineId);
+    const w = wineId === null ? undefined : await getGroupWine(db, wineId);
     if (!w || w.group_id !== a.m.group.id) return fail(NO_WINE);
     if (a.m.group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
     if (text(f, 'pro') !== '1') return fail('La ficha enviada no es válida.');
-    const answers = readCampos(text(f, 'campos'), tastingSheet(db));
+    const answers = readCampos(text(f, 'campos'), await tastingSheet(db));
     if (typeof answers === 'string') return fail(answers);
     // The organiser may taste the group's wines too; doing so puts them on the list.
-    const tasterId = a.m.taster?.id ?? joinSelf(db, a.m.group.id, a.user.id, a.user.email);
+    const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
-    if (!saveTasting(db, w.id, tasterId, answers)) return fail('Ya habías enviado tu evaluación de este vino.');
+    if (!(await saveTasting(db, w.id, tasterId, answers))) return fail('Ya habías enviado tu evaluación de este vino.');
     return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
   });
 
@@ -83,23 +83,23 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster: viewer } = a.m;
-    const w = getGroupWine(db, Number(req.params.idvino));
+    const w = await getGroupWine(db, Number(req.params.idvino));
     if (!w || w.group_id !== group.id) return fail(NO_WINE);
     let tasterId: number | null = null;
     if (req.params.idcatador !== undefined) {
-      const t = getTaster(db, group.id, Number(req.params.idcatador));
+      const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
       tasterId = t.id;
     }
     // everyone sees their own tasting; the rest follows the group's setting
     const ownOnly = tasterId !== null && tasterId === viewer?.id;
     if (!isAdmin && !ownOnly && !group.access) return fail(MSJ.noReports);
-    const { tastings, answers } = tastingAnswers(db, w.id, tasterId);
+    const { tastings, answers } = await tastingAnswers(db, w.id, tasterId);
     if (!tastings) {
       return fail(tasterId === null ? 'Aún no hay evaluaciones de este vino.' : 'Este catador aún no ha evaluado este vino.');
     }
-    const sheet = tastingSheet(db);
-    return ok({ data: wineInfo(req, w, group, isAdmin), familias: buildReport(sheet, answers), descriptores: descriptorsByFamily(sheet) });
+    const sheet = await tastingSheet(db);
+    return ok({ data: await wineInfo(req, w, group, isAdmin), familias: buildReport(sheet, answers), descriptores: descriptorsByFamily(sheet) });
   }
 
   app.get('/app/grupo_cata/report-general/:idcata/:idvino', { schema: idParams('idcata', 'idvino') }, report);
@@ -111,7 +111,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
     const media = mediaId === null ? undefined : await getMedia(req.server.db, mediaId);
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
-    linkGroupMedia(db, a.m.group.id, media.id, a.user.id);
+    await linkGroupMedia(db, a.m.group.id, media.id, a.user.id);
     return ok(undefined, 'La foto quedó en la cata.');
   });
 };

@@ -42,8 +42,8 @@ export async function seedIfEmpty(trx: Db, file: LegacyDb | undefined, opts: See
   const db = file!;
   const ctx: SeedContext = { dataDir: opts.dataDir, userIds: seedUsers(db, users) };
   seedGuide(db, ctx);
-  seedTasting(db, ctx);
+  await seedTasting(trx, ctx);
   // the groups' tasters are the accounts seeded with their passwords
-  if (!opts.production) seedGroups(db, ctx);
+  if (!opts.production) await seedGroups(trx, ctx);
   return true;
 }

@@ -1,4 +1,4 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import type { DescriptorKind } from '../../protocol/tasting';
 import type { SeedContext } from './context';
 
@@ -105,27 +105,31 @@ export function optionValue(label: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export function seedTasting(db: Db, _ctx: SeedContext): void {
-  const insFamily = db.prepare('INSERT INTO tasting_families (title, icon, sort) VALUES (?, ?, ?)');
-  const insDescriptor = db.prepare(
-    'INSERT INTO tasting_descriptors (family_id, pos, title, kind, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insOption = db.prepare(
-    'INSERT INTO tasting_options (descriptor_id, sort, value, label, group_label) VALUES (?, ?, ?, ?, ?)',
-  );
-  METHOD.forEach((family, fi) => {
-    const familyId = Number(insFamily.run(family.title, family.icon, fi).lastInsertRowid);
-    family.descriptors.forEach((d, di) => {
-      const id = Number(insDescriptor.run(familyId, d.pos, d.title, d.kind, di).lastInsertRowid);
-      let sort = 0;
-      for (const o of d.options ?? []) {
-        if (typeof o === 'string') {
-          insOption.run(id, sort++, d.kind === 'stars' ? o : optionValue(o), o, null);
-        } else {
-          // optgroup texts are their own values
-          for (const text of o[1]) insOption.run(id, sort++, text, text, o[0]);
-        }
+export async function seedTasting(db: Db, _ctx: SeedContext): Promise<void> {
+  for (const [fi, family] of METHOD.entries()) {
+    const { id: familyId } = await db
+      .insertInto('tasting_families')
+      .values({ title: family.title, icon: family.icon, sort: fi })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [di, d] of family.descriptors.entries()) {
+      const { id } = await db
+        .insertInto('tasting_descriptors')
+        .values({ family_id: familyId, pos: d.pos, title: d.title, kind: d.kind, sort: di })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const options = (d.options ?? []).flatMap((o): { value: string; label: string; group_label: string | null }[] =>
+        typeof o === 'string'
+          ? [{ value: d.kind === 'stars' ? o : optionValue(o), label: o, group_label: null }]
+          : // optgroup texts are their own values
+            o[1].map((text) => ({ value: text, label: text, group_label: o[0] })),
+      );
+      if (options.length) {
+        await db
+          .insertInto('tasting_options')
+          .values(options.map((o, sort) => ({ descriptor_id: id, sort, ...o })))
+          .execute();
       }
-    });
-  });
+    }
+  }
 }

@@ -118,18 +118,22 @@ describe('durability', () => {
     }
 
     // whatever the server kept, acknowledged or not, is whole
-    const db = (await openDb({ dataDir })).sqliteFile!;
-    const answers = db
-      .prepare(
-        `SELECT count(a.tasting_id) AS n FROM tastings t LEFT JOIN tasting_answers a ON a.tasting_id = t.id
-         JOIN group_tasters g ON g.id = t.taster_id WHERE g.email LIKE ? GROUP BY t.id`,
-      )
-      .all('%@carga.example.cl') as { n: number }[];
-    const media = db
-      .prepare('SELECT file_name, size FROM media WHERE user_id IN (SELECT id FROM users WHERE email LIKE ?)')
-      .all('%@carga.example.cl') as { file_name: string; size: number }[];
-    const known = new Set((db.prepare('SELECT file_name FROM media').all() as { file_name: string }[]).map((m) => m.file_name));
-    db.close();
+    const { db } = await openDb({ dataDir });
+    const answers = await db
+      .selectFrom('tastings as t')
+      .leftJoin('tasting_answers as a', 'a.tasting_id', 't.id')
+      .innerJoin('group_tasters as g', 'g.id', 't.taster_id')
+      .select((eb) => eb.fn.count<number>('a.tasting_id').as('n'))
+      .where('g.email', 'like', '%@carga.example.cl')
+      .groupBy('t.id')
+      .execute();
+    const media = await db
+      .selectFrom('media')
+      .select(['file_name', 'size'])
+      .where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('email', 'like', '%@carga.example.cl'))
+      .execute();
+    const known = new Set((await db.selectFrom('media').select('file_name').execute()).map((m) => m.file_name));
+    await db.destroy();
     expect(answers.length).toBeGreaterThanOrEqual(ackedTastings.length + 1);
     expect(new Set(answers.map((a) => a.n)).size, 'every stored tasting has all its answers').toBe(1);
     expect(media.length).toBeGreaterThanOrEqual(ackedPictures.length);

@@ -1,6 +1,7 @@
 // Many accounts and groups written straight into a server's database through its repositories:
 // one password hash for all, one transaction, so that hundreds of tasters cost a second to set up.
 import { openDb } from '../../server/db';
+import { inTransaction } from '../../server/db/transaction';
 import { hashPassword } from '../../server/http/secrets';
 import { addGroupWine, addTaster, createGroup, markInvited } from '../../server/repos/groups';
 import { createUser, normalizeEmail } from '../../server/repos/users';
@@ -24,11 +25,12 @@ const PASSWORD = 'cata-de-carga-2026';
 /** `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden. */
 export async function seedTasters(dataDir: string, count: number, perGroup: number): Promise<SeededTasting> {
   const passwordHash = await hashPassword(PASSWORD);
-  const db = (await openDb({ dataDir })).sqliteFile!;
+  const { db, sqliteFile } = await openDb({ dataDir });
   try {
-    return db.transaction(() => {
+    return await inTransaction(db, async (trx) => {
+      // the accounts are still written to the SQLite file, which shares the connection and the transaction
       const account = (email: string, nombre: string) => {
-        const id = createUser(db, { email, nombre, celular: '+56 9 5555 0000', passwordHash });
+        const id = createUser(sqliteFile!, { email, nombre, celular: '+56 9 5555 0000', passwordHash });
         if (id === null) throw new Error(`${email} exists already`);
         return id;
       };
@@ -36,8 +38,8 @@ export async function seedTasters(dataDir: string, count: number, perGroup: numb
       const organiserId = account(organiserEmail, 'Organizadora de Carga');
       const tasters: SeededTaster[] = [];
       for (let first = 0; first < count; first += perGroup) {
-        const idcata = createGroup(db, organiserId, `Cata de carga ${first / perGroup + 1}`, true);
-        const idvino = addGroupWine(db, idcata, {
+        const idcata = await createGroup(trx, organiserId, `Cata de carga ${first / perGroup + 1}`, true);
+        const idvino = await addGroupWine(trx, idcata, {
           nombre: { value: 'Carménère de carga', hidden: true },
           vina: { value: 'Viña del Ensayo', hidden: false },
           cosecha: { value: '2021', hidden: true },
@@ -48,15 +50,16 @@ export async function seedTasters(dataDir: string, count: number, perGroup: numb
         for (let i = first; i < Math.min(count, first + perGroup); i++) {
           const email = `catador${i}@carga.example.cl`;
           const userId = account(email, `Catador ${i}`);
-          const idcatador = addTaster(db, { groupId: idcata, userId, email, emailNorm: normalizeEmail(email) });
+          const idcatador = await addTaster(trx, { groupId: idcata, userId, email, emailNorm: normalizeEmail(email) });
+          if (idcatador === null) throw new Error(`${email} is on the list already`);
           entries.push(idcatador);
           tasters.push({ email, password: PASSWORD, idcata, idvino, idcatador });
         }
-        markInvited(db, entries);
+        await markInvited(trx, entries);
       }
       return { organiser: { email: organiserEmail, password: PASSWORD }, tasters };
-    })();
+    });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

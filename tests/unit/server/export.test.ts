@@ -84,10 +84,10 @@ describe('the organiser’s progress board', () => {
     const statements = async (wines: number) => {
       const g = await tastingGroup(t.app, cast);
       for (let i = 1; i < wines; i++) await addWine(g.idcata, `Vino extra ${i}`);
-      const prepare = vi.spyOn(t.app.legacyDb, 'prepare');
+      const run = vi.spyOn(t.app.db.getExecutor(), 'executeQuery');
       await detail(g.idcata, cast.organiser);
-      const n = prepare.mock.calls.filter(([sql]) => /\btastings\b/.test(sql)).length;
-      prepare.mockRestore();
+      const n = run.mock.calls.filter(([query]) => /\btastings\b/.test(query.sql)).length;
+      run.mockRestore();
       return n;
     };
     const one = await statements(1);

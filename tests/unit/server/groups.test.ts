@@ -213,7 +213,7 @@ describe('joining and closing', () => {
     const address = `mas.tarde.${Date.now()}@example.cl`;
     await post(t.app, 'app/grupo_cata/add-friend', { friend: address, idcata }, u.auth);
     // the organiser later moves their account to that address
-    t.app.legacyDb.prepare('UPDATE users SET email = ?, email_norm = ? WHERE email_norm = ?').run(address, address, u.email.toLowerCase());
+    await t.app.db.updateTable('users').set({ email: address, email_norm: address }).where('email_norm', '=', u.email.toLowerCase()).execute();
 
     expect((await post(t.app, `app/grupo_cata/add-friend/${idcata}`, { idcata, self: 1 }, u.auth)).json.success).toBe(true);
     const list = (await get(t.app, `app/grupo_cata/catadores/${idcata}`, {}, u.auth)).json.data;

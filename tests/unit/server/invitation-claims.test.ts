@@ -90,7 +90,7 @@ describe('an address nobody has confirmed', () => {
     await t.app.inject({ url: confirmationLink(u.email) });
     const idcata = await groupInviting(u.email);
     // as another server process would leave it, adding the address while it was being confirmed
-    t.app.legacyDb.prepare('UPDATE group_tasters SET user_id = NULL WHERE group_id = ?').run(idcata);
+    await t.app.db.updateTable('group_tasters').set({ user_id: null }).where('group_id', '=', idcata).execute();
     expect((await seen(u.auth, idcata)).detail).toBe(false);
     await signIn(t.app, u.email, u.password);
     expect(await seen(u.auth, idcata)).toEqual({ invited: true, detail: true });
