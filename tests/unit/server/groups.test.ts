@@ -127,6 +127,19 @@ describe('inviting tasters', () => {
     expect(list.map((e: { estado: string }) => e.estado)).toEqual(['Brindorista activo', 'Brindorista activo', 'Invitar']);
   });
 
+  it('keeps one entry when the same address is added several times at once', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const stranger = `a.la.vez.${Date.now()}@example.cl`;
+    for (const friend of [FRANCISCA.email, stranger]) {
+      const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => add(i % 2 ? friend.toUpperCase() : friend, g.idcata)));
+      expect(replies.map((r) => r.status)).toEqual(Array(5).fill(200));
+      expect(new Set(replies.map((r) => r.json.id)).size).toBe(1);
+      expect(replies.filter((r) => !r.json.incata)).toHaveLength(1);
+    }
+    const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
+    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, FRANCISCA.email, stranger]);
+  });
+
   it('sends the invitations once, and an invited address becomes a taster when it signs up and confirms', async () => {
     const g = await tastingGroup(t.app, cast);
     const stranger = `invitada.${Date.now()}@example.cl`;
@@ -205,6 +218,15 @@ describe('joining and closing', () => {
     expect((await detail(g.idcata, cast.organiser)).json.data.vinos[0].invited).toBe(true);
     const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
     expect(list.filter((e: { noninvited: boolean }) => e.noninvited)).toHaveLength(1);
+  });
+
+  it('puts the organiser on the list once when joining is tapped several times at once', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const join = () => post(t.app, `app/grupo_cata/add-friend/${g.idcata}`, { idcata: g.idcata, self: 1 }, cast.organiser);
+    const replies = await Promise.all(Array.from({ length: 5 }, join));
+    expect(replies.map((r) => r.json.success)).toEqual(Array(5).fill(true));
+    const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
+    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, cast.organiserEmail]);
   });
 
   it('takes over an entry waiting for the organiser’s address instead of adding a second one', async () => {

@@ -65,6 +65,20 @@ describe('saving a tasting', () => {
     expect((await sheet(g.idvino, cast.taster)).json.success).toBe(false);
   });
 
+  it('keeps one whole evaluation when the same one is sent several times at once', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const campos = await fullCampos(t.app, cast.taster, g.idvino, 'last');
+    const replies = await Promise.all(Array.from({ length: 6 }, () => save(g.idvino, g.idcata, campos, cast.taster)));
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(replies.filter((r) => r.json.success)).toHaveLength(1);
+    for (const r of replies.filter((r) => !r.json.success)) expect(r.json.msj).toMatch(/Ya habías/);
+    const conclusion = (await report(`${g.idcata}/${g.idvino}`, cast.organiser)).json.data.familias[3].descriptores;
+    expect(conclusion.find((d: { title: string }) => d.title === 'Equilibrio').opciones[0]).toMatchObject({
+      title: 'Promedio 5 de 5 (1 cata)',
+      puntaje: '5 y 5 estrellas',
+    });
+  });
+
   const step = (desc: string, valores: unknown[]) => [{ desc, valores }, { valores: [] }];
   it.each([
     ['text that is not JSON', '{"desc":', /no es válida/],
