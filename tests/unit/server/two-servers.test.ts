@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, startServerProcess, type ServerProcess } from '../../security/server-process';
 import { freshDatabase, onPostgres } from './databases';
+import { SEED_TASTERS } from '../../../server/seed/users';
+import { camposFor, WINE } from './group-fixture';
 import { PNG_1PX } from './helpers';
 import { startS3, type S3TestServer } from './s3-server';
 
@@ -77,6 +79,28 @@ describe('two server processes on one database', () => {
     for (const r of replies.filter((r) => !r.json.success)) expect(r.json.msj).toMatch(/^Ya existe una cuenta con este correo/);
     const signIns = await Promise.all(clients.map((c) => c.post('app/signin', { email, pass: 'carmenere-2026' })));
     expect(signIns.map((r) => r.json.success)).toEqual([true, true]);
+  });
+
+  it('keeps one evaluation and one closing when a group’s requests reach both at the same moment', async () => {
+    const [o, t] = SEED_TASTERS;
+    const organiser = (await clients[0].post('app/signin', { email: o.email, pass: o.password })).json.auth as string;
+    const taster = (await clients[1].post('app/signin', { email: t.email, pass: t.password })).json.auth as string;
+    const idcata = (await clients[0].post('app/grupo_cata', { title: 'Cata en dos servidores', access: true }, organiser)).json.data.id;
+    const idvino = (await clients[1].post('app/grupo_cata/add-wine', { wine: WINE, idcata }, organiser)).json.id;
+    expect((await clients[0].post('app/grupo_cata/add-friend', { friend: t.email, idcata }, organiser)).json.success).toBe(true);
+    const sheet = (await clients[1].get(`app/grupo_cata/ficha/${idvino}`, {}, taster)).json.data;
+    const campos = JSON.stringify(camposFor(sheet, 'last'));
+
+    const saves = await Promise.all(
+      [0, 1, 0, 1].map((i) => clients[i].post('catadores/guardarcata', { vino: idvino, cata: idcata, pro: 1, campos }, taster)),
+    );
+    expect(saves.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(saves.filter((r) => r.json.success)).toHaveLength(1);
+    const board = (await clients[0].get(`app/grupo_cata/data/${idcata}`, {}, organiser)).json.data;
+    expect(board.vinos[0].catas).toBe(1);
+
+    const closes = await Promise.all([0, 1].map((i) => clients[i].post(`app/grupo_cata/cerrar/${idcata}`, { idreasons: 1 }, organiser)));
+    expect(closes.map((r) => r.json.success).sort()).toEqual([false, true]);
   });
 
   it('serves from one the picture uploaded through the other', async () => {
