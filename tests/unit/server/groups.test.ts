@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from '../../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import { SEED_TASTERS } from '../../../server/seed/users';
+import { freshDatabase } from './databases';
 import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
 import { get, lastMessageTo, makeApp, newUser, pathOf, post, signIn, signUp, type TestApp } from './helpers';
 
@@ -137,7 +140,8 @@ describe('inviting tasters', () => {
       expect(replies.filter((r) => !r.json.incata)).toHaveLength(1);
     }
     const list = (await get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, cast.organiser)).json.data;
-    expect(list.map((e: { email: string }) => e.email)).toEqual([cast.tasterEmail, FRANCISCA.email, stranger]);
+    // the address is kept as the request that got there first typed it
+    expect(list.map((e: { email: string }) => e.email.toLowerCase())).toEqual([cast.tasterEmail, FRANCISCA.email, stranger]);
   });
 
   it('sends the invitations once, and an invited address becomes a taster when it signs up and confirms', async () => {
@@ -300,19 +304,23 @@ describe('taster information', () => {
 
 describe('restart', () => {
   it('keeps the groups and does not seed the guide a second time', async () => {
-    const first = await makeApp();
-    const organiser = (await signInCast(first.app)).organiser;
-    const idcata = (await post(first.app, 'app/grupo_cata', { title: 'Antes del reinicio', access: true }, organiser)).json.data.id;
-    const total = (await get(first.app, 'app/wines/', { page: 0, list: 'all' })).json.data.total;
-    await first.app.close();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-restart-'));
+    // the same database both times, whichever engine the tests run on
+    const database = await freshDatabase();
+    const first = await buildApp({ dataDir, databaseUrl: database.url, dev: true, logger: false, addressLimits: false });
+    const organiser = (await signInCast(first)).organiser;
+    const idcata = (await post(first, 'app/grupo_cata', { title: 'Antes del reinicio', access: true }, organiser)).json.data.id;
+    const total = (await get(first, 'app/wines/', { page: 0, list: 'all' })).json.data.total;
+    await first.close();
 
-    const again = await buildApp({ dataDir: first.dataDir, logger: false });
+    const again = await buildApp({ dataDir, databaseUrl: database.url, logger: false });
     try {
       expect((await get(again, `app/grupo_cata/data/${idcata}`, {}, organiser)).json.data.info.nombre).toBe('Antes del reinicio');
       expect((await get(again, 'app/wines/', { page: 0, list: 'all' })).json.data.total).toBe(total);
     } finally {
       await again.close();
-      fs.rmSync(first.dataDir, { recursive: true, force: true });
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
