@@ -1,6 +1,39 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Db } from '.';
+import { engineOf } from './engine';
+
 /** A write refused because another row still refers to the one it would remove. */
 export function isForeignKeyViolation(err: unknown): boolean {
   const code = (err as { code?: string })?.code;
   // SQLite's extended code, PostgreSQL's SQLSTATE
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/**
+ * A name's place in the guide's order, case folded: written as each engine's indexes on the name
+ * are (`COLLATE NOCASE` on SQLite, `lower(…) COLLATE "C"` on PostgreSQL), so that ordering by it
+ * walks those indexes. Both fold ASCII letters only and then compare bytes: the same order.
+ */
+export function nameOrder(db: Db, column: 'w.nombre'): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`lower(${sql.ref(column)}) COLLATE "C"` : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
+}
+
+/** The trigram index holds sequences of three characters: shorter terms cannot be looked up in it. */
+const TRIGRAM = 3;
+
+/** A term as an FTS5 string: operators and column filters in the user's words stay text. */
+function ftsString(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+/**
+ * On SQLite, a condition that narrows the wines to a superset of those whose search text holds
+ * every word, through the FTS5 trigram table `wines_search`, before the `LIKE` of each word reads
+ * a row. PostgreSQL's planner serves those `LIKE`s by itself; there it gives no condition.
+ */
+export function searchNarrowing(db: Db, idColumn: 'w.id', words: string[]): Expression<SqlBool> | undefined {
+  if (engineOf(db) === 'postgres') return undefined;
+  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+  if (!indexed.length) return undefined;
+  return sql<SqlBool>`${sql.ref(idColumn)} IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ${indexed.map(ftsString).join(' ')})`;
 }
