@@ -27,13 +27,17 @@ function ftsString(term: string): string {
 }
 
 /**
- * On SQLite, a condition that narrows the wines to a superset of those whose search text holds
- * every word, through the FTS5 trigram table `wines_search`, before the `LIKE` of each word reads
- * a row. PostgreSQL's planner serves those `LIKE`s by itself; there it gives no condition.
+ * On SQLite, the FTS5 query for `narrowedBy` that finds, through the trigram table, a superset
+ * of the wines whose search text holds every word, before the `LIKE` of each word reads a row;
+ * undefined when no word is long enough. PostgreSQL's `LIKE`s need no such step: undefined.
  */
-export function searchNarrowing(db: Db, idColumn: 'w.id', words: string[]): Expression<SqlBool> | undefined {
+export function narrowingTerm(db: Db, words: string[]): string | undefined {
   if (engineOf(db) === 'postgres') return undefined;
   const indexed = words.filter((word) => [...word].length >= TRIGRAM);
-  if (!indexed.length) return undefined;
-  return sql<SqlBool>`${sql.ref(idColumn)} IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ${indexed.map(ftsString).join(' ')})`;
+  return indexed.length ? indexed.map(ftsString).join(' ') : undefined;
+}
+
+/** The wines whose id the trigram table finds for `term` (a bound value), on SQLite. */
+export function narrowedBy(idColumn: 'w.id', term: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(idColumn)} IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ${term})`;
 }

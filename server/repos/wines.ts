@@ -1,7 +1,8 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db';
-import { nameOrder, searchNarrowing } from '../db/dialect';
+import { runCompiled, slot } from '../db/compiled';
+import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
@@ -98,24 +99,24 @@ function wineSelect(db: Db) {
     ]);
 }
 
-/** The wine types in their order; kept until the guide changes. */
-export async function listWineTypes(db: Db): Promise<WineTypeRow[]> {
-  const d = await derivedOf(db);
-  d.types ??= await db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).orderBy('sort').orderBy('id').execute();
-  return d.types;
-}
-
 export async function getWineType(db: Db, id: number): Promise<WineTypeRow | undefined> {
-  return db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).where('id', '=', id).executeTakeFirst();
+  const { rows } = await runCompiled(
+    db,
+    'wineType',
+    () => db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).where('id', '=', slot<number>(0)),
+    [id],
+  );
+  return rows[0];
 }
 
 export async function countValleys(db: Db): Promise<number> {
-  const { n } = await db.selectFrom('valleys').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return n;
+  const { rows } = await runCompiled(db, 'valleyCount', () => db.selectFrom('valleys').select((eb) => eb.fn.countAll<number>().as('n')), []);
+  return rows[0].n;
 }
 
 export async function getValley(db: Db, id: number): Promise<ValleyRow | undefined> {
-  return db.selectFrom('valleys').select(['id', 'nombre', 'region', 'sort']).where('id', '=', id).executeTakeFirst();
+  const { rows } = await runCompiled(db, 'valley', () => db.selectFrom('valleys').select(['id', 'nombre', 'region', 'sort']).where('id', '=', slot<number>(0)), [id]);
+  return rows[0];
 }
 
 export interface WineQuery {
@@ -127,28 +128,58 @@ export interface WineQuery {
   favoritesOf: number | null;
 }
 
+/** A query's conditions as the values they bind, in the order of their slots. */
+interface Filter {
+  /** The trigram table's query that narrows the search first, where the engine has one. */
+  term: string | undefined;
+  /** One `LIKE` pattern per word. */
+  patterns: string[];
+  tipoId: number | null;
+  favoritesOf: number | null;
+}
+
+function filterOf(db: Db, q: WineQuery): Filter {
+  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
+  return {
+    term: narrowingTerm(db, words),
+    patterns: words.map((word) => `%${likeEscape(word)}%`),
+    tipoId: q.tipoId,
+    favoritesOf: q.favoritesOf,
+  };
+}
+
+/** Which conditions a filter has: queries of one shape share one text of SQL. */
+function shapeOf(f: Filter): string {
+  return `${f.term === undefined ? '' : 'narrowed,'}${f.patterns.length},${f.tipoId === null ? '' : 'type,'}${f.favoritesOf === null ? '' : 'favorites'}`;
+}
+
+function valuesOf(f: Filter): unknown[] {
+  return [
+    ...(f.term === undefined ? [] : [f.term]),
+    ...f.patterns,
+    ...(f.tipoId === null ? [] : [f.tipoId]),
+    ...(f.favoritesOf === null ? [] : [f.favoritesOf]),
+  ];
+}
+
 type WinesScope = ExpressionBuilder<Schema & { w: Schema['wines'] }, 'w'>;
 
 /**
- * The conditions of a query. Every word must be a substring of the search text (`LIKE`); on
- * SQLite, words of three characters or more are first looked up in the trigram index, which finds
- * a superset of those rows without reading the whole table.
+ * The conditions of a filter, with slots for its values. Every word must be a substring of the
+ * search text (`LIKE`); where the engine has a trigram table, words of three characters or more
+ * are first looked up in it, which finds a superset of those rows without reading the whole table.
  */
-function matching(db: Db, q: WineQuery) {
-  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
+function matching(f: Filter) {
   return (eb: WinesScope) => {
+    let next = 0;
     const all: Expression<SqlBool>[] = [];
-    const narrowed = searchNarrowing(db, 'w.id', words);
-    if (narrowed) all.push(narrowed);
-    for (const word of words) all.push(sql<SqlBool>`${eb.ref('w.search_text')} LIKE ${`%${likeEscape(word)}%`} ESCAPE '\\'`);
-    if (q.tipoId !== null) all.push(eb('w.tipo_id', '=', q.tipoId));
-    if (q.favoritesOf !== null) {
+    if (f.term !== undefined) all.push(narrowedBy('w.id', slot(next++)));
+    for (const _ of f.patterns) all.push(sql<SqlBool>`${eb.ref('w.search_text')} LIKE ${slot<string>(next++)} ESCAPE '\\'`);
+    if (f.tipoId !== null) all.push(eb('w.tipo_id', '=', slot<number>(next++)));
+    if (f.favoritesOf !== null) {
+      const user = slot<number>(next++);
       all.push(
-        eb(
-          'w.id',
-          'in',
-          eb.selectFrom('favorites as f').innerJoin('harvests as h', 'h.id', 'f.harvest_id').select('h.wine_id').where('f.user_id', '=', q.favoritesOf),
-        ),
+        eb('w.id', 'in', eb.selectFrom('favorites as f').innerJoin('harvests as h', 'h.id', 'f.harvest_id').select('h.wine_id').where('f.user_id', '=', user)),
       );
     }
     return eb.and(all);
@@ -183,7 +214,8 @@ const derived = new WeakMap<Db, GuideDerived>();
  * process on the same database may have changed the guide since.
  */
 async function derivedOf(db: Db): Promise<GuideDerived> {
-  const { n } = await db.selectFrom('guide_changes').select('n').executeTakeFirstOrThrow();
+  const { rows } = await runCompiled(db, 'guideChanges', () => db.selectFrom('guide_changes').select('n'), []);
+  const { n } = rows[0];
   let d = derived.get(db);
   if (d?.changes !== n) {
     d = { changes: n, totals: new Map(), pages: new Map(), grapes: new Map() };
@@ -192,48 +224,64 @@ async function derivedOf(db: Db): Promise<GuideDerived> {
   return d;
 }
 
-async function countWines(db: Db, q: WineQuery): Promise<number> {
-  const { n } = await db
-    .selectFrom('wines as w')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(matching(db, q))
-    .executeTakeFirstOrThrow();
-  return n;
+async function countWines(db: Db, f: Filter): Promise<number> {
+  const { rows } = await runCompiled(
+    db,
+    `count:${shapeOf(f)}`,
+    () =>
+      db
+        .selectFrom('wines as w')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(matching(f)),
+    valuesOf(f),
+  );
+  return rows[0].n;
 }
 
-async function pageOf(db: Db, q: WineQuery): Promise<WineRow[]> {
-  const order = nameOrder(db, 'w.nombre');
-  // The page is picked from the name index alone; only its ten rows are joined.
-  const ids = db
-    .selectFrom('wines as w')
-    .select('w.id')
-    .where(matching(db, q))
-    .orderBy(order)
-    .orderBy('w.id')
-    .limit(PAGE_SIZE)
-    .offset(q.page * PAGE_SIZE);
-  return wineSelect(db).where('w.id', 'in', ids).orderBy(order).orderBy('w.id').execute();
+async function pageOf(db: Db, f: Filter, page: number): Promise<WineRow[]> {
+  const values = valuesOf(f);
+  const { rows } = await runCompiled(
+    db,
+    `page:${shapeOf(f)}`,
+    () => {
+      const order = nameOrder(db, 'w.nombre');
+      // The page is picked from the name index alone; only its ten rows are joined.
+      const ids = db
+        .selectFrom('wines as w')
+        .select('w.id')
+        .where(matching(f))
+        .orderBy(order)
+        .orderBy('w.id')
+        .limit(slot<number>(values.length))
+        .offset(slot<number>(values.length + 1));
+      return wineSelect(db).where('w.id', 'in', ids).orderBy(order).orderBy('w.id');
+    },
+    [...values, PAGE_SIZE, page * PAGE_SIZE],
+  );
+  return rows;
+}
+
+async function winesIn(db: Db, d: GuideDerived, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
+  const f = filterOf(db, q);
+  // The whole guide's pages and counts (or a type's) do not depend on the user: kept until a change.
+  const whole = f.patterns.length === 0 && f.favoritesOf === null;
+  if (!whole) {
+    const [rows, total] = await Promise.all([pageOf(db, f, q.page), countWines(db, f)]);
+    return { rows, total };
+  }
+  const key = `${q.tipoId}:${q.page}`;
+  const rows = d.pages.get(key) ?? keep(d.pages, key, await pageOf(db, f, q.page));
+  const total = d.totals.get(q.tipoId) ?? keep(d.totals, q.tipoId, await countWines(db, f));
+  return { rows, total };
 }
 
 export async function listWines(db: Db, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
-  // The whole guide's pages and counts (or a type's) do not depend on the user: kept until a change.
-  const whole = q.search.trim() === '' && q.favoritesOf === null;
-  if (!whole) {
-    const [rows, total] = await Promise.all([pageOf(db, q), countWines(db, q)]);
-    return { rows, total };
-  }
-  const { totals, pages } = await derivedOf(db);
-  const key = `${q.tipoId}:${q.page}`;
-  const rows = pages.get(key) ?? keep(pages, key, await pageOf(db, q));
-  const total = totals.get(q.tipoId) ?? keep(totals, q.tipoId, await countWines(db, q));
-  return { rows, total };
+  return winesIn(db, await derivedOf(db), q);
 }
 
 const RANKING_SIZE = 5;
 
-/** The most opened wines, most opened first; kept until the guide changes. */
-export async function wineRanking(db: Db): Promise<WineRow[]> {
-  const d = await derivedOf(db);
+async function rankingIn(db: Db, d: GuideDerived): Promise<WineRow[]> {
   d.ranking ??= await wineSelect(db)
     .orderBy('w.consultas', 'desc')
     .orderBy(nameOrder(db, 'w.nombre'))
@@ -243,23 +291,32 @@ export async function wineRanking(db: Db): Promise<WineRow[]> {
   return d.ranking;
 }
 
+/** The most opened wines, most opened first; kept until the guide changes. */
+export async function wineRanking(db: Db): Promise<WineRow[]> {
+  return rankingIn(db, await derivedOf(db));
+}
+
 export async function getWine(db: Db, id: number): Promise<WineRow | undefined> {
-  return wineSelect(db).where('w.id', '=', id).executeTakeFirst();
+  const { rows } = await runCompiled(db, 'wine', () => wineSelect(db).where('w.id', '=', slot<number>(0)), [id]);
+  return rows[0];
 }
 
 /** Counts one look-up of the wine; false when there is no such wine. */
 export async function countWineLookup(db: Db, id: number): Promise<boolean> {
-  const { numUpdatedRows } = await db
-    .updateTable('wines')
-    .set((eb) => ({ consultas: eb('consultas', '+', 1) }))
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return numUpdatedRows === 1n;
+  const { numAffectedRows } = await runCompiled(
+    db,
+    'wineLookup',
+    () =>
+      db
+        .updateTable('wines')
+        .set((eb) => ({ consultas: eb('consultas', '+', 1) }))
+        .where('id', '=', slot<number>(0)),
+    [id],
+  );
+  return numAffectedRows === 1n;
 }
 
-/** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
-export async function latestGrapes(db: Db, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
-  const { grapes } = await derivedOf(db);
+async function grapesIn(db: Db, { grapes }: GuideDerived, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const found = new Map<number, GrapeRow[]>(wineIds.filter((id) => !grapes.has(id)).map((id) => [id, []]));
   if (found.size) {
     const rows = await db
@@ -279,6 +336,33 @@ export async function latestGrapes(db: Db, wineIds: number[]): Promise<Map<numbe
   return new Map(wineIds.map((id) => [id, found.get(id) ?? grapes.get(id) ?? []]));
 }
 
+/** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
+export async function latestGrapes(db: Db, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
+  return grapesIn(db, await derivedOf(db), wineIds);
+}
+
+export interface GuideList {
+  rows: WineRow[];
+  total: number;
+  ranking: WineRow[];
+  /** The grapes of the newest harvest of every wine in `rows` and `ranking`. */
+  grapes: Map<number, GrapeRow[]>;
+  types: WineTypeRow[];
+}
+
+/**
+ * Everything the guide's list shows for a query: its page and total, the ranking, their wines'
+ * grapes and the wine types, all checked against the guide's counter once.
+ */
+export async function guideList(db: Db, q: WineQuery): Promise<GuideList> {
+  const d = await derivedOf(db);
+  const { rows, total } = await winesIn(db, d, q);
+  const ranking = await rankingIn(db, d);
+  const grapes = await grapesIn(db, d, [...new Set([...rows, ...ranking].map((w) => w.id))]);
+  d.types ??= await db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).orderBy('sort').orderBy('id').execute();
+  return { rows, total, ranking, grapes, types: d.types };
+}
+
 export async function harvestGrapes(db: Db, harvestIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const out = new Map<number, GrapeRow[]>(harvestIds.map((id) => [id, []]));
   if (!harvestIds.length) return out;
@@ -295,59 +379,89 @@ export async function harvestGrapes(db: Db, harvestIds: number[]): Promise<Map<n
 
 /** The wine's harvests, newest first. */
 export async function harvestsOfWine(db: Db, wineId: number): Promise<HarvestRow[]> {
-  return db.selectFrom('harvests').selectAll().where('wine_id', '=', wineId).orderBy('aneada', 'desc').execute();
+  const { rows } = await runCompiled(
+    db,
+    'harvestsOfWine',
+    () => db.selectFrom('harvests').selectAll().where('wine_id', '=', slot<number>(0)).orderBy('aneada', 'desc'),
+    [wineId],
+  );
+  return rows;
 }
 
 /** The user's favourite harvests, last marked first; of one wine when `wineId` is given. */
 export async function favoriteHarvests(db: Db, userId: number, wineId: number | null): Promise<HarvestRow[]> {
-  return db
-    .selectFrom('favorites as f')
-    .innerJoin('harvests as h', 'h.id', 'f.harvest_id')
-    .selectAll('h')
-    .where('f.user_id', '=', userId)
-    .$if(wineId !== null, (qb) => qb.where('h.wine_id', '=', wineId!))
-    .orderBy('f.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .execute();
+  const { rows } = await runCompiled(
+    db,
+    wineId === null ? 'favoriteHarvests' : 'favoriteHarvestsOfWine',
+    () =>
+      db
+        .selectFrom('favorites as f')
+        .innerJoin('harvests as h', 'h.id', 'f.harvest_id')
+        .selectAll('h')
+        .where('f.user_id', '=', slot<number>(0))
+        .$if(wineId !== null, (qb) => qb.where('h.wine_id', '=', slot<number>(1)))
+        .orderBy('f.created_at', 'desc')
+        .orderBy('h.id', 'desc'),
+    [userId, wineId],
+  );
+  return rows;
 }
 
-export async function getHarvest(db: Db, id: number): Promise<HarvestRow | undefined> {
-  return db.selectFrom('harvests').selectAll().where('id', '=', id).executeTakeFirst();
+/** The harvest whose `column` holds `value`. */
+async function harvestBy(db: Db, column: 'id' | 'share_token' | 'codigo', value: number | string): Promise<HarvestRow | undefined> {
+  const { rows } = await runCompiled(db, `harvestBy:${column}`, () => db.selectFrom('harvests').selectAll().where(column, '=', slot<number | string>(0)), [value]);
+  return rows[0];
 }
 
-export async function harvestByShareToken(db: Db, token: string): Promise<HarvestRow | undefined> {
-  return db.selectFrom('harvests').selectAll().where('share_token', '=', token).executeTakeFirst();
+export function getHarvest(db: Db, id: number): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'id', id);
 }
 
-export async function harvestByCode(db: Db, code: string): Promise<HarvestRow | undefined> {
-  return db.selectFrom('harvests').selectAll().where('codigo', '=', code).executeTakeFirst();
+export function harvestByShareToken(db: Db, token: string): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'share_token', token);
+}
+
+export function harvestByCode(db: Db, code: string): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'codigo', code);
 }
 
 export async function harvestDetails(db: Db, harvestId: number): Promise<DetailRow[]> {
-  return db.selectFrom('harvest_details').select(['title', 'content']).where('harvest_id', '=', harvestId).orderBy('sort').execute();
+  const { rows } = await runCompiled(
+    db,
+    'harvestDetails',
+    () => db.selectFrom('harvest_details').select(['title', 'content']).where('harvest_id', '=', slot<number>(0)).orderBy('sort'),
+    [harvestId],
+  );
+  return rows;
 }
 
 /** Reviews, newest first. */
 export async function harvestComments(db: Db, harvestId: number): Promise<CommentRow[]> {
-  return db
-    .selectFrom('harvest_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.stars', 'c.comment', 'u.nombre', 'u.profesion', 'u.nivelcatador'])
-    .where('c.harvest_id', '=', harvestId)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .execute();
+  const { rows } = await runCompiled(
+    db,
+    'harvestComments',
+    () =>
+      db
+        .selectFrom('harvest_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.stars', 'c.comment', 'u.nombre', 'u.profesion', 'u.nivelcatador'])
+        .where('c.harvest_id', '=', slot<number>(0))
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc'),
+    [harvestId],
+  );
+  return rows;
 }
 
 /** When the user marked the harvest as a favourite, or undefined. */
 export async function favoriteSince(db: Db, userId: number, harvestId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('favorites')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('harvest_id', '=', harvestId)
-    .executeTakeFirst();
-  return row?.created_at;
+  const { rows } = await runCompiled(
+    db,
+    'favoriteSince',
+    () => db.selectFrom('favorites').select('created_at').where('user_id', '=', slot<number>(0)).where('harvest_id', '=', slot<number>(1)),
+    [userId, harvestId],
+  );
+  return rows[0]?.created_at;
 }
 
 /**

@@ -23,17 +23,14 @@ import {
   favoriteSince,
   getHarvest,
   getWine,
+  guideList,
   harvestByCode,
   harvestByShareToken,
   harvestComments,
   harvestDetails,
   harvestGrapes,
   harvestsOfWine,
-  latestGrapes,
-  listWines,
-  listWineTypes,
   toggleFavorite,
-  wineRanking,
   type GrapeRow,
   type HarvestRow,
   type WineRow,
@@ -161,10 +158,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return fail(SIGNED_OUT_MSJ);
       favoritesOf = user.id;
     }
-    const { rows, total } = await listWines(db, { page, search, tipoId, favoritesOf });
-    const ranking = await wineRanking(db);
-    const grapes = await latestGrapes(db, [...new Set([...rows, ...ranking].map((w) => w.id))]);
-    const types = await listWineTypes(db);
+    const { rows, total, ranking, grapes, types } = await guideList(db, { page, search, tipoId, favoritesOf });
     return ok({
       vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
       total,
