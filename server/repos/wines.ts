@@ -174,7 +174,7 @@ function matching(f: Filter) {
     let next = 0;
     const all: Expression<SqlBool>[] = [];
     if (f.term !== undefined) all.push(narrowedBy('w.id', slot(next++)));
-    for (const _ of f.patterns) all.push(sql<SqlBool>`${eb.ref('w.search_text')} LIKE ${slot<string>(next++)} ESCAPE '\\'`);
+    f.patterns.forEach(() => all.push(sql<SqlBool>`${eb.ref('w.search_text')} LIKE ${slot<string>(next++)} ESCAPE '\\'`));
     if (f.tipoId !== null) all.push(eb('w.tipo_id', '=', slot<number>(next++)));
     if (f.favoritesOf !== null) {
       const user = slot<number>(next++);
