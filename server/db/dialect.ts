@@ -29,7 +29,9 @@ function ftsString(term: string): string {
 /**
  * On SQLite, the FTS5 query for `narrowedBy` that finds, through the trigram table, a superset
  * of the wines whose search text holds every word, before the `LIKE` of each word reads a row;
- * undefined when no word is long enough. PostgreSQL's `LIKE`s need no such step: undefined.
+ * undefined when no word is long enough. On PostgreSQL the `LIKE`s alone give the same wines
+ * (undefined): a GIN trigram index on `search_text`, where the database offers `pg_trgm` and one
+ * is created, serves them as they are.
  */
 export function narrowingTerm(db: Db, words: string[]): string | undefined {
   if (engineOf(db) === 'postgres') return undefined;
