@@ -11,6 +11,11 @@ export function slot<T>(index: number): T {
   return new Slot(index) as unknown as T;
 }
 
+/** Stand-ins for the first `count` values: an `in` list whose length is part of the query's key. */
+export function slots<T>(count: number): T[] {
+  return Array.from({ length: count }, (_, i) => slot<T>(i));
+}
+
 const compiledOf = new WeakMap<Db, Map<string, CompiledQuery>>();
 
 /**

@@ -1,7 +1,7 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db';
-import { runCompiled, slot } from '../db/compiled';
+import { runCompiled, slot, slots } from '../db/compiled';
 import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import { timestamp } from '../db/time';
@@ -319,17 +319,22 @@ export async function countWineLookup(db: Db, id: number): Promise<boolean> {
 async function grapesIn(db: Db, { grapes }: GuideDerived, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const found = new Map<number, GrapeRow[]>(wineIds.filter((id) => !grapes.has(id)).map((id) => [id, []]));
   if (found.size) {
-    const rows = await db
-      .selectFrom('harvests as h')
-      .innerJoin('harvest_grapes as g', 'g.harvest_id', 'h.id')
-      .select(['h.wine_id', 'g.harvest_id', 'g.cepa', 'g.porcentaje'])
-      .where('h.wine_id', 'in', [...found.keys()])
-      .where('h.id', '=', (eb) =>
-        eb.selectFrom('harvests as n').select('n.id').whereRef('n.wine_id', '=', 'h.wine_id').orderBy('n.aneada', 'desc').limit(1),
-      )
-      .orderBy('h.wine_id')
-      .orderBy('g.sort')
-      .execute();
+    const { rows } = await runCompiled(
+      db,
+      `latestGrapes:${found.size}`,
+      () =>
+        db
+          .selectFrom('harvests as h')
+          .innerJoin('harvest_grapes as g', 'g.harvest_id', 'h.id')
+          .select(['h.wine_id', 'g.harvest_id', 'g.cepa', 'g.porcentaje'])
+          .where('h.wine_id', 'in', slots<number>(found.size))
+          .where('h.id', '=', (eb) =>
+            eb.selectFrom('harvests as n').select('n.id').whereRef('n.wine_id', '=', 'h.wine_id').orderBy('n.aneada', 'desc').limit(1),
+          )
+          .orderBy('h.wine_id')
+          .orderBy('g.sort'),
+      [...found.keys()],
+    );
     for (const { wine_id, ...grape } of rows) found.get(wine_id)!.push(grape);
     for (const [id, list] of found) keep(grapes, id, list);
   }
@@ -366,13 +371,18 @@ export async function guideList(db: Db, q: WineQuery): Promise<GuideList> {
 export async function harvestGrapes(db: Db, harvestIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const out = new Map<number, GrapeRow[]>(harvestIds.map((id) => [id, []]));
   if (!harvestIds.length) return out;
-  const rows = await db
-    .selectFrom('harvest_grapes')
-    .select(['harvest_id', 'cepa', 'porcentaje'])
-    .where('harvest_id', 'in', harvestIds)
-    .orderBy('harvest_id')
-    .orderBy('sort')
-    .execute();
+  const { rows } = await runCompiled(
+    db,
+    `harvestGrapes:${harvestIds.length}`,
+    () =>
+      db
+        .selectFrom('harvest_grapes')
+        .select(['harvest_id', 'cepa', 'porcentaje'])
+        .where('harvest_id', 'in', slots<number>(harvestIds.length))
+        .orderBy('harvest_id')
+        .orderBy('sort'),
+    harvestIds,
+  );
   for (const grape of rows) out.get(grape.harvest_id)!.push(grape);
   return out;
 }
