@@ -42,9 +42,8 @@ export function ensurePostgres() {
 }
 
 /**
- * Starts a cluster and returns its address (`postgres://brindora@localhost/postgres?host=<socket
- * dir>`: the host names the socket; a host name is there too, since `new URL` takes no address
- * without one) and how to stop it. The server refuses to run as root: then it runs as the `postgres` user the
+ * Starts a cluster and returns its address (`postgres://brindora@/postgres?host=<socket dir>`)
+ * and how to stop it. The server refuses to run as root: then it runs as the `postgres` user the
  * package made.
  */
 export function startPostgres(bin) {
@@ -65,7 +64,7 @@ export function startPostgres(bin) {
   const options = `-k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500`;
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   return {
-    url: `postgres://brindora@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    url: `postgres://brindora@/postgres?host=${encodeURIComponent(dir)}`,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
