@@ -1,5 +1,11 @@
-import type { LegacyDb as Db } from '../db';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql } from 'kysely';
+import type { Db } from '../db';
+import { runCompiled, slot, slots } from '../db/compiled';
+import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
+import type { Schema } from '../db/schema';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 
 export const PAGE_SIZE = 10;
 
@@ -72,33 +78,45 @@ function likeEscape(word: string): string {
   return word.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-const WINE_SELECT = `
-  SELECT w.id, w.nombre, w.vinea, w.categoria, w.consultas,
-         t.id AS tipo_id, t.nombre AS tipo, t.css_class, t.color, t.accent,
-         v.id AS valle_id, v.nombre AS valle
-  FROM wines w
-  JOIN wine_types t ON t.id = w.tipo_id
-  JOIN valleys v ON v.id = w.valle_id`;
-
-/** The wine types in their order; kept until the guide changes. */
-export function listWineTypes(db: Db): WineTypeRow[] {
-  const d = derivedOf(db);
-  d.types ??= db.prepare('SELECT id, nombre, css_class, color, accent FROM wine_types ORDER BY sort').all() as WineTypeRow[];
-  return d.types;
+function wineSelect(db: Db) {
+  return db
+    .selectFrom('wines as w')
+    .innerJoin('wine_types as t', 't.id', 'w.tipo_id')
+    .innerJoin('valleys as v', 'v.id', 'w.valle_id')
+    .select([
+      'w.id',
+      'w.nombre',
+      'w.vinea',
+      'w.categoria',
+      'w.consultas',
+      't.id as tipo_id',
+      't.nombre as tipo',
+      't.css_class',
+      't.color',
+      't.accent',
+      'v.id as valle_id',
+      'v.nombre as valle',
+    ]);
 }
 
-export function getWineType(db: Db, id: number): WineTypeRow | undefined {
-  return db.prepare('SELECT id, nombre, css_class, color, accent FROM wine_types WHERE id = ?').get(id) as
-    | WineTypeRow
-    | undefined;
+export async function getWineType(db: Db, id: number): Promise<WineTypeRow | undefined> {
+  const { rows } = await runCompiled(
+    db,
+    'wineType',
+    () => db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).where('id', '=', slot<number>(0)),
+    [id],
+  );
+  return rows[0];
 }
 
-export function countValleys(db: Db): number {
-  return (db.prepare('SELECT count(*) AS n FROM valleys').get() as { n: number }).n;
+export async function countValleys(db: Db): Promise<number> {
+  const { rows } = await runCompiled(db, 'valleyCount', () => db.selectFrom('valleys').select((eb) => eb.fn.countAll<number>().as('n')), []);
+  return rows[0].n;
 }
 
-export function getValley(db: Db, id: number): ValleyRow | undefined {
-  return db.prepare('SELECT id, nombre, region, sort FROM valleys WHERE id = ?').get(id) as ValleyRow | undefined;
+export async function getValley(db: Db, id: number): Promise<ValleyRow | undefined> {
+  const { rows } = await runCompiled(db, 'valley', () => db.selectFrom('valleys').select(['id', 'nombre', 'region', 'sort']).where('id', '=', slot<number>(0)), [id]);
+  return rows[0];
 }
 
 export interface WineQuery {
@@ -110,41 +128,62 @@ export interface WineQuery {
   favoritesOf: number | null;
 }
 
-/** A term as an FTS5 string: operators and column filters in the user's words stay text. */
-function ftsString(term: string): string {
-  return `"${term.replace(/"/g, '""')}"`;
+/** A query's conditions as the values they bind, in the order of their slots. */
+interface Filter {
+  /** The trigram table's query that narrows the search first, where the engine has one. */
+  term: string | undefined;
+  /** One `LIKE` pattern per word. */
+  patterns: string[];
+  tipoId: number | null;
+  favoritesOf: number | null;
 }
 
-/** The trigram index holds sequences of three characters: shorter terms cannot be looked up in it. */
-const TRIGRAM = 3;
+function filterOf(db: Db, q: WineQuery): Filter {
+  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
+  return {
+    term: narrowingTerm(db, words),
+    patterns: words.map((word) => `%${likeEscape(word)}%`),
+    tipoId: q.tipoId,
+    favoritesOf: q.favoritesOf,
+  };
+}
+
+/** Which conditions a filter has: queries of one shape share one text of SQL. */
+function shapeOf(f: Filter): string {
+  return `${f.term === undefined ? '' : 'narrowed,'}${f.patterns.length},${f.tipoId === null ? '' : 'type,'}${f.favoritesOf === null ? '' : 'favorites'}`;
+}
+
+function valuesOf(f: Filter): unknown[] {
+  return [
+    ...(f.term === undefined ? [] : [f.term]),
+    ...f.patterns,
+    ...(f.tipoId === null ? [] : [f.tipoId]),
+    ...(f.favoritesOf === null ? [] : [f.favoritesOf]),
+  ];
+}
+
+type WinesScope = ExpressionBuilder<Schema & { w: Schema['wines'] }, 'w'>;
 
 /**
- * The conditions of a query. Every word must be a substring of the search text (`LIKE`); words of
- * three characters or more are first looked up in the trigram index, which finds a superset of
- * those rows (it also folds case and accents) without reading the whole table.
+ * The conditions of a filter, with slots for its values. Every word must be a substring of the
+ * search text (`LIKE`); where the engine has a trigram table, words of three characters or more
+ * are first looked up in it, which finds a superset of those rows without reading the whole table.
  */
-function conditions(q: WineQuery): { where: string[]; params: (string | number)[] } {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
-  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
-  if (indexed.length) {
-    where.push('w.id IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ?)');
-    params.push(indexed.map(ftsString).join(' '));
-  }
-  for (const word of words) {
-    where.push("w.search_text LIKE ? ESCAPE '\\'");
-    params.push(`%${likeEscape(word)}%`);
-  }
-  if (q.tipoId !== null) {
-    where.push('w.tipo_id = ?');
-    params.push(q.tipoId);
-  }
-  if (q.favoritesOf !== null) {
-    where.push('w.id IN (SELECT h.wine_id FROM favorites f JOIN harvests h ON h.id = f.harvest_id WHERE f.user_id = ?)');
-    params.push(q.favoritesOf);
-  }
-  return { where, params };
+function matching(f: Filter) {
+  return (eb: WinesScope) => {
+    let next = 0;
+    const all: Expression<SqlBool>[] = [];
+    if (f.term !== undefined) all.push(narrowedBy('w.id', slot(next++)));
+    f.patterns.forEach(() => all.push(sql<SqlBool>`${eb.ref('w.search_text')} LIKE ${slot<string>(next++)} ESCAPE '\\'`));
+    if (f.tipoId !== null) all.push(eb('w.tipo_id', '=', slot<number>(next++)));
+    if (f.favoritesOf !== null) {
+      const user = slot<number>(next++);
+      all.push(
+        eb('w.id', 'in', eb.selectFrom('favorites as f').innerJoin('harvests as h', 'h.id', 'f.harvest_id').select('h.wine_id').where('f.user_id', '=', user)),
+      );
+    }
+    return eb.and(all);
+  };
 }
 
 /** What is derived from the whole guide, kept while `guide_changes` stays the same. */
@@ -170,8 +209,13 @@ function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
 
 const derived = new WeakMap<Db, GuideDerived>();
 
-function derivedOf(db: Db): GuideDerived {
-  const { n } = db.prepare('SELECT n FROM guide_changes').get() as { n: number };
+/**
+ * The kept derivations, checked against the database's counter on every call: another server
+ * process on the same database may have changed the guide since.
+ */
+async function derivedOf(db: Db): Promise<GuideDerived> {
+  const { rows } = await runCompiled(db, 'guideChanges', () => db.selectFrom('guide_changes').select('n'), []);
+  const { n } = rows[0];
   let d = derived.get(db);
   if (d?.changes !== n) {
     d = { changes: n, totals: new Map(), pages: new Map(), grapes: new Map() };
@@ -180,146 +224,274 @@ function derivedOf(db: Db): GuideDerived {
   return d;
 }
 
-function countWines(db: Db, clause: string, params: (string | number)[]): number {
-  return (db.prepare(`SELECT count(*) AS n FROM wines w ${clause}`).get(...params) as { n: number }).n;
+async function countWines(db: Db, f: Filter): Promise<number> {
+  const { rows } = await runCompiled(
+    db,
+    `count:${shapeOf(f)}`,
+    () =>
+      db
+        .selectFrom('wines as w')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(matching(f)),
+    valuesOf(f),
+  );
+  return rows[0].n;
 }
 
-function pageOf(db: Db, clause: string, params: (string | number)[], page: number): WineRow[] {
-  // The page is picked from the name index alone; only its ten rows are joined.
-  return db
-    .prepare(
-      `${WINE_SELECT} WHERE w.id IN (
-         SELECT w.id FROM wines w ${clause} ORDER BY w.nombre COLLATE NOCASE, w.id LIMIT ? OFFSET ?)
-       ORDER BY w.nombre COLLATE NOCASE, w.id`,
-    )
-    .all(...params, PAGE_SIZE, page * PAGE_SIZE) as WineRow[];
+async function pageOf(db: Db, f: Filter, page: number): Promise<WineRow[]> {
+  const values = valuesOf(f);
+  const { rows } = await runCompiled(
+    db,
+    `page:${shapeOf(f)}`,
+    () => {
+      const order = nameOrder(db, 'w.nombre');
+      // The page is picked from the name index alone; only its ten rows are joined.
+      const ids = db
+        .selectFrom('wines as w')
+        .select('w.id')
+        .where(matching(f))
+        .orderBy(order)
+        .orderBy('w.id')
+        .limit(slot<number>(values.length))
+        .offset(slot<number>(values.length + 1));
+      return wineSelect(db).where('w.id', 'in', ids).orderBy(order).orderBy('w.id');
+    },
+    [...values, PAGE_SIZE, page * PAGE_SIZE],
+  );
+  return rows;
 }
 
-export function listWines(db: Db, q: WineQuery): { rows: WineRow[]; total: number } {
-  const { where, params } = conditions(q);
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+async function winesIn(db: Db, d: GuideDerived, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
+  const f = filterOf(db, q);
   // The whole guide's pages and counts (or a type's) do not depend on the user: kept until a change.
-  const whole = q.search.trim() === '' && q.favoritesOf === null;
-  if (!whole) return { rows: pageOf(db, clause, params, q.page), total: countWines(db, clause, params) };
-  const { totals, pages } = derivedOf(db);
+  const whole = f.patterns.length === 0 && f.favoritesOf === null;
+  if (!whole) {
+    const [rows, total] = await Promise.all([pageOf(db, f, q.page), countWines(db, f)]);
+    return { rows, total };
+  }
   const key = `${q.tipoId}:${q.page}`;
-  const rows = pages.get(key) ?? keep(pages, key, pageOf(db, clause, params, q.page));
-  const total = totals.get(q.tipoId) ?? keep(totals, q.tipoId, countWines(db, clause, params));
+  const rows = d.pages.get(key) ?? keep(d.pages, key, await pageOf(db, f, q.page));
+  const total = d.totals.get(q.tipoId) ?? keep(d.totals, q.tipoId, await countWines(db, f));
   return { rows, total };
+}
+
+export async function listWines(db: Db, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
+  return winesIn(db, await derivedOf(db), q);
 }
 
 const RANKING_SIZE = 5;
 
-/** The most opened wines, most opened first; kept until the guide changes. */
-export function wineRanking(db: Db): WineRow[] {
-  const d = derivedOf(db);
-  d.ranking ??= db
-    .prepare(`${WINE_SELECT} ORDER BY w.consultas DESC, w.nombre COLLATE NOCASE LIMIT ?`)
-    .all(RANKING_SIZE) as WineRow[];
+async function rankingIn(db: Db, d: GuideDerived): Promise<WineRow[]> {
+  d.ranking ??= await wineSelect(db)
+    .orderBy('w.consultas', 'desc')
+    .orderBy(nameOrder(db, 'w.nombre'))
+    .orderBy('w.id')
+    .limit(RANKING_SIZE)
+    .execute();
   return d.ranking;
 }
 
-export function getWine(db: Db, id: number): WineRow | undefined {
-  return db.prepare(`${WINE_SELECT} WHERE w.id = ?`).get(id) as WineRow | undefined;
+/** The most opened wines, most opened first; kept until the guide changes. */
+export async function wineRanking(db: Db): Promise<WineRow[]> {
+  return rankingIn(db, await derivedOf(db));
+}
+
+export async function getWine(db: Db, id: number): Promise<WineRow | undefined> {
+  const { rows } = await runCompiled(db, 'wine', () => wineSelect(db).where('w.id', '=', slot<number>(0)), [id]);
+  return rows[0];
 }
 
 /** Counts one look-up of the wine; false when there is no such wine. */
-export function countWineLookup(db: Db, id: number): boolean {
-  return db.prepare('UPDATE wines SET consultas = consultas + 1 WHERE id = ?').run(id).changes === 1;
+export async function countWineLookup(db: Db, id: number): Promise<boolean> {
+  const { numAffectedRows } = await runCompiled(
+    db,
+    'wineLookup',
+    () =>
+      db
+        .updateTable('wines')
+        .set((eb) => ({ consultas: eb('consultas', '+', 1) }))
+        .where('id', '=', slot<number>(0)),
+    [id],
+  );
+  return numAffectedRows === 1n;
 }
 
-/** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
-export function latestGrapes(db: Db, wineIds: number[]): Map<number, GrapeRow[]> {
-  const { grapes } = derivedOf(db);
+async function grapesIn(db: Db, { grapes }: GuideDerived, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const found = new Map<number, GrapeRow[]>(wineIds.filter((id) => !grapes.has(id)).map((id) => [id, []]));
   if (found.size) {
-    const rows = db
-      .prepare(
-        `SELECT j.value AS wine_id, g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
-         JOIN harvest_grapes g ON g.harvest_id = (SELECT id FROM harvests WHERE wine_id = j.value ORDER BY aneada DESC LIMIT 1)
-         ORDER BY j.key, g.sort`,
-      )
-      .all(JSON.stringify([...found.keys()])) as (GrapeRow & { wine_id: number })[];
+    const { rows } = await runCompiled(
+      db,
+      `latestGrapes:${found.size}`,
+      () =>
+        db
+          .selectFrom('harvests as h')
+          .innerJoin('harvest_grapes as g', 'g.harvest_id', 'h.id')
+          .select(['h.wine_id', 'g.harvest_id', 'g.cepa', 'g.porcentaje'])
+          .where('h.wine_id', 'in', slots<number>(found.size))
+          .where('h.id', '=', (eb) =>
+            eb.selectFrom('harvests as n').select('n.id').whereRef('n.wine_id', '=', 'h.wine_id').orderBy('n.aneada', 'desc').limit(1),
+          )
+          .orderBy('h.wine_id')
+          .orderBy('g.sort'),
+      [...found.keys()],
+    );
     for (const { wine_id, ...grape } of rows) found.get(wine_id)!.push(grape);
     for (const [id, list] of found) keep(grapes, id, list);
   }
   return new Map(wineIds.map((id) => [id, found.get(id) ?? grapes.get(id) ?? []]));
 }
 
-export function harvestGrapes(db: Db, harvestIds: number[]): Map<number, GrapeRow[]> {
+/** The grapes of each wine's most recent harvest, which the guide shows for the wine. */
+export async function latestGrapes(db: Db, wineIds: number[]): Promise<Map<number, GrapeRow[]>> {
+  return grapesIn(db, await derivedOf(db), wineIds);
+}
+
+export interface GuideList {
+  rows: WineRow[];
+  total: number;
+  ranking: WineRow[];
+  /** The grapes of the newest harvest of every wine in `rows` and `ranking`. */
+  grapes: Map<number, GrapeRow[]>;
+  types: WineTypeRow[];
+}
+
+/**
+ * Everything the guide's list shows for a query: its page and total, the ranking, their wines'
+ * grapes and the wine types, all checked against the guide's counter once.
+ */
+export async function guideList(db: Db, q: WineQuery): Promise<GuideList> {
+  const d = await derivedOf(db);
+  const { rows, total } = await winesIn(db, d, q);
+  const ranking = await rankingIn(db, d);
+  const grapes = await grapesIn(db, d, [...new Set([...rows, ...ranking].map((w) => w.id))]);
+  d.types ??= await db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).orderBy('sort').orderBy('id').execute();
+  return { rows, total, ranking, grapes, types: d.types };
+}
+
+export async function harvestGrapes(db: Db, harvestIds: number[]): Promise<Map<number, GrapeRow[]>> {
   const out = new Map<number, GrapeRow[]>(harvestIds.map((id) => [id, []]));
   if (!harvestIds.length) return out;
-  const rows = db
-    .prepare(
-      `SELECT g.harvest_id, g.cepa, g.porcentaje FROM json_each(?) j
-       JOIN harvest_grapes g ON g.harvest_id = j.value ORDER BY j.key, g.sort`,
-    )
-    .all(JSON.stringify(harvestIds)) as GrapeRow[];
+  const { rows } = await runCompiled(
+    db,
+    `harvestGrapes:${harvestIds.length}`,
+    () =>
+      db
+        .selectFrom('harvest_grapes')
+        .select(['harvest_id', 'cepa', 'porcentaje'])
+        .where('harvest_id', 'in', slots<number>(harvestIds.length))
+        .orderBy('harvest_id')
+        .orderBy('sort'),
+    harvestIds,
+  );
   for (const grape of rows) out.get(grape.harvest_id)!.push(grape);
   return out;
 }
 
 /** The wine's harvests, newest first. */
-export function harvestsOfWine(db: Db, wineId: number): HarvestRow[] {
-  return db.prepare('SELECT * FROM harvests WHERE wine_id = ? ORDER BY aneada DESC').all(wineId) as HarvestRow[];
+export async function harvestsOfWine(db: Db, wineId: number): Promise<HarvestRow[]> {
+  const { rows } = await runCompiled(
+    db,
+    'harvestsOfWine',
+    () => db.selectFrom('harvests').selectAll().where('wine_id', '=', slot<number>(0)).orderBy('aneada', 'desc'),
+    [wineId],
+  );
+  return rows;
 }
 
 /** The user's favourite harvests, last marked first; of one wine when `wineId` is given. */
-export function favoriteHarvests(db: Db, userId: number, wineId: number | null): HarvestRow[] {
-  return db
-    .prepare(
-      `SELECT h.* FROM favorites f JOIN harvests h ON h.id = f.harvest_id
-       WHERE f.user_id = ? AND (? IS NULL OR h.wine_id = ?)
-       ORDER BY f.created_at DESC, h.id DESC`,
-    )
-    .all(userId, wineId, wineId) as HarvestRow[];
+export async function favoriteHarvests(db: Db, userId: number, wineId: number | null): Promise<HarvestRow[]> {
+  const { rows } = await runCompiled(
+    db,
+    wineId === null ? 'favoriteHarvests' : 'favoriteHarvestsOfWine',
+    () =>
+      db
+        .selectFrom('favorites as f')
+        .innerJoin('harvests as h', 'h.id', 'f.harvest_id')
+        .selectAll('h')
+        .where('f.user_id', '=', slot<number>(0))
+        .$if(wineId !== null, (qb) => qb.where('h.wine_id', '=', slot<number>(1)))
+        .orderBy('f.created_at', 'desc')
+        .orderBy('h.id', 'desc'),
+    [userId, wineId],
+  );
+  return rows;
 }
 
-export function getHarvest(db: Db, id: number): HarvestRow | undefined {
-  return db.prepare('SELECT * FROM harvests WHERE id = ?').get(id) as HarvestRow | undefined;
+/** The harvest whose `column` holds `value`. */
+async function harvestBy(db: Db, column: 'id' | 'share_token' | 'codigo', value: number | string): Promise<HarvestRow | undefined> {
+  const { rows } = await runCompiled(db, `harvestBy:${column}`, () => db.selectFrom('harvests').selectAll().where(column, '=', slot<number | string>(0)), [value]);
+  return rows[0];
 }
 
-export function harvestByShareToken(db: Db, token: string): HarvestRow | undefined {
-  return db.prepare('SELECT * FROM harvests WHERE share_token = ?').get(token) as HarvestRow | undefined;
+export function getHarvest(db: Db, id: number): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'id', id);
 }
 
-export function harvestByCode(db: Db, code: string): HarvestRow | undefined {
-  return db.prepare('SELECT * FROM harvests WHERE codigo = ?').get(code) as HarvestRow | undefined;
+export function harvestByShareToken(db: Db, token: string): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'share_token', token);
 }
 
-export function harvestDetails(db: Db, harvestId: number): DetailRow[] {
-  return db.prepare('SELECT title, content FROM harvest_details WHERE harvest_id = ? ORDER BY sort').all(harvestId) as DetailRow[];
+export function harvestByCode(db: Db, code: string): Promise<HarvestRow | undefined> {
+  return harvestBy(db, 'codigo', code);
+}
+
+export async function harvestDetails(db: Db, harvestId: number): Promise<DetailRow[]> {
+  const { rows } = await runCompiled(
+    db,
+    'harvestDetails',
+    () => db.selectFrom('harvest_details').select(['title', 'content']).where('harvest_id', '=', slot<number>(0)).orderBy('sort'),
+    [harvestId],
+  );
+  return rows;
 }
 
 /** Reviews, newest first. */
-export function harvestComments(db: Db, harvestId: number): CommentRow[] {
-  return db
-    .prepare(
-      `SELECT c.stars, c.comment, u.nombre, u.profesion, u.nivelcatador
-       FROM harvest_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.harvest_id = ? ORDER BY c.created_at DESC, c.id DESC`,
-    )
-    .all(harvestId) as CommentRow[];
+export async function harvestComments(db: Db, harvestId: number): Promise<CommentRow[]> {
+  const { rows } = await runCompiled(
+    db,
+    'harvestComments',
+    () =>
+      db
+        .selectFrom('harvest_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.stars', 'c.comment', 'u.nombre', 'u.profesion', 'u.nivelcatador'])
+        .where('c.harvest_id', '=', slot<number>(0))
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc'),
+    [harvestId],
+  );
+  return rows;
 }
 
 /** When the user marked the harvest as a favourite, or undefined. */
-export function favoriteSince(db: Db, userId: number, harvestId: number): string | undefined {
-  const row = db.prepare('SELECT created_at FROM favorites WHERE user_id = ? AND harvest_id = ?').get(userId, harvestId) as
-    | { created_at: string }
-    | undefined;
-  return row?.created_at;
+export async function favoriteSince(db: Db, userId: number, harvestId: number): Promise<string | undefined> {
+  const { rows } = await runCompiled(
+    db,
+    'favoriteSince',
+    () => db.selectFrom('favorites').select('created_at').where('user_id', '=', slot<number>(0)).where('harvest_id', '=', slot<number>(1)),
+    [userId, harvestId],
+  );
+  return rows[0]?.created_at;
 }
 
-/** Marks or unmarks the harvest; returns whether it is now a favourite. */
-export function toggleFavorite(db: Db, userId: number, harvestId: number): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND harvest_id = ?').run(userId, harvestId).changes;
-    if (removed) return false;
-    db.prepare('INSERT INTO favorites (user_id, harvest_id, created_at) VALUES (?, ?, ?)').run(
-      userId,
-      harvestId,
-      timestamp(),
-    );
+/**
+ * Marks or unmarks the harvest; returns whether it is now a favourite. Two toggles at once (two
+ * taps, two server processes) that both find nothing to remove both leave it marked, rather than
+ * one failing on the other's row.
+ */
+export async function toggleFavorite(db: Db, userId: number, harvestId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const { numDeletedRows } = await trx
+      .deleteFrom('favorites')
+      .where('user_id', '=', userId)
+      .where('harvest_id', '=', harvestId)
+      .executeTakeFirst();
+    if (numDeletedRows > 0n) return false;
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: userId, harvest_id: harvestId, created_at: timestamp() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     return true;
-  })();
+  });
 }

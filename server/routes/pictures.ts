@@ -36,13 +36,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.legacyDb;
 
   app.get<PictureRoute>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
-    const w = getWine(db, idOf(req.params.name));
+    const w = await getWine(app.db, idOf(req.params.name));
     return sendSvg(reply, w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent }));
   });
 
   app.get<PictureRoute>('/guia/img/cosecha/:name', { schema: pictureParams }, async (req, reply) => {
-    const h = getHarvest(db, idOf(req.params.name));
-    const w = h && getWine(db, h.wine_id);
+    const h = await getHarvest(app.db, idOf(req.params.name));
+    const w = h && (await getWine(app.db, h.wine_id));
     return sendSvg(
       reply,
       w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada }),
@@ -50,12 +50,12 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<PictureRoute>('/guia/img/valle/:name', { schema: pictureParams }, async (req, reply) => {
-    const v = getValley(db, idOf(req.params.name));
-    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, countValleys(db) - 1)));
+    const v = await getValley(app.db, idOf(req.params.name));
+    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, (await countValleys(app.db)) - 1)));
   });
 
   app.get<PictureRoute>('/guia/img/tipo/:name', { schema: pictureParams }, async (req, reply) => {
-    const t = getWineType(db, idOf(req.params.name));
+    const t = await getWineType(app.db, idOf(req.params.name));
     return sendSvg(reply, t && typeIconSvg(t.nombre, t.color, t.accent));
   });
 

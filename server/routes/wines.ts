@@ -23,17 +23,14 @@ import {
   favoriteSince,
   getHarvest,
   getWine,
+  guideList,
   harvestByCode,
   harvestByShareToken,
   harvestComments,
   harvestDetails,
   harvestGrapes,
   harvestsOfWine,
-  latestGrapes,
-  listWines,
-  listWineTypes,
   toggleFavorite,
-  wineRanking,
   type GrapeRow,
   type HarvestRow,
   type WineRow,
@@ -75,12 +72,12 @@ function wineRecord(req: FastifyRequest, w: WineRow): WineRecord {
   };
 }
 
-function harvestSummaries(req: FastifyRequest, harvests: HarvestRow[]): HarvestSummary[] {
-  const db = req.server.legacyDb;
-  const grapes = harvestGrapes(db, harvests.map((h) => h.id));
+async function harvestSummaries(req: FastifyRequest, harvests: HarvestRow[]): Promise<HarvestSummary[]> {
+  const db = req.server.db;
+  const grapes = await harvestGrapes(db, harvests.map((h) => h.id));
   const wines = new Map<number, WineRow | undefined>();
+  for (const h of harvests) if (!wines.has(h.wine_id)) wines.set(h.wine_id, await getWine(db, h.wine_id));
   return harvests.flatMap((h) => {
-    if (!wines.has(h.wine_id)) wines.set(h.wine_id, getWine(db, h.wine_id));
     const w = wines.get(h.wine_id);
     if (!w) return [];
     return [
@@ -102,12 +99,12 @@ function pesos(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null): HarvestRecord {
-  const db = req.server.legacyDb;
-  const grapes = harvestGrapes(db, [h.id]).get(h.id) ?? [];
-  const comments = harvestComments(db, h.id);
+async function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null): Promise<HarvestRecord> {
+  const db = req.server.db;
+  const grapes = (await harvestGrapes(db, [h.id])).get(h.id) ?? [];
+  const comments = await harvestComments(db, h.id);
   const avg = comments.length ? comments.reduce((s, c) => s + c.stars, 0) / comments.length : 0;
-  const since = userId === null ? undefined : favoriteSince(db, userId, h.id);
+  const since = userId === null ? undefined : await favoriteSince(db, userId, h.id);
   const stars = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
   return {
     idAneada: h.id,
@@ -135,8 +132,8 @@ function harvestRecord(req: FastifyRequest, h: HarvestRow, userId: number | null
 }
 
 /** The harvest a scanned text names: its bottle's bar code, its share link or its share token. */
-function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefined {
-  const db = req.server.legacyDb;
+async function harvestForCode(req: FastifyRequest, code: string): Promise<HarvestRow | undefined> {
+  const db = req.server.db;
   const digits = code.replace(/[\s-]/g, '');
   if (/^\d{13}$/.test(digits)) return harvestByCode(db, digits);
   const link = /\/app\/users\/cosechas\/([A-Za-z0-9_-]{16,64})\/?(?:[?#].*)?$/.exec(code);
@@ -145,7 +142,7 @@ function harvestForCode(req: FastifyRequest, code: string): HarvestRow | undefin
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const db = app.db;
 
   app.get('/app/wines/', async (req): Promise<WineListReply> => {
     const f = fields<'app/wines/'>(req);
@@ -161,13 +158,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return fail(SIGNED_OUT_MSJ);
       favoritesOf = user.id;
     }
-    const { rows, total } = listWines(db, { page, search, tipoId, favoritesOf });
-    const ranking = wineRanking(db);
-    const grapes = latestGrapes(db, [...new Set([...rows, ...ranking].map((w) => w.id))]);
+    const { rows, total, ranking, grapes, types } = await guideList(db, { page, search, tipoId, favoritesOf });
     return ok({
       vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
       total,
-      categ: listWineTypes(db).map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
+      categ: types.map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
       vinos_ranking: ranking.map(
         (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
       ),
@@ -179,16 +174,18 @@ const routes: FastifyPluginAsync = async (app) => {
     if (text(fields<'app/wines/vino/{idvino}'>(req), 'list') === 'favorites') {
       const user = await sessionOf(req);
       if (!user) return fail(SIGNED_OUT_MSJ);
-      const wine = id === 0 ? null : getWine(db, id);
+      const wine = id === 0 ? null : await getWine(db, id);
       if (wine === undefined) return fail(NO_WINE);
       return ok({
         vino: wine && wineRecord(req, wine),
-        cosechas: harvestSummaries(req, favoriteHarvests(db, user.id, wine ? wine.id : null)),
+        cosechas: await harvestSummaries(req, await favoriteHarvests(db, user.id, wine ? wine.id : null)),
       });
     }
-    if (!countWineLookup(db, id)) return fail(NO_WINE);
-    const wine = getWine(db, id)!;
-    return ok({ vino: wineRecord(req, wine), cosechas: harvestSummaries(req, harvestsOfWine(db, id)) });
+    if (!(await countWineLookup(db, id))) return fail(NO_WINE);
+    const wine = await getWine(db, id);
+    // removed between the count and the read
+    if (!wine) return fail(NO_WINE);
+    return ok({ vino: wineRecord(req, wine), cosechas: await harvestSummaries(req, await harvestsOfWine(db, id)) });
   });
 
   app.get<{ Params: PathParams<'app/wines/harvest/{idcosecha}'> }>(
@@ -205,13 +202,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req): Promise<HarvestReply> => {
       const key = req.params.idcosecha;
-      const harvest = /^[0-9]+$/.test(key) ? getHarvest(db, Number(key)) : harvestByShareToken(db, key);
-      const wine = harvest && getWine(db, harvest.wine_id);
+      const harvest = /^[0-9]+$/.test(key) ? await getHarvest(db, Number(key)) : await harvestByShareToken(db, key);
+      const wine = harvest && (await getWine(db, harvest.wine_id));
       if (!harvest || !wine) return fail(NO_HARVEST);
       return ok({
-        cosecha: harvestRecord(req, harvest, (await sessionOf(req))?.id ?? null),
+        cosecha: await harvestRecord(req, harvest, (await sessionOf(req))?.id ?? null),
         vino: wineRecord(req, wine),
-        info: { details: harvestDetails(db, harvest.id) },
+        info: { details: await harvestDetails(db, harvest.id) },
       });
     },
   );
@@ -222,17 +219,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields<'app/wines/fav'>(req);
     const wineId = fieldNumber(text(f, 'vino'));
     const harvestId = fieldNumber(text(f, 'cosecha'));
-    const harvest = harvestId === null ? undefined : getHarvest(db, harvestId);
+    const harvest = harvestId === null ? undefined : await getHarvest(db, harvestId);
     if (!harvest || harvest.wine_id !== wineId) return fail(NO_HARVEST);
-    const fav = toggleFavorite(db, user.id, harvest.id);
+    const fav = await toggleFavorite(db, user.id, harvest.id);
     return ok({ fav }, fav ? 'Cosecha agregada a tus favoritos.' : 'Cosecha quitada de tus favoritos.');
   });
 
   app.get('/app/wines/code', async (req): Promise<CodeReply> => {
     const code = text(fields<'app/wines/code'>(req), 'code').trim();
     if (!code) return fail('No pudimos leer el código. Inténtalo de nuevo.');
-    const harvest = code.length <= 500 ? harvestForCode(req, code) : undefined;
-    const wine = harvest && getWine(db, harvest.wine_id);
+    const harvest = code.length <= 500 ? await harvestForCode(req, code) : undefined;
+    const wine = harvest && (await getWine(db, harvest.wine_id));
     if (!harvest || !wine) return fail('No encontramos ningún vino con este código.');
     return ok({ id: harvest.id }, `Encontramos ${wine.nombre} ${harvest.aneada}.`);
   });

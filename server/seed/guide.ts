@@ -1,4 +1,6 @@
-import type { LegacyDb as Db } from '../db';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db';
+import type { HarvestCommentsTable, HarvestDetailsTable, HarvestGrapesTable, HarvestsTable, WinesTable } from '../db/schema';
 import { timestamp } from '../db/time';
 import { searchKey } from '../repos/wines';
 import {
@@ -77,71 +79,101 @@ function details(w: SeedWine, rnd: Random): { title: string; content: string }[]
   ];
 }
 
-/** Wine types, valleys, 64 wines with their harvests, grapes, details and reviews by the seeded tasters. */
-export function seedGuide(db: Db, ctx: SeedContext): void {
-  const rnd = seededRandom(2026);
-  const typeIds = new Map<string, number>();
-  const insType = db.prepare('INSERT INTO wine_types (nombre, css_class, color, accent, sort) VALUES (?, ?, ?, ?, ?)');
-  TYPES.forEach((t, i) => typeIds.set(t.nombre, Number(insType.run(t.nombre, t.cssClass, t.color, t.accent, i).lastInsertRowid)));
+/** A harvest as drawn, before it has an id. */
+interface HarvestDraw {
+  row: Omit<Insertable<HarvestsTable>, 'wine_id'>;
+  grapes: Omit<Insertable<HarvestGrapesTable>, 'harvest_id'>[];
+  details: Omit<Insertable<HarvestDetailsTable>, 'harvest_id'>[];
+  comments: Omit<Insertable<HarvestCommentsTable>, 'harvest_id'>[];
+}
 
-  const valleyIds = new Map<string, number>();
-  const insValley = db.prepare('INSERT INTO valleys (nombre, region, sort) VALUES (?, ?, ?)');
-  VALLEYS.forEach((v, i) => valleyIds.set(v.nombre, Number(insValley.run(v.nombre, v.region, i).lastInsertRowid)));
+interface WineDraw {
+  row: Insertable<WinesTable>;
+  harvests: HarvestDraw[];
+}
 
-  const insWine = db.prepare(
-    'INSERT INTO wines (nombre, vinea, tipo_id, valle_id, categoria, search_text, consultas) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insHarvest = db.prepare(
-    'INSERT INTO harvests (wine_id, aneada, precio, descripcion, codigo, share_token) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insGrape = db.prepare('INSERT INTO harvest_grapes (harvest_id, sort, cepa, porcentaje) VALUES (?, ?, ?, ?)');
-  const insDetail = db.prepare('INSERT INTO harvest_details (harvest_id, sort, title, content) VALUES (?, ?, ?, ?)');
-  const insComment = db.prepare(
-    'INSERT INTO harvest_comments (harvest_id, user_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const reviewers = [...new Set(ctx.userIds)];
-
-  WINERIES.forEach((winery, wi) => {
+/** Every wine of the guide with its harvests, drawn in one fixed order so that each seed gives the same guide. */
+function drawWines(rnd: Random, typeIds: Map<string, number>, valleyIds: Map<string, number>, reviewers: number[]): WineDraw[] {
+  return WINERIES.flatMap((winery, wi) => {
     const valley = VALLEYS.find((v) => v.nombre === winery.valle)!;
     const maker = String(1000 + wi * 37).padStart(4, '0');
-    winery.wines.forEach((w, wj) => {
+    return winery.wines.map((w, wj): WineDraw => {
       const grapesText = typeof w.cepas === 'string' ? w.cepas : w.cepas.map(([c]) => c).join(' ');
-      const wineId = Number(
-        insWine.run(
-          w.nombre,
-          winery.vinea,
-          typeIds.get(w.tipo)!,
-          valleyIds.get(winery.valle)!,
-          w.categoria,
-          searchKey(`${w.nombre} ${winery.vinea} ${grapesText}`),
-          rnd.int(3, 420),
-        ).lastInsertRowid,
-      );
+      const row: Insertable<WinesTable> = {
+        nombre: w.nombre,
+        vinea: winery.vinea,
+        tipo_id: typeIds.get(w.tipo)!,
+        valle_id: valleyIds.get(winery.valle)!,
+        categoria: w.categoria,
+        search_text: searchKey(`${w.nombre} ${winery.vinea} ${grapesText}`),
+        consultas: rnd.int(3, 420),
+      };
       const count = rnd.int(2, 4);
       const newest = rnd.int(2021, 2023);
       let year = newest + 1;
+      const harvests: HarvestDraw[] = [];
       for (let k = 0; k < count; k++) {
         year -= rnd.int(1, 2);
         const first12 = `780${maker}${String(wj * 10 + k).padStart(5, '0')}`;
-        const harvestId = Number(
-          insHarvest.run(
-            wineId,
-            year,
-            price(w.categoria, newest - year, rnd),
-            description(w, winery.valle, valley.clima, year, rnd),
-            `${first12}${ean13CheckDigit(first12)}`,
-            shareToken(rnd),
-          ).lastInsertRowid,
-        );
-        vintageGrapes(w.cepas, rnd).forEach(([cepa, pct], i) => insGrape.run(harvestId, i, cepa, pct));
-        details(w, rnd).forEach((d, i) => insDetail.run(harvestId, i, d.title, d.content));
-        const authors = rnd.sample(reviewers, rnd.int(0, 4));
-        for (const userId of authors) {
+        const harvest: HarvestDraw['row'] = {
+          aneada: year,
+          precio: price(w.categoria, newest - year, rnd),
+          descripcion: description(w, winery.valle, valley.clima, year, rnd),
+          codigo: `${first12}${ean13CheckDigit(first12)}`,
+          share_token: shareToken(rnd),
+        };
+        const grapes = vintageGrapes(w.cepas, rnd).map(([cepa, porcentaje], sort) => ({ sort, cepa, porcentaje }));
+        const detailRows = details(w, rnd).map((d, sort) => ({ sort, ...d }));
+        const comments = rnd.sample(reviewers, rnd.int(0, 4)).map((user_id) => {
           const stars = rnd.pick([3, 4, 4, 4, 5, 5]);
-          const day = timestamp(Date.UTC(2026, 0, 1) - rnd.int(1, 600) * 86_400_000);
-          insComment.run(harvestId, userId, stars, rnd.pick(REVIEWS[w.tipo]), day);
-        }
+          const created_at = timestamp(Date.UTC(2026, 0, 1) - rnd.int(1, 600) * 86_400_000);
+          return { user_id, stars, comment: rnd.pick(REVIEWS[w.tipo]), created_at };
+        });
+        harvests.push({ row: harvest, grapes, details: detailRows, comments });
       }
+      return { row, harvests };
     });
   });
+}
+
+/**
+ * Wine types, valleys, 64 wines with their harvests, grapes, details and reviews by the seeded
+ * tasters. Runs in the start-up transaction: a few statements of many rows each.
+ */
+export async function seedGuide(trx: Db, ctx: SeedContext): Promise<void> {
+  const rnd = seededRandom(2026);
+  const types = await trx
+    .insertInto('wine_types')
+    .values(TYPES.map((t, sort) => ({ nombre: t.nombre, css_class: t.cssClass, color: t.color, accent: t.accent, sort })))
+    .returning(['id', 'nombre'])
+    .execute();
+  const valleys = await trx
+    .insertInto('valleys')
+    .values(VALLEYS.map((v, sort) => ({ nombre: v.nombre, region: v.region, sort })))
+    .returning(['id', 'nombre'])
+    .execute();
+  const wines = drawWines(
+    rnd,
+    new Map(types.map((t) => [t.nombre, t.id])),
+    new Map(valleys.map((v) => [v.nombre, v.id])),
+    [...new Set(ctx.userIds)],
+  );
+
+  const harvests: { draw: HarvestDraw; row: Insertable<HarvestsTable> }[] = [];
+  for (const wine of wines) {
+    // one at a time: the rows a multi-row insert returns come in no promised order
+    const { id } = await trx.insertInto('wines').values(wine.row).returning('id').executeTakeFirstOrThrow();
+    for (const draw of wine.harvests) harvests.push({ draw, row: { ...draw.row, wine_id: id } });
+  }
+  // a harvest is known by its wine and year
+  const harvestIds = new Map(
+    (await trx.insertInto('harvests').values(harvests.map((h) => h.row)).returning(['id', 'wine_id', 'aneada']).execute()).map(
+      (h) => [`${h.wine_id}:${h.aneada}`, h.id],
+    ),
+  );
+  const withId = harvests.map(({ draw, row }) => ({ draw, id: harvestIds.get(`${row.wine_id}:${row.aneada}`)! }));
+  await trx.insertInto('harvest_grapes').values(withId.flatMap(({ draw, id }) => draw.grapes.map((g) => ({ ...g, harvest_id: id })))).execute();
+  await trx.insertInto('harvest_details').values(withId.flatMap(({ draw, id }) => draw.details.map((d) => ({ ...d, harvest_id: id })))).execute();
+  const comments = withId.flatMap(({ draw, id }) => draw.comments.map((c) => ({ ...c, harvest_id: id })));
+  if (comments.length) await trx.insertInto('harvest_comments').values(comments).execute();
 }

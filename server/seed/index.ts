@@ -41,7 +41,7 @@ export async function seedIfEmpty(trx: Db, file: LegacyDb | undefined, opts: See
   const users = await prepareSeedUsers(demoAccount(opts), !opts.production);
   const db = file!;
   const ctx: SeedContext = { dataDir: opts.dataDir, userIds: seedUsers(db, users) };
-  seedGuide(db, ctx);
+  await seedGuide(trx, ctx);
   await seedTasting(trx, ctx);
   // the groups' tasters are the accounts seeded with their passwords
   if (!opts.production) await seedGroups(trx, ctx);

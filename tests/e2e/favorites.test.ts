@@ -23,8 +23,8 @@ describe('favourites', () => {
 
   useScreenSession((s) => ({ server, context, page, requests } = s));
   beforeAll(async () => {
-    addFavorites(server, DEMO.email, listedWines(server).slice(0, 20).map((w) => w.id));
-    wines = favoriteWines(server, DEMO.email);
+    await addFavorites(server, DEMO.email, (await listedWines(server)).slice(0, 20).map((w) => w.id));
+    wines = await favoriteWines(server, DEMO.email);
   });
   beforeEach(async () => {
     await countWineRequests(page);

@@ -49,10 +49,10 @@ describe('wine guide of 25 wines', () => {
   let tintos: ListedWine[];
 
   useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => {
-    trimGuide(server, { Tinto: 12, Blanco: 8, Rosado: 3, Espumante: 2 });
-    all = listedWines(server);
-    tintos = listedWines(server, 'Tinto');
+  beforeAll(async () => {
+    await trimGuide(server, { Tinto: 12, Blanco: 8, Rosado: 3, Espumante: 2 });
+    all = await listedWines(server);
+    tintos = await listedWines(server, 'Tinto');
   });
   beforeEach(openGuide);
 
@@ -99,14 +99,14 @@ describe('wine guide of 25 wines', () => {
 
   it('adds no second card for a wine that a later page repeats', async () => {
     // A wine that sorts first pushes every other one page down: page 1 now starts with the last of page 0.
-    const early = addWine(server, 'Aaa Primer Vino');
+    const early = await addWine(server, 'Aaa Primer Vino');
     try {
       await scrollToEnd(page);
       await nthWineList(requests, server, 2);
       const ids = idsOf(all.slice(0, 19));
       await expect.poll(() => gridIds(page)).toEqual(ids);
     } finally {
-      removeWine(server, early);
+      await removeWine(server, early);
     }
   });
 
@@ -287,7 +287,7 @@ describe('wine guide of 7 wines', () => {
 
   it('costs one page request, which ends the paging', async () => {
     await openGuide();
-    const all = listedWines(server);
+    const all = await listedWines(server);
     expect(await gridIds(page)).toEqual(idsOf(all));
     await scrollToEnd(page);
     const page1 = await nthWineList(requests, server, 2);

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { captureRequests, endpoint, fail500, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
 import { ean13Feed, qrFeed } from './fixtures/codes';
+import { withGuideDb } from './fixtures/guide';
 
 // The scanner needs a user whose e-mail is verified: only then the dashboard offers it.
 const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
@@ -26,9 +26,7 @@ const camera = (file?: string) => [
 
 beforeAll(async () => {
   server = await startServer();
-  const db = new Database(join(server.dataDir, 'brindora.db'), { readonly: true });
-  harvest = db.prepare('SELECT id, codigo FROM harvests ORDER BY id LIMIT 1').get() as typeof harvest;
-  db.close();
+  harvest = await withGuideDb(server, (db) => db.selectFrom('harvests').select(['id', 'codigo']).orderBy('id').limit(1).executeTakeFirstOrThrow());
   feeds = mkdtempSync(join(tmpdir(), 'brindora-feeds-'));
   ean13Feed(join(feeds, 'ean.y4m'), harvest.codigo);
   qrFeed(join(feeds, 'qr.y4m'), UNKNOWN);

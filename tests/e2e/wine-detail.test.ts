@@ -20,10 +20,13 @@ interface Row { id: number; wine_id: number; aneada: number; share_token: string
 /** The harvests of the guide's first wines, for the test to shape. */
 let rows: Row[];
 
-function setGrapes(harvestId: number, grapes: [string, number][]): void {
-  withGuideDb(server, (db) => {
-    db.prepare('DELETE FROM harvest_grapes WHERE harvest_id = ?').run(harvestId);
-    grapes.forEach(([cepa, pct], i) => db.prepare('INSERT INTO harvest_grapes (harvest_id, sort, cepa, porcentaje) VALUES (?, ?, ?, ?)').run(harvestId, i, cepa, pct));
+function setGrapes(harvestId: number, grapes: [string, number][]): Promise<void> {
+  return withGuideDb(server, async (db) => {
+    await db.deleteFrom('harvest_grapes').where('harvest_id', '=', harvestId).execute();
+    await db
+      .insertInto('harvest_grapes')
+      .values(grapes.map(([cepa, porcentaje], sort) => ({ harvest_id: harvestId, sort, cepa, porcentaje })))
+      .execute();
   });
 }
 
@@ -48,13 +51,15 @@ const favIcon = () => page.textContent(`${HARVEST} .harvest-fav .material-icons`
 
 describe('wine and harvest detail', () => {
   useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => {
-    rows = withGuideDb(server, (db) => db.prepare('SELECT id, wine_id, aneada, share_token FROM harvests ORDER BY id LIMIT 8').all() as Row[]);
-    setGrapes(rows[0].id, [['Syrah', 60], ['Merlot', 40]]);
-    setGrapes(rows[1].id, [['Carmenere', 100]]);
-    withGuideDb(server, (db) => {
-      db.prepare('DELETE FROM harvest_comments WHERE harvest_id = ?').run(rows[1].id);
-      db.prepare('DELETE FROM harvest_details WHERE harvest_id = ?').run(rows[1].id);
+  beforeAll(async () => {
+    rows = await withGuideDb(server, (db) =>
+      db.selectFrom('harvests').select(['id', 'wine_id', 'aneada', 'share_token']).orderBy('id').limit(8).execute(),
+    );
+    await setGrapes(rows[0].id, [['Syrah', 60], ['Merlot', 40]]);
+    await setGrapes(rows[1].id, [['Carmenere', 100]]);
+    await withGuideDb(server, async (db) => {
+      await db.deleteFrom('harvest_comments').where('harvest_id', '=', rows[1].id).execute();
+      await db.deleteFrom('harvest_details').where('harvest_id', '=', rows[1].id).execute();
     });
   });
 
@@ -84,8 +89,10 @@ describe('wine and harvest detail', () => {
   });
 
   it('with reviews shows its gold stars, price, details with the first opened, and the comments', async () => {
-    const harvest = rows.find((r) => r.id !== rows[1].id && withGuideDb(server, (db) =>
-      (db.prepare('SELECT count(*) AS n FROM harvest_comments WHERE harvest_id = ?').get(r.id) as { n: number }).n > 0))!;
+    const reviewed = new Set(
+      (await withGuideDb(server, (db) => db.selectFrom('harvest_comments').select('harvest_id').distinct().execute())).map((c) => c.harvest_id),
+    );
+    const harvest = rows.find((r) => r.id !== rows[1].id && reviewed.has(r.id))!;
     const { data } = await api(server, 'GET', `app/wines/harvest/${harvest.id}`);
     await openScreen(page, server, `/wines/harvest/${harvest.id}/`, 'detalle-cosecha-page');
     expect(await page.$$eval(`${HARVEST} .harvest-points .star-gold`, (s) => s.length)).toBe(data.cosecha.ranking.stars.length);
@@ -131,7 +138,7 @@ describe('wine and harvest detail', () => {
 
     // The harvest leaves the guide: the server refuses, the icon stays.
     await api(server, 'POST', 'app/wines/fav', { vino: String(harvest.wine_id), cosecha: String(harvest.id) }, token);
-    withGuideDb(server, (db) => db.prepare('DELETE FROM harvests WHERE id = ?').run(harvest.id));
+    await withGuideDb(server, (db) => db.deleteFrom('harvests').where('id', '=', harvest.id).execute());
     await page.click(`${HARVEST} .harvest-fav`);
     const refused = await toast();
     expect(refused.icon).toBe('highlight_off');
@@ -189,7 +196,7 @@ describe('wine and harvest detail', () => {
   });
 
   it('says that a wine without harvests has none', async () => {
-    const wine = addWine(server, 'Vino Sin Cosechas');
+    const wine = await addWine(server, 'Vino Sin Cosechas');
     await openScreen(page, server, `/guia/vino/${wine}/all/`, 'detalle-vino-page');
     expect(await page.textContent(`${WINE} .wine-no-harvests`)).toBe('No hay cosechas registradas para este vino');
     expect(await page.$(`${WINE} swiper-container`)).toBeNull();
@@ -197,17 +204,20 @@ describe('wine and harvest detail', () => {
 
   it('shows names, descriptions, comments and details from the server as text', async () => {
     const harvest = rows[6];
-    withGuideDb(server, (db) => {
-      db.prepare('UPDATE wines SET nombre = ?, vinea = ?, categoria = ? WHERE id = ?').run(HOSTILE, HOSTILE, HOSTILE, harvest.wine_id);
-      db.prepare('UPDATE harvests SET descripcion = ? WHERE id = ?').run(HOSTILE, harvest.id);
-      db.prepare('UPDATE harvest_details SET title = ?, content = ? WHERE harvest_id = ?').run(HOSTILE, HOSTILE, harvest.id);
-      db.prepare("UPDATE harvest_grapes SET cepa = ? WHERE harvest_id = ?").run(HOSTILE, harvest.id);
-      const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
-      db.prepare("INSERT INTO harvest_comments (harvest_id, user_id, stars, comment, created_at) VALUES (?, ?, 4, ?, '2026-01-01')").run(harvest.id, user.id, HOSTILE);
+    await withGuideDb(server, async (db) => {
+      await db.updateTable('wines').set({ nombre: HOSTILE, vinea: HOSTILE, categoria: HOSTILE }).where('id', '=', harvest.wine_id).execute();
+      await db.updateTable('harvests').set({ descripcion: HOSTILE }).where('id', '=', harvest.id).execute();
+      await db.updateTable('harvest_details').set({ title: HOSTILE, content: HOSTILE }).where('harvest_id', '=', harvest.id).execute();
+      await db.updateTable('harvest_grapes').set({ cepa: HOSTILE }).where('harvest_id', '=', harvest.id).execute();
+      const user = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+      await db
+        .insertInto('harvest_comments')
+        .values({ harvest_id: harvest.id, user_id: user.id, stars: 4, comment: HOSTILE, created_at: '2026-01-01' })
+        .execute();
     });
     await openScreen(page, server, '/guia/all/', 'guia-vinos-page');
     // The name sorts first, so the wine is on the first page.
-    expect(listedWines(server)[0].id).toBe(harvest.wine_id);
+    expect((await listedWines(server))[0].id).toBe(harvest.wine_id);
     expect(await page.textContent(`${CURRENT} #vino-${harvest.wine_id} .wine-card-name`)).toBe(HOSTILE);
 
     await page.evaluate((p) => { window.homeView.router.navigate(p); }, `/wines/harvest/${harvest.id}/`);

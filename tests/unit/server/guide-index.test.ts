@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type LegacyDb as Db } from '../../../server/db';
+import { openDb, type Db } from '../../../server/db';
 import { countWineLookup, latestGrapes, listWines, wineRanking } from '../../../server/repos/wines';
+import { freshDatabase } from './databases';
 
 // A small guide written straight into the tables, so that each case knows which wines must match.
 const NAMES = [
@@ -15,20 +16,38 @@ const NAMES = [
 ];
 
 let dir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 let db: Db;
+let tipoId: number;
+let valleId: number;
+
+const newWine = (nombre: string, vinea: string, search_text: string, categoria = 'Reserva') =>
+  db
+    .insertInto('wines')
+    .values({ nombre, vinea, tipo_id: tipoId, valle_id: valleId, categoria, search_text })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then((r) => r.id);
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-guide-index-'));
-  db = (await openDb({ dataDir: dir })).sqliteFile!;
-  db.prepare("INSERT INTO wine_types (id, nombre, css_class, color, accent, sort) VALUES (1, 'Tinto', 'bg-tinto', '#000', '#fff', 0)").run();
-  db.prepare("INSERT INTO valleys (id, nombre, region, sort) VALUES (1, 'Maipo', 'Central', 0)").run();
-  const insert = db.prepare(
-    "INSERT INTO wines (nombre, vinea, tipo_id, valle_id, categoria, search_text) VALUES (?, ?, 1, 1, 'Reserva', ?)",
-  );
-  for (const [nombre, vinea, search] of NAMES) insert.run(nombre, vinea, search);
+  database = await freshDatabase();
+  db = (await openDb({ dataDir: dir, databaseUrl: database.url })).db;
+  ({ id: tipoId } = await db
+    .insertInto('wine_types')
+    .values({ nombre: 'Tinto', css_class: 'bg-tinto', color: '#000', accent: '#fff', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  ({ id: valleId } = await db
+    .insertInto('valleys')
+    .values({ nombre: 'Maipo', region: 'Central', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  for (const [nombre, vinea, search] of NAMES) await newWine(nombre, vinea, search);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.destroy();
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,59 +71,62 @@ describe('guide search through the trigram index', () => {
     ['FTS syntax', 'NEAR(mar costa)', []],
     ['a column filter', 'search_text:mar', []],
     ['a prefix star', 'cuv*', []],
-  ])('finds %s', (_what, search, names) => {
-    const { rows, total } = found(search);
+  ])('finds %s', async (_what, search, names) => {
+    const { rows, total } = await found(search);
     expect(rows.map((w) => w.nombre).sort()).toEqual([...names].sort());
     expect(total).toBe(names.length);
   });
 
-  it('keeps up with wines added, renamed and removed', () => {
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO wines (nombre, vinea, tipo_id, valle_id, categoria, search_text) VALUES ('Zorzal', 'Viña Nueva', 1, 1, 'Gran Reserva', 'zorzal vina nueva malbec')")
-      .run();
-    expect(found('').total).toBe(NAMES.length + 1);
-    expect(found('malbec').rows.map((w) => w.nombre)).toEqual(['Zorzal']);
-    expect(found('').rows.map((w) => w.nombre)).toContain('Zorzal');
-    db.prepare("UPDATE wines SET nombre = '00 Zorzal', search_text = 'zorzal vina nueva carignan' WHERE id = ?").run(lastInsertRowid);
-    expect(found('').rows[0].nombre).toBe('00 Zorzal');
-    expect(found('malbec').total).toBe(0);
-    expect(found('carignan').total).toBe(1);
-    db.prepare('DELETE FROM wines WHERE id = ?').run(lastInsertRowid);
-    expect(found('carignan').total).toBe(0);
-    expect(found('').total).toBe(NAMES.length);
+  it('keeps up with wines added, renamed and removed', async () => {
+    const id = await newWine('Zorzal', 'Viña Nueva', 'zorzal vina nueva malbec', 'Gran Reserva');
+    expect((await found('')).total).toBe(NAMES.length + 1);
+    expect((await found('malbec')).rows.map((w) => w.nombre)).toEqual(['Zorzal']);
+    expect((await found('')).rows.map((w) => w.nombre)).toContain('Zorzal');
+    await db.updateTable('wines').set({ nombre: '00 Zorzal', search_text: 'zorzal vina nueva carignan' }).where('id', '=', id).execute();
+    expect((await found('')).rows[0].nombre).toBe('00 Zorzal');
+    expect((await found('malbec')).total).toBe(0);
+    expect((await found('carignan')).total).toBe(1);
+    await db.deleteFrom('wines').where('id', '=', id).execute();
+    expect((await found('carignan')).total).toBe(0);
+    expect((await found('')).total).toBe(NAMES.length);
   });
 });
 
 describe('guide list', () => {
-  it('keeps the name order (ignoring case) across pages', () => {
-    expect(found('').rows.map((w) => w.nombre)).toEqual([
+  it('keeps the name order (ignoring case) across pages', async () => {
+    expect((await found('')).rows.map((w) => w.nombre)).toEqual([
       '100% Syrah', 'Carménère Reserva', 'Cuvée "Especial"', 'Rosé de Mar', 'Ñandú Blanco',
     ]);
   });
 
-  it('ranks the wine just looked up first', () => {
-    const last = found('mar').rows[0];
-    expect(wineRanking(db)[0].nombre).not.toBe('Rosé de Mar');
-    countWineLookup(db, last.id);
-    expect(wineRanking(db)[0].nombre).toBe('Rosé de Mar');
+  it('ranks the wine just looked up first', async () => {
+    const last = (await found('mar')).rows[0];
+    expect((await wineRanking(db))[0].nombre).not.toBe('Rosé de Mar');
+    await countWineLookup(db, last.id);
+    expect((await wineRanking(db))[0].nombre).toBe('Rosé de Mar');
   });
 
-  it('gives each wine the grapes of its newest harvest, in their order, none to a wine without harvests, and new ones once added', () => {
-    const [a, b] = found('').rows;
-    const harvest = db.prepare(
-      "INSERT INTO harvests (wine_id, aneada, precio, descripcion, codigo, share_token) VALUES (?, ?, 1000, '', ?, ?)",
-    );
-    const grape = db.prepare('INSERT INTO harvest_grapes (harvest_id, sort, cepa, porcentaje) VALUES (?, ?, ?, ?)');
-    const older = harvest.run(a.id, 2019, 'c1', 't1').lastInsertRowid;
-    const newer = harvest.run(a.id, 2021, 'c2', 't2').lastInsertRowid;
-    grape.run(older, 0, 'Merlot', 100);
-    grape.run(newer, 1, 'Syrah', 40);
-    grape.run(newer, 0, 'Carménère', 60);
-    const grapes = latestGrapes(db, [b.id, a.id]);
+  it('gives each wine the grapes of its newest harvest, in their order, none to a wine without harvests, and new ones once added', async () => {
+    const [a, b] = (await found('')).rows;
+    const harvest = (wine_id: number, aneada: number, codigo: string, share_token: string) =>
+      db
+        .insertInto('harvests')
+        .values({ wine_id, aneada, precio: 1000, descripcion: '', codigo, share_token })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id);
+    const grape = (harvest_id: number, sort: number, cepa: string, porcentaje: number) =>
+      db.insertInto('harvest_grapes').values({ harvest_id, sort, cepa, porcentaje }).execute();
+    const older = await harvest(a.id, 2019, 'c1', 't1');
+    const newer = await harvest(a.id, 2021, 'c2', 't2');
+    await grape(older, 0, 'Merlot', 100);
+    await grape(newer, 1, 'Syrah', 40);
+    await grape(newer, 0, 'Carménère', 60);
+    const grapes = await latestGrapes(db, [b.id, a.id]);
     expect([...grapes.keys()]).toEqual([b.id, a.id]);
     expect(grapes.get(a.id)!.map((g) => [g.cepa, g.porcentaje])).toEqual([['Carménère', 60], ['Syrah', 40]]);
     expect(grapes.get(b.id)).toEqual([]);
-    grape.run(harvest.run(b.id, 2022, 'c3', 't3').lastInsertRowid, 0, 'País', 100);
-    expect(latestGrapes(db, [b.id]).get(b.id)!.map((g) => g.cepa)).toEqual(['País']);
+    await grape(await harvest(b.id, 2022, 'c3', 't3'), 0, 'País', 100);
+    expect((await latestGrapes(db, [b.id])).get(b.id)!.map((g) => g.cepa)).toEqual(['País']);
   });
 });
