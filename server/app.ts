@@ -131,8 +131,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword,
   };
   const pictureStore = await openStore(opts.dataDir, opts.storageUrl);
-  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx, file) => {
-    await seedIfEmpty(trx, file, seedOptions);
+  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx) => {
+    await seedIfEmpty(trx, seedOptions);
   });
   clearIncoming(opts.dataDir, timeouts.requestTimeout);
   app.decorate('db', db);

@@ -9,6 +9,12 @@ export function isForeignKeyViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
+/** A row refused by a unique constraint. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /**
  * A name's place in the guide's order, case folded: written as each engine's indexes on the name
  * are (`COLLATE NOCASE` on SQLite, `lower(…) COLLATE "C"` on PostgreSQL), so that ordering by it

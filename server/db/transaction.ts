@@ -1,7 +1,10 @@
 import type { Db } from '.';
 
-/** PostgreSQL's codes for a transaction aborted so that another could go on; running it again is safe. */
-const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * Codes for a transaction aborted so that another could go on; running it again is safe:
+ * PostgreSQL's, and SQLite's for a transaction whose reads another process's write made stale.
+ */
+const RETRYABLE = new Set(['40001', '40P01', 'SQLITE_BUSY_SNAPSHOT']);
 const MAX_ATTEMPTS = 5;
 
 function retryable(err: unknown): boolean {
@@ -11,15 +14,22 @@ function retryable(err: unknown): boolean {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Serialisable where what is written depends on a count read just before (a cap): the database
+ * then aborts one of two transactions that would both take the last place. SQLite always is.
+ */
+export type Isolation = 'read committed' | 'serializable';
+
+/**
  * Runs `work` in one transaction. A transaction the database aborts for a serialisation conflict
  * (distributed engines do so under contention) runs again, a bounded number of times, after a
  * short random pause. Inside a transaction already, `work` simply joins it.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, isolation: Isolation = 'read committed'): Promise<T> {
   if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      const begin = db.transaction();
+      return await (isolation === 'serializable' ? begin.setIsolationLevel('serializable') : begin).execute(work);
     } catch (err) {
       if (attempt >= MAX_ATTEMPTS || !retryable(err)) throw err;
       await pause(Math.random() * 20 * attempt);

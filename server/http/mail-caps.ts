@@ -1,4 +1,4 @@
-import type { Db as Kysely, LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
 import { claimUnsentInvitations, unsentInvitations, type TasterRow } from '../repos/groups';
@@ -18,28 +18,30 @@ export const MAIL_CAPS: Record<MailKind, { perAccount: number; perAddress: numbe
   recovery: { perAccount: 5, perAddress: 5 },
 };
 
-function roomFor(db: Db, kind: MailKind, accountId: number, since: number): number {
-  return MAIL_CAPS[kind].perAccount - countMailsOfAccount(db, kind, accountId, since);
+async function roomFor(db: Db, kind: MailKind, accountId: number, since: number): Promise<number> {
+  return MAIL_CAPS[kind].perAccount - (await countMailsOfAccount(db, kind, accountId, since));
 }
 
-function addressFree(db: Db, kind: MailKind, emailNorm: string, since: number): boolean {
-  return countMailsToAddress(db, kind, emailNorm, since) < MAIL_CAPS[kind].perAddress;
+async function addressFree(db: Db, kind: MailKind, emailNorm: string, since: number): Promise<boolean> {
+  return (await countMailsToAddress(db, kind, emailNorm, since)) < MAIL_CAPS[kind].perAddress;
 }
 
 /**
  * Records the mail when both caps leave room for it; false when it must not be sent. The count
- * and the record are one write transaction, so that parallel requests, in this process or
+ * and the record are one serialisable transaction, so that parallel requests, in this process or
  * another, cannot both take the last place.
  */
-export function reserveMail(db: Db, m: SentMail, now: number): boolean {
-  return db
-    .transaction(() => {
+export async function reserveMail(db: Db, m: SentMail, now: number): Promise<boolean> {
+  return inTransaction(
+    db,
+    async (trx) => {
       const since = now - MAIL_WINDOW_MS;
-      if (roomFor(db, m.kind, m.accountId, since) < 1 || !addressFree(db, m.kind, m.emailNorm, since)) return false;
-      logMail(db, m, now);
+      if ((await roomFor(trx, m.kind, m.accountId, since)) < 1 || !(await addressFree(trx, m.kind, m.emailNorm, since))) return false;
+      await logMail(trx, m, now);
       return true;
-    })
-    .immediate();
+    },
+    'serializable',
+  );
 }
 
 export type InvitationClaim =
@@ -53,19 +55,23 @@ export type InvitationClaim =
 /**
  * Takes the group's waiting invitations for sending, within the caps, and records them as sent.
  * Only the entries this call marked are in `send`: a mail goes out once per entry however many
- * requests send the group at the same time. The mail log is still read from the SQLite file
- * (`legacy`), which shares the connection and so the transaction.
+ * requests send the group at the same time.
  */
-export async function claimInvitations(db: Kysely, legacy: Db, senderId: number, groupId: number, now: number): Promise<InvitationClaim> {
-  return inTransaction(db, async (trx): Promise<InvitationClaim> => {
-    const since = now - MAIL_WINDOW_MS;
-    const waiting = await unsentInvitations(trx, groupId);
-    if (!waiting.length) return { outcome: 'none' };
-    const free = waiting.filter((t) => addressFree(legacy, 'invitation', t.email_norm, since));
-    if (free.length > roomFor(legacy, 'invitation', senderId, since)) return { outcome: 'sender-cap' };
-    const marked = new Set(await claimUnsentInvitations(trx, groupId, free.map((t) => t.id), timestamp(now)));
-    const send = free.filter((t) => marked.has(t.id));
-    for (const t of send) logMail(legacy, { kind: 'invitation', accountId: senderId, emailNorm: t.email_norm, groupId }, now);
-    return { outcome: 'claimed', send, held: waiting.length - free.length };
-  });
+export async function claimInvitations(db: Db, senderId: number, groupId: number, now: number): Promise<InvitationClaim> {
+  return inTransaction(
+    db,
+    async (trx): Promise<InvitationClaim> => {
+      const since = now - MAIL_WINDOW_MS;
+      const waiting = await unsentInvitations(trx, groupId);
+      if (!waiting.length) return { outcome: 'none' };
+      const free: TasterRow[] = [];
+      for (const t of waiting) if (await addressFree(trx, 'invitation', t.email_norm, since)) free.push(t);
+      if (free.length > (await roomFor(trx, 'invitation', senderId, since))) return { outcome: 'sender-cap' };
+      const marked = new Set(await claimUnsentInvitations(trx, groupId, free.map((t) => t.id), timestamp(now)));
+      const send = free.filter((t) => marked.has(t.id));
+      for (const t of send) await logMail(trx, { kind: 'invitation', accountId: senderId, emailNorm: t.email_norm, groupId }, now);
+      return { outcome: 'claimed', send, held: waiting.length - free.length };
+    },
+    'serializable',
+  );
 }

@@ -30,13 +30,13 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(
   password: string,
   stored: string,
-  allowed: () => boolean = () => true,
+  allowed: () => boolean | Promise<boolean> = () => true,
 ): Promise<boolean | null> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
   const opts = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
-  const key = await hashing(async () => (allowed() ? derive(password, Buffer.from(salt, 'base64url'), opts) : null));
+  const key = await hashing(async () => ((await allowed()) ? derive(password, Buffer.from(salt, 'base64url'), opts) : null));
   if (key === null) return null;
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

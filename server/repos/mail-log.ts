@@ -1,4 +1,4 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
 
 export type MailKind = 'invitation' | 'confirmation' | 'recovery';
@@ -10,36 +10,43 @@ export interface SentMail {
   groupId?: number;
 }
 
-export function logMail(db: Db, m: SentMail, at: number): void {
-  db.prepare('INSERT INTO mail_log (kind, account_id, email_norm, group_id, sent_at) VALUES (?, ?, ?, ?, ?)').run(
-    m.kind,
-    m.accountId,
-    m.emailNorm,
-    m.groupId ?? null,
-    timestamp(at),
-  );
+export async function logMail(db: Db, m: SentMail, at: number): Promise<void> {
+  await db
+    .insertInto('mail_log')
+    .values({ kind: m.kind, account_id: m.accountId, email_norm: m.emailNorm, group_id: m.groupId ?? null, sent_at: timestamp(at) })
+    .execute();
 }
 
-export function countMailsOfAccount(db: Db, kind: MailKind, accountId: number, since: number): number {
-  return (
-    db
-      .prepare('SELECT count(*) AS n FROM mail_log WHERE account_id = ? AND kind = ? AND sent_at > ?')
-      .get(accountId, kind, timestamp(since)) as { n: number }
-  ).n;
+export async function countMailsOfAccount(db: Db, kind: MailKind, accountId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('mail_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .where('sent_at', '>', timestamp(since))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function countMailsToAddress(db: Db, kind: MailKind, emailNorm: string, since: number): number {
-  return (
-    db
-      .prepare('SELECT count(*) AS n FROM mail_log WHERE email_norm = ? AND kind = ? AND sent_at > ?')
-      .get(emailNorm, kind, timestamp(since)) as { n: number }
-  ).n;
+export async function countMailsToAddress(db: Db, kind: MailKind, emailNorm: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('mail_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email_norm', '=', emailNorm)
+    .where('kind', '=', kind)
+    .where('sent_at', '>', timestamp(since))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** When the address was last sent the invitation to the group, if ever. */
-export function lastInvitationAt(db: Db, groupId: number, emailNorm: string): string | undefined {
-  const row = db
-    .prepare("SELECT max(sent_at) AS at FROM mail_log WHERE group_id = ? AND email_norm = ? AND kind = 'invitation'")
-    .get(groupId, emailNorm) as { at: string | null };
+export async function lastInvitationAt(db: Db, groupId: number, emailNorm: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('mail_log')
+    .select((eb) => eb.fn.max('sent_at').as('at'))
+    .where('group_id', '=', groupId)
+    .where('email_norm', '=', emailNorm)
+    .where('kind', '=', 'invitation')
+    .executeTakeFirstOrThrow();
   return row.at ?? undefined;
 }

@@ -1,15 +1,16 @@
-import type { Db, LegacyDb } from '../db';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 import type { User } from './users';
 
-export function createSession(db: LegacyDb, userId: number, tokenHash: string, now: number, ttlMs: number): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(timestamp(now));
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    timestamp(now),
-    timestamp(now + ttlMs),
-  );
+export async function createSession(db: Db, userId: number, tokenHash: string, now: number, ttlMs: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', timestamp(now)).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: timestamp(now), expires_at: timestamp(now + ttlMs) })
+      .execute();
+  });
 }
 
 /** A session that has not ended, with its user. */
@@ -37,18 +38,18 @@ export async function extendSession(db: Db, tokenHash: string, expiresAt: number
   await db.updateTable('sessions').set({ expires_at: timestamp(expiresAt) }).where('token_hash', '=', tokenHash).execute();
 }
 
-export function deleteSession(db: LegacyDb, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Ends every session of a user, e.g. after a password reset. */
-export function deleteUserSessions(db: LegacyDb, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 /** Ends every session of a user but the one in use, e.g. after the address changed. */
-export function deleteOtherSessions(db: LegacyDb, userId: number, keptTokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keptTokenHash);
+export async function deleteOtherSessions(db: Db, userId: number, keptTokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute();
 }
 
 /** Who tried to sign in: the address typed (normalised) and the client's address. */
@@ -66,30 +67,35 @@ export interface FailureCounts {
   source: number;
 }
 
-export function countFailures(db: LegacyDb, attempt: SignInAttempt, since: number): FailureCounts {
+export async function countFailures(db: Db, attempt: SignInAttempt, since: number): Promise<FailureCounts> {
   const at = timestamp(since);
   return db
-    .prepare(
-      `SELECT
-         (SELECT count(*) FROM login_failures WHERE account = @account AND at > @at) AS account,
-         (SELECT count(*) FROM login_failures WHERE account = @account AND source = @source AND at > @at) AS pair,
-         (SELECT count(*) FROM login_failures WHERE source = @source AND at > @at) AS source`,
-    )
-    .get({ ...attempt, at }) as FailureCounts;
+    .selectNoFrom((eb) => {
+      const failures = () => eb.selectFrom('login_failures').select(eb.fn.countAll<number>().as('n')).where('at', '>', at);
+      return [
+        failures().where('account', '=', attempt.account).as('account'),
+        failures().where('account', '=', attempt.account).where('source', '=', attempt.source).as('pair'),
+        failures().where('source', '=', attempt.source).as('source'),
+      ];
+    })
+    .$castTo<FailureCounts>()
+    .executeTakeFirstOrThrow();
 }
 
 /** Records a sign-in whose password was checked and found wrong; drops what is older than `keepSince`. */
-export function addFailure(db: LegacyDb, attempt: SignInAttempt, now: number, keepSince: number): void {
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(timestamp(keepSince));
-  db.prepare('INSERT INTO login_failures (account, source, at) VALUES (?, ?, ?)').run(attempt.account, attempt.source, timestamp(now));
+export async function addFailure(db: Db, attempt: SignInAttempt, now: number, keepSince: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('login_failures').where('at', '<=', timestamp(keepSince)).execute();
+    await trx.insertInto('login_failures').values({ account: attempt.account, source: attempt.source, at: timestamp(now) }).execute();
+  });
 }
 
 /** Forgets the failures of one address on one account, once it got the password right. */
-export function clearPairFailures(db: LegacyDb, attempt: SignInAttempt): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ? AND source = ?').run(attempt.account, attempt.source);
+export async function clearPairFailures(db: Db, attempt: SignInAttempt): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', attempt.account).where('source', '=', attempt.source).execute();
 }
 
 /** Forgets every failure on an account, once its owner set a new password. */
-export function clearAccountFailures(db: LegacyDb, account: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+export async function clearAccountFailures(db: Db, account: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).execute();
 }

@@ -1,4 +1,6 @@
-import type { LegacyDb as Db } from '../db';
+import { sql } from 'kysely';
+import type { Db } from '../db';
+import { isUniqueViolation } from '../db/dialect';
 import { timestamp } from '../db/time';
 
 /** A row of `users`. */
@@ -49,81 +51,70 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+export async function getUser(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function getUser(db: Db, id: number): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User | undefined;
+export async function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email_norm', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Db, email: string): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normalizeEmail(email)) as
-    | User
-    | undefined;
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function countUsers(db: Db): number {
-  return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-}
-
-/** Creates the account; null when the address already has one. */
-export function createUser(db: Db, u: NewUser): number | null {
-  try {
-    const r = db
-      .prepare(
-        `INSERT INTO users (email, email_norm, nombre, celular, profesion, direccion,
-           fecha_nacimiento, gender, nivelcatador, password_hash, email_pending, sms_pending, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.email.trim(),
-        normalizeEmail(u.email),
-        u.nombre,
-        u.celular,
-        u.profesion ?? '',
-        u.direccion ?? '',
-        u.fecha_nacimiento ?? '',
-        u.gender ?? '',
-        u.nivelcatador ?? 1,
-        u.passwordHash,
-        u.emailPending === false ? 0 : 1,
-        u.smsPending === false ? 0 : 1,
-        timestamp(),
-      );
-    return Number(r.lastInsertRowid);
-  } catch (err) {
-    if (isUniqueViolation(err)) return null;
-    throw err;
-  }
+/**
+ * Creates the account; null when the address already has one. The unique address decides, so
+ * that of two sign-ups racing for one address, in this process or another, one account is made.
+ */
+export async function createUser(db: Db, u: NewUser): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: u.email.trim(),
+      email_norm: normalizeEmail(u.email),
+      nombre: u.nombre,
+      celular: u.celular,
+      profesion: u.profesion ?? '',
+      direccion: u.direccion ?? '',
+      fecha_nacimiento: u.fecha_nacimiento ?? '',
+      gender: u.gender ?? '',
+      nivelcatador: u.nivelcatador ?? 1,
+      password_hash: u.passwordHash,
+      email_pending: u.emailPending === false ? 0 : 1,
+      sms_pending: u.smsPending === false ? 0 : 1,
+      created_at: timestamp(),
+    })
+    .onConflict((oc) => oc.column('email_norm').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? row.id : null;
 }
 
 /**
  * Saves the profile. A changed address or number must be verified again.
  * Gives false when the new address belongs to another account.
  */
-export function updateProfile(db: Db, id: number, p: ProfileChange): boolean {
+export async function updateProfile(db: Db, id: number, p: ProfileChange): Promise<boolean> {
+  const emailNorm = normalizeEmail(p.email);
   try {
-    db.prepare(
-      `UPDATE users SET
-         email_pending = CASE WHEN email_norm = ? THEN email_pending ELSE 1 END,
-         sms_pending = CASE WHEN celular = ? THEN sms_pending ELSE 1 END,
-         email = ?, email_norm = ?, nombre = ?, celular = ?, profesion = ?, direccion = ?,
-         fecha_nacimiento = ?, gender = ?
-       WHERE id = ?`,
-    ).run(
-      normalizeEmail(p.email),
-      p.celular,
-      p.email.trim(),
-      normalizeEmail(p.email),
-      p.nombre,
-      p.celular,
-      p.profesion,
-      p.direccion,
-      p.fecha_nacimiento,
-      p.gender,
-      id,
-    );
+    await db
+      .updateTable('users')
+      .set({
+        email_pending: sql<number>`CASE WHEN email_norm = ${emailNorm} THEN email_pending ELSE 1 END`,
+        sms_pending: sql<number>`CASE WHEN celular = ${p.celular} THEN sms_pending ELSE 1 END`,
+        email: p.email.trim(),
+        email_norm: emailNorm,
+        nombre: p.nombre,
+        celular: p.celular,
+        profesion: p.profesion,
+        direccion: p.direccion,
+        fecha_nacimiento: p.fecha_nacimiento,
+        gender: p.gender,
+      })
+      .where('id', '=', id)
+      .execute();
     return true;
   } catch (err) {
     if (isUniqueViolation(err)) return false;
@@ -131,18 +122,18 @@ export function updateProfile(db: Db, id: number, p: ProfileChange): boolean {
   }
 }
 
-export function setProfileMedia(db: Db, id: number, mediaId: number): void {
-  db.prepare('UPDATE users SET profile_media_id = ? WHERE id = ?').run(mediaId, id);
+export async function setProfileMedia(db: Db, id: number, mediaId: number): Promise<void> {
+  await db.updateTable('users').set({ profile_media_id: mediaId }).where('id', '=', id).execute();
 }
 
-export function setPasswordHash(db: Db, id: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+export async function setPasswordHash(db: Db, id: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
 }
 
-export function confirmEmail(db: Db, id: number): void {
-  db.prepare('UPDATE users SET email_pending = 0 WHERE id = ?').run(id);
+export async function confirmEmail(db: Db, id: number): Promise<void> {
+  await db.updateTable('users').set({ email_pending: 0 }).where('id', '=', id).execute();
 }
 
-export function confirmSms(db: Db, id: number): void {
-  db.prepare('UPDATE users SET sms_pending = 0 WHERE id = ?').run(id);
+export async function confirmSms(db: Db, id: number): Promise<void> {
+  await db.updateTable('users').set({ sms_pending: 0 }).where('id', '=', id).execute();
 }

@@ -1,5 +1,6 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import { timestamp } from '../db/time';
+import { inTransaction } from '../db/transaction';
 
 export type EmailTokenKind = 'confirm' | 'reset';
 
@@ -27,58 +28,91 @@ export interface SmsCode {
 /** A record to store, its moments given in milliseconds since 1970. */
 type New<T> = Omit<T, 'created_at' | 'expires_at'> & { created_at: number; expires_at: number };
 
-export function addEmailToken(db: Db, t: New<Omit<EmailToken, 'used_at'>>): void {
-  db.prepare(
-    `INSERT INTO email_tokens (token_hash, kind, user_id, email_norm, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(t.token_hash, t.kind, t.user_id, t.email_norm, timestamp(t.created_at), timestamp(t.expires_at));
+export async function addEmailToken(db: Db, t: New<Omit<EmailToken, 'used_at'>>): Promise<void> {
+  await db
+    .insertInto('email_tokens')
+    .values({
+      token_hash: t.token_hash,
+      kind: t.kind,
+      user_id: t.user_id,
+      email_norm: t.email_norm,
+      created_at: timestamp(t.created_at),
+      expires_at: timestamp(t.expires_at),
+    })
+    .execute();
 }
 
 /** An unused, unexpired token of that kind. */
-export function findEmailToken(db: Db, kind: EmailTokenKind, tokenHash: string, now: number): EmailToken | undefined {
+export async function findEmailToken(db: Db, kind: EmailTokenKind, tokenHash: string, now: number): Promise<EmailToken | undefined> {
   return db
-    .prepare('SELECT * FROM email_tokens WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?')
-    .get(tokenHash, kind, timestamp(now)) as EmailToken | undefined;
+    .selectFrom('email_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', timestamp(now))
+    .executeTakeFirst();
 }
 
 /** Marks every open token of that kind of the user as used (a reset ends all other reset links). */
-export function useEmailTokens(db: Db, userId: number, kind: EmailTokenKind, now: number): void {
-  db.prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL').run(
-    timestamp(now),
-    userId,
-    kind,
-  );
+export async function useEmailTokens(db: Db, userId: number, kind: EmailTokenKind, now: number): Promise<void> {
+  await db
+    .updateTable('email_tokens')
+    .set({ used_at: timestamp(now) })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .execute();
 }
 
 /** Stores a new code and retires the user's earlier ones. */
-export function addSmsCode(db: Db, c: New<Omit<SmsCode, 'id' | 'tries' | 'used'>>): void {
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE user_id = ? AND used = 0').run(c.user_id);
-    db.prepare(
-      'INSERT INTO sms_codes (user_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(c.user_id, c.phone, c.code_hash, timestamp(c.created_at), timestamp(c.expires_at));
-  })();
+export async function addSmsCode(db: Db, c: New<Omit<SmsCode, 'id' | 'tries' | 'used'>>): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('user_id', '=', c.user_id).where('used', '=', 0).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        user_id: c.user_id,
+        phone: c.phone,
+        code_hash: c.code_hash,
+        created_at: timestamp(c.created_at),
+        expires_at: timestamp(c.expires_at),
+      })
+      .execute();
+  });
 }
 
-export function currentSmsCode(db: Db, userId: number, now: number): SmsCode | undefined {
+export async function currentSmsCode(db: Db, userId: number, now: number): Promise<SmsCode | undefined> {
   return db
-    .prepare(
-      `SELECT * FROM sms_codes WHERE user_id = ? AND used = 0 AND expires_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, timestamp(now)) as SmsCode | undefined;
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('used', '=', 0)
+    .where('expires_at', '>', timestamp(now))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function countSmsCodesSince(db: Db, userId: number, since: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM sms_codes WHERE user_id = ? AND created_at > ?').get(userId, timestamp(since)) as {
-    n: number;
-  }).n;
+export async function countSmsCodesSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', timestamp(since))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function addSmsTry(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
+export async function addSmsTry(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
-export function useSmsCode(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+export async function useSmsCode(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute();
 }

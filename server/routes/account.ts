@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
+import { inTransaction } from '../db/transaction';
 import { isEmail } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { escapeHtml, htmlPage } from '../http/html';
@@ -15,7 +16,6 @@ import { userRecord } from '../http/user-record';
 import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../outbox';
 import { claimPendingInvitations } from '../repos/groups';
-import { inTransaction } from '../db/transaction';
 import { getMedia } from '../repos/media';
 import {
   addFailure,
@@ -98,28 +98,28 @@ function firstName(nombre: string): string {
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
 async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
-  const { legacyDb: db, clock } = req.server;
+  const { db, clock } = req.server;
   if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
   const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: req.ip };
   const since = () => clock.now() - SIGNIN_LIMITS.window;
-  const failures = countFailures(db, attempt, since());
+  const failures = await countFailures(db, attempt, since());
   if (isRefused(failures)) return fail(MSJ.tooManySignins);
   await clock.wait(signInDelay(failures.account));
-  const user = findUserByEmail(db, email);
+  const user = await findUserByEmail(db, email);
   const stored = user?.password_hash ?? (await dummyHash());
   // Asked again when the hash starts: guesses sent all at once meet the failures of those before them.
-  const allowed = () => !isRefused(countFailures(db, attempt, since()));
+  const allowed = async () => !isRefused(await countFailures(db, attempt, since()));
   const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, allowed));
   if (good === null) return fail(MSJ.tooManySignins);
   if (!user || !good) {
-    addFailure(db, attempt, clock.now(), since());
+    await addFailure(db, attempt, clock.now(), since());
     return fail(MSJ.wrongCredentials);
   }
-  clearPairFailures(db, attempt);
+  await clearPairFailures(db, attempt);
   // an entry another server process added while the address was being confirmed is claimed here
-  if (!user.email_pending) await claimPendingInvitations(req.server.db, user.id, user.email);
+  if (!user.email_pending) await claimPendingInvitations(db, user.id, user.email);
   const token = newToken();
-  createSession(db, user.id, tokenHash(token), clock.now(), SESSION_IDLE_MS);
+  await createSession(db, user.id, tokenHash(token), clock.now(), SESSION_IDLE_MS);
   return {
     success: true,
     msj: `¡Hola, ${firstName(user.nombre)}!`,
@@ -133,7 +133,7 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
 async function signOut(req: FastifyRequest): Promise<Reply> {
   const token = tokenOf(req);
   if (!token || !await sessionOf(req)) return fail(SIGNED_OUT_MSJ);
-  deleteSession(req.server.legacyDb, tokenHash(token));
+  await deleteSession(req.server.db, tokenHash(token));
   return ok(undefined, 'Cerraste tu sesión.');
 }
 
@@ -141,9 +141,9 @@ async function signOut(req: FastifyRequest): Promise<Reply> {
 async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'email' | 'nombre'>, welcome: boolean): Promise<boolean> {
   const now = Date.now();
   const mail = { kind: 'confirmation', accountId: user.id, emailNorm: normalizeEmail(user.email) } as const;
-  if (!reserveMail(req.server.legacyDb, mail, req.server.clock.now())) return false;
+  if (!(await reserveMail(req.server.db, mail, req.server.clock.now()))) return false;
   const token = newToken();
-  addEmailToken(req.server.legacyDb, {
+  await addEmailToken(req.server.db, {
     token_hash: tokenHash(token),
     kind: 'confirm',
     user_id: user.id,
@@ -181,11 +181,11 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  const db = req.server.legacyDb;
-  if (findUserByEmail(db, email)) return fail(MSJ.duplicateEmail);
+  const db = req.server.db;
+  if (await findUserByEmail(db, email)) return fail(MSJ.duplicateEmail);
   const passwordHash = await hashPassword(password);
   // the unique address decides when two sign-ups for the same address race
-  const id = createUser(db, { nombre, celular: phone, email, passwordHash });
+  const id = await createUser(db, { nombre, celular: phone, email, passwordHash });
   if (id === null) return fail(MSJ.duplicateEmail);
   // Invitations to this address wait until it is confirmed: typing an address proves nothing.
   if (!(await sendConfirmation(req, { id, email, nombre }, true))) {
@@ -199,13 +199,13 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   if (limited) return limited;
   const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
   if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
-  const db = req.server.legacyDb;
-  const user = findUserByEmail(db, email);
+  const db = req.server.db;
+  const user = await findUserByEmail(db, email);
   const now = Date.now();
   // Silently capped, so that nobody can flood an address; the reply never tells whether it exists.
-  if (user && reserveMail(db, { kind: 'recovery', accountId: user.id, emailNorm: user.email_norm }, req.server.clock.now())) {
+  if (user && (await reserveMail(db, { kind: 'recovery', accountId: user.id, emailNorm: user.email_norm }, req.server.clock.now()))) {
     const token = newToken();
-    addEmailToken(db, {
+    await addEmailToken(db, {
       token_hash: tokenHash(token),
       kind: 'reset',
       user_id: user.id,
@@ -229,14 +229,14 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
 async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRecord }>> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
-  const db = req.server.legacyDb;
+  const db = req.server.db;
   const f = fields<'app/account/update'>(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
-    const media = id === null ? undefined : await getMedia(req.server.db, id);
+    const media = id === null ? undefined : await getMedia(db, id);
     if (!media || media.user_id !== user.id) return fail('La foto no existe o no es tuya.');
-    setProfileMedia(db, user.id, media.id);
-    return ok({ user: await userRecord(req, getUser(db, user.id)!) }, 'Tu foto de perfil se actualizó.');
+    await setProfileMedia(db, user.id, media.id);
+    return ok({ user: await userRecord(req, (await getUser(db, user.id))!) }, 'Tu foto de perfil se actualizó.');
   }
   const p = {
     nombre: text(f, 'fullname').trim(),
@@ -253,12 +253,12 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRec
   if (p.celular && !isPhone(p.celular)) return fail('El número de teléfono no es válido.');
   if (p.gender && p.gender !== '1' && p.gender !== '2') return fail('El género elegido no es válido.');
   if (p.fecha_nacimiento && !isPastDate(p.fecha_nacimiento)) return fail('La fecha de nacimiento no es válida.');
-  if (!updateProfile(db, user.id, p)) return fail('Ya existe otra cuenta con ese correo electrónico.');
-  const updated = getUser(db, user.id)!;
+  if (!(await updateProfile(db, user.id, p))) return fail('Ya existe otra cuenta con ese correo electrónico.');
+  const updated = (await getUser(db, user.id))!;
   let msj = 'Tus datos se actualizaron correctamente.';
   if (updated.email_norm !== user.email_norm) {
     // whoever signed in with the old address keeps no way in
-    deleteOtherSessions(db, user.id, tokenHash(tokenOf(req)!));
+    await deleteOtherSessions(db, user.id, tokenHash(tokenOf(req)!));
     msj += (await sendConfirmation(req, updated, false))
       ? ' Te enviamos un correo para confirmar tu nueva dirección.'
       : ` ${CONFIRMATIONS_CAPPED}`;
@@ -283,13 +283,13 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.celular) return fail('Agrega tu número de celular en tu perfil para poder confirmarlo.');
   if (!user.sms_pending) return fail('Tu celular ya está verificado.');
-  const db = req.server.legacyDb;
+  const db = req.server.db;
   const now = Date.now();
-  if (countSmsCodesSince(db, user.id, now - HOUR) >= SMS_PER_HOUR) {
+  if ((await countSmsCodesSince(db, user.id, now - HOUR)) >= SMS_PER_HOUR) {
     return fail('Pediste demasiados códigos. Inténtalo de nuevo en una hora.');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  addSmsCode(db, {
+  await addSmsCode(db, {
     user_id: user.id,
     phone: user.celular,
     code_hash: smsCodeHash(user.id, code),
@@ -309,16 +309,16 @@ async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
   if (!user) return fail(SIGNED_OUT_MSJ);
   const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
-  const db = req.server.legacyDb;
-  const current = currentSmsCode(db, user.id, Date.now());
+  const db = req.server.db;
+  const current = await currentSmsCode(db, user.id, Date.now());
   if (!current || current.phone !== user.celular) {
     return fail('El código venció o ya fue usado. Pide uno nuevo con "Reenviar".');
   }
   if (current.tries >= SMS_MAX_TRIES) return fail('Demasiados intentos con este código. Pide uno nuevo con "Reenviar".');
-  addSmsTry(db, current.id);
+  await addSmsTry(db, current.id);
   if (!sameText(current.code_hash, smsCodeHash(user.id, code))) return fail('El código no es correcto.');
-  useSmsCode(db, current.id);
-  confirmSms(db, user.id);
+  await useSmsCode(db, current.id);
+  await confirmSms(db, user.id);
   return ok(undefined, '¡Tu celular quedó verificado!');
 }
 
@@ -382,17 +382,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/app/sms_validation/validar', async (req) => validateSmsCode(req));
 
   app.get<TokenRoute>('/users/confirm/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const db = req.server.legacyDb;
+    const db = req.server.db;
     const now = Date.now();
-    const t = findEmailToken(db, 'confirm', tokenHash(req.params.token), now);
-    const user = t && getUser(db, t.user_id);
+    const t = await findEmailToken(db, 'confirm', tokenHash(req.params.token), now);
+    const user = t && (await getUser(db, t.user_id));
     if (!t || !user || user.email_norm !== t.email_norm) {
       return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     }
-    // the SQLite file shares the connection, and so this transaction, with the database layer
-    await inTransaction(req.server.db, async (trx) => {
-      confirmEmail(db, user.id);
-      useEmailTokens(db, user.id, 'confirm', now);
+    await inTransaction(db, async (trx) => {
+      await confirmEmail(trx, user.id);
+      await useEmailTokens(trx, user.id, 'confirm', now);
       await claimPendingInvitations(trx, user.id, user.email);
     });
     return sendPage(
@@ -404,16 +403,16 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const t = findEmailToken(req.server.legacyDb, 'reset', tokenHash(req.params.token), Date.now());
+    const t = await findEmailToken(req.server.db, 'reset', tokenHash(req.params.token), Date.now());
     if (!t) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm());
   });
 
   app.post<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const db = req.server.legacyDb;
+    const db = req.server.db;
     const now = Date.now();
-    const t = findEmailToken(db, 'reset', tokenHash(req.params.token), now);
-    const user = t && getUser(db, t.user_id);
+    const t = await findEmailToken(db, 'reset', tokenHash(req.params.token), now);
+    const user = t && (await getUser(db, t.user_id));
     if (!t || !user) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     const f = formOf<ResetPasswordForm>(req);
     const password = text(f, 'password');
@@ -422,15 +421,15 @@ const routes: FastifyPluginAsync = async (app) => {
     if (problem) return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(problem));
     const hash = await hashPassword(password);
     // The token may have been used by a parallel request while we were hashing.
-    if (!findEmailToken(db, 'reset', tokenHash(req.params.token), Date.now())) {
+    if (!(await findEmailToken(db, 'reset', tokenHash(req.params.token), Date.now()))) {
       return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     }
-    db.transaction(() => {
-      setPasswordHash(db, user.id, hash);
-      useEmailTokens(db, user.id, 'reset', now);
-      deleteUserSessions(db, user.id);
-      clearAccountFailures(db, user.email_norm);
-    })();
+    await inTransaction(db, async (trx) => {
+      await setPasswordHash(trx, user.id, hash);
+      await useEmailTokens(trx, user.id, 'reset', now);
+      await deleteUserSessions(trx, user.id);
+      await clearAccountFailures(trx, user.email_norm);
+    });
     return sendPage(
       reply,
       200,

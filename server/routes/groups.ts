@@ -116,8 +116,6 @@ function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  // the accounts and the mail log are still read from the SQLite file directly
-  const legacy = app.legacyDb;
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
   app.get('/app/catas', async (req): Promise<CatasReply> => {
@@ -280,7 +278,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isEmail(email)) return refuse('El formato del correo no es válido.');
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
-    const friend = findUserByEmail(legacy, email);
+    const friend = await findUserByEmail(db, email);
     const listed = async () =>
       (await tasterByEmail(db, group.id, norm)) ?? (friend ? (await membership(db, group.id, friend.id))?.taster : undefined);
     const onList = (already: TasterRow): AddFriendReply => ({
@@ -302,7 +300,7 @@ const routes: FastifyPluginAsync = async (app) => {
       userId: friend && !friend.email_pending ? friend.id : null,
       email: friend?.email ?? email,
       emailNorm: norm,
-      invitedAt: lastInvitationAt(legacy, group.id, norm),
+      invitedAt: await lastInvitationAt(db, group.id, norm),
     });
     // a parallel request put the address on the list first
     if (id === null) {
@@ -340,7 +338,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
-    const claim = await claimInvitations(db, legacy, a.user.id, group.id, app.clock.now());
+    const claim = await claimInvitations(db, a.user.id, group.id, app.clock.now());
     if (claim.outcome === 'none') return fail('No hay invitaciones nuevas por enviar.');
     if (claim.outcome === 'sender-cap') {
       return fail(
@@ -349,7 +347,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const { send, held } = claim;
     if (!send.length) return fail(heldText(held));
-    const organiser = getUser(legacy, group.owner_id)!;
+    const organiser = (await getUser(db, group.owner_id))!;
     await Promise.all(send.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
     const done = send.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${send.length} invitaciones.`;
     return ok(undefined, held ? `${done} ${heldText(held)}` : done);

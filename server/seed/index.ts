@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../config';
 import { sql } from 'kysely';
-import type { Db, LegacyDb } from '../db';
+import type { Db } from '../db';
 import { seedGroups } from './groups';
 import { seedGuide } from './guide';
 import { seedTasting } from './tasting';
@@ -36,11 +36,10 @@ async function isEmpty(db: Db): Promise<boolean> {
  * Fills an empty database; a database that has accounts or a guide is left as it is. It runs in
  * the start-up transaction (`trx`), which no other server process can hold at the same time.
  */
-export async function seedIfEmpty(trx: Db, file: LegacyDb | undefined, opts: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(trx: Db, opts: SeedOptions): Promise<boolean> {
   if (!(await isEmpty(trx))) return false;
   const users = await prepareSeedUsers(demoAccount(opts), !opts.production);
-  const db = file!;
-  const ctx: SeedContext = { dataDir: opts.dataDir, userIds: seedUsers(db, users) };
+  const ctx: SeedContext = { dataDir: opts.dataDir, userIds: await seedUsers(trx, users) };
   await seedGuide(trx, ctx);
   await seedTasting(trx, ctx);
   // the groups' tasters are the accounts seeded with their passwords

@@ -1,4 +1,4 @@
-import type { LegacyDb as Db } from '../db';
+import type { Db } from '../db';
 import { hashPassword } from '../http/secrets';
 import { createUser, type NewUser } from '../repos/users';
 
@@ -58,10 +58,12 @@ export async function prepareSeedUsers(demo: DemoAccount | undefined, tasters: b
 }
 
 /** The accounts' identifiers, in the order given. */
-export function seedUsers(db: Db, users: NewUser[]): number[] {
-  return users.map((u) => {
-    const id = createUser(db, u);
+export async function seedUsers(db: Db, users: NewUser[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const u of users) {
+    const id = await createUser(db, u);
     if (id === null) throw new Error(`seed user ${u.email} exists twice`);
-    return id;
-  });
+    ids.push(id);
+  }
+  return ids;
 }

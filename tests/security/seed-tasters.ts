@@ -25,17 +25,16 @@ const PASSWORD = 'cata-de-carga-2026';
 /** `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden. */
 export async function seedTasters(dataDir: string, count: number, perGroup: number): Promise<SeededTasting> {
   const passwordHash = await hashPassword(PASSWORD);
-  const { db, sqliteFile } = await openDb({ dataDir });
+  const { db } = await openDb({ dataDir });
   try {
     return await inTransaction(db, async (trx) => {
-      // the accounts are still written to the SQLite file, which shares the connection and the transaction
-      const account = (email: string, nombre: string) => {
-        const id = createUser(sqliteFile!, { email, nombre, celular: '+56 9 5555 0000', passwordHash });
+      const account = async (email: string, nombre: string) => {
+        const id = await createUser(trx, { email, nombre, celular: '+56 9 5555 0000', passwordHash });
         if (id === null) throw new Error(`${email} exists already`);
         return id;
       };
       const organiserEmail = 'organiza.carga@example.cl';
-      const organiserId = account(organiserEmail, 'Organizadora de Carga');
+      const organiserId = await account(organiserEmail, 'Organizadora de Carga');
       const tasters: SeededTaster[] = [];
       for (let first = 0; first < count; first += perGroup) {
         const idcata = await createGroup(trx, organiserId, `Cata de carga ${first / perGroup + 1}`, true);
@@ -49,7 +48,7 @@ export async function seedTasters(dataDir: string, count: number, perGroup: numb
         const entries: number[] = [];
         for (let i = first; i < Math.min(count, first + perGroup); i++) {
           const email = `catador${i}@carga.example.cl`;
-          const userId = account(email, `Catador ${i}`);
+          const userId = await account(email, `Catador ${i}`);
           const idcatador = await addTaster(trx, { groupId: idcata, userId, email, emailNorm: normalizeEmail(email) });
           if (idcatador === null) throw new Error(`${email} is on the list already`);
           entries.push(idcatador);
