@@ -1,6 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
+import { addressLimitStore } from './address-limit-store';
 import { fail } from './reply';
 
 const WINDOW_MS = 15 * 60_000;
@@ -36,21 +37,25 @@ declare module 'fastify' {
   }
 }
 
-/** One counter per kind, shared by every route of that kind (the three recovery paths). */
+/**
+ * One counter per kind, shared by every route of that kind (the three recovery paths) and by every
+ * server process on the database.
+ */
 export async function registerLimits(app: FastifyInstance, on: boolean): Promise<void> {
-  await app.register(rateLimit, { global: false });
-  const counter = (max: number): Counter => {
+  await app.register(rateLimit, { global: false, store: addressLimitStore(app.db, app.clock) });
+  const counter = (kind: LimitKind): Counter => {
     if (!on) return async () => false;
-    const count = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+    const options: RateLimitOptions = { max: LIMITS[kind].max, timeWindow: WINDOW_MS, groupId: kind };
+    const count = app.createRateLimit(options);
     return async (req) => {
       const r = await count(req);
       return !r.isAllowed && r.isExceeded;
     };
   };
   app.decorate('addressLimits', {
-    signUp: counter(LIMITS.signUp.max),
-    recovery: counter(LIMITS.recovery.max),
-    invitations: counter(LIMITS.invitations.max),
+    signUp: counter('signUp'),
+    recovery: counter('recovery'),
+    invitations: counter('invitations'),
   });
 }
 

@@ -83,7 +83,7 @@ describe('sign-up and sign-in', () => {
 
     const second = await signIn(t.app, u.email, u.password);
     expect(second).not.toBe(u.auth);
-    const stored = t.app.legacyDb.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await t.app.db.selectFrom('sessions').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).toContain(tokenHash(second));
     expect(stored.map((s) => s.token_hash)).not.toContain(second);
   });
@@ -112,7 +112,7 @@ describe('sign-up and sign-in', () => {
     for (const auth of ['', 'false', 'x'.repeat(43), `${u.auth}x`]) {
       expect((await post(t.app, 'app/account/resend', {}, auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/sesión/) });
     }
-    t.app.legacyDb.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenHash(u.auth));
+    await t.app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('token_hash', '=', tokenHash(u.auth)).execute();
     expect((await post(t.app, 'app/account/resend', {}, u.auth)).json.msj).toMatch(/sesión/);
   });
 });
@@ -273,7 +273,7 @@ describe('SMS verification', () => {
   it('refuses an expired code, a code after too many tries, and a code replaced by a newer one', async () => {
     const u = await newUser(t.app, { phone: '+56 9 5555 0202' });
     const expired = await requestCode(u.auth, '+56 9 5555 0202');
-    t.app.legacyDb.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1);
+    await t.app.db.updateTable('sms_codes').set({ expires_at: new Date(Date.now() - 1).toISOString() }).execute();
     expect((await post(t.app, 'app/sms_validation/validar', { code: expired }, u.auth)).json.msj).toMatch(/venció/);
 
     const guessed = await requestCode(u.auth, '+56 9 5555 0202');

@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../server/app';
+import type { Clock } from '../../../server/http/clock';
+import { freshDatabase } from './databases';
 import { signInCast } from './group-fixture';
 import { form, makeApp, readOutbox, signIn, type FormRecord, type TestApp } from './helpers';
 
@@ -77,5 +83,53 @@ describe('per-address limits', () => {
     expect(sent.slice(0, first).every((r) => r.json.success)).toBe(true);
     // adding tasters is not sending: it is never limited
     expect(replies.filter((_, i) => i % 2 === 0).every((r) => r.json.id !== undefined)).toBe(true);
+  });
+});
+
+describe('per-address limits across server processes', () => {
+  const MINUTE = 60_000;
+  // the middle of a quarter of an hour, so that the whole burst falls in one window
+  let now = Date.UTC(2026, 11, 24, 10, 7, 30);
+  const clock: Clock = { now: () => now, wait: async () => undefined };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-limits-'));
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let servers: FastifyInstance[] = [];
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    // two processes on one database: here one SQLite file in one DATA_DIR, or one PostgreSQL database
+    const build = () => buildApp({ dataDir, databaseUrl: database.url, dev: true, logger: false, addressLimits: true, clock });
+    servers = [await build(), await build()];
+    await Promise.all(servers.map((s) => s.ready()));
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('share one count per address, which starts afresh in the next quarter of an hour', async () => {
+    const from = '10.0.3.1';
+    // alternating: each server alone would let all 16 through
+    const replies = await burst(16, (i) => postFrom(servers[i % 2], from, 'app/signup', account(i, from)));
+    expect(expectLimited(replies, /demasiadas cuentas.*Espera/)).toBe(10);
+
+    now += 5 * MINUTE;
+    expect((await postFrom(servers[1], from, 'app/signup', account(16, from))).json.msj).toMatch(/demasiadas cuentas/);
+    now += 5 * MINUTE;
+    expect((await postFrom(servers[0], from, 'app/signup', account(17, from))).json.success).toBe(true);
+    const windows = await servers[0].db.selectFrom('address_limits').select('window_start').distinct().execute();
+    // the quarter that is over is dropped once the next one begins
+    expect(windows.map((w) => w.window_start)).toEqual([new Date(Date.UTC(2026, 11, 24, 10, 15)).toISOString()]);
+  });
+
+  it('leave one account when both get the same sign-up at once, and answer the other as registered', async () => {
+    const same = account(0, '10.0.4.1');
+    const replies = await Promise.all(servers.map((s, i) => postFrom(s, `10.0.4.${i + 2}`, 'app/signup', same)));
+    const lost = replies.find((r) => !r.json.success);
+    expect(replies.filter((r) => r.json.success)).toHaveLength(1);
+    expect(lost).toEqual({ status: 200, json: { success: false, msj: expect.stringMatching(/^Ya existe una cuenta con este correo/) } });
+    const accounts = await servers[1].db.selectFrom('users').select('id').where('email_norm', '=', same['signup-username-2']).execute();
+    expect(accounts).toHaveLength(1);
   });
 });

@@ -54,7 +54,8 @@ describe('sign-in limits', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => signInFrom(t.app, '10.1.0.1', u.email, u.password)));
     expect(replies.filter((r) => !r.success)).toEqual([]);
     expect(new Set(replies.map((r) => r.auth)).size).toBe(50);
-    expect(t.app.legacyDb.prepare('SELECT count(*) FROM login_failures WHERE source = ?').pluck().get('10.1.0.1')).toBe(0);
+    const failures = await t.app.db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('source', '=', '10.1.0.1').executeTakeFirstOrThrow();
+    expect(Number(failures.n)).toBe(0);
   });
 
   it('refuses the guessing address on that account only, lets the owner in from elsewhere, and forgets after 15 minutes', async () => {
@@ -188,15 +189,15 @@ describe('sessions', () => {
 
   it('writes the new end at most once an hour, not on every request', async () => {
     const u = await newUser(t.app);
-    const end = () => t.app.legacyDb.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash(u.auth));
-    const atSignIn = end();
+    const end = async () => (await t.app.db.selectFrom('sessions').select('expires_at').where('token_hash', '=', tokenHash(u.auth)).executeTakeFirst())?.expires_at;
+    const atSignIn = await end();
     time.advance(10 * MINUTE);
     await signedIn(u.auth);
     time.advance(10 * MINUTE);
     await signedIn(u.auth);
-    expect(end()).toBe(atSignIn);
+    expect(await end()).toBe(atSignIn);
     time.advance(2 * HOUR);
     await signedIn(u.auth);
-    expect(end()).toBe(new Date(time.clock.now() + 30 * DAY).toISOString());
+    expect(await end()).toBe(new Date(time.clock.now() + 30 * DAY).toISOString());
   });
 });

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
+import type { Db } from '../../../server/db';
 import { migrations } from '../../../server/db/migrations';
 import { hashPassword, tokenHash } from '../../../server/http/secrets';
 import { get, makeApp, newUser, post } from './helpers';
@@ -12,18 +14,19 @@ const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const HOUR = 3_600_000;
 
 /** Every value of every column that holds a moment, by table and column. */
-function moments(db: Database.Database): { where: string; value: unknown }[] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return tables.flatMap((table) =>
-    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
-      .filter((c) => c.name === 'at' || c.name.endsWith('_at'))
-      .flatMap((c) =>
-        (db.prepare(`SELECT ${c.name} AS v FROM ${table} WHERE ${c.name} IS NOT NULL`).pluck().all() as unknown[]).map((value) => ({
-          where: `${table}.${c.name}`,
-          value,
-        })),
-      ),
+async function moments(db: Db): Promise<{ where: string; value: unknown }[]> {
+  const tables = await db.introspection.getTables();
+  const found = await Promise.all(
+    tables.flatMap((table) =>
+      table.columns
+        .filter((c) => c.name === 'at' || c.name.endsWith('_at'))
+        .map(async (c) => {
+          const rows = await sql<{ v: unknown }>`SELECT ${sql.ref(c.name)} AS v FROM ${sql.table(table.name)} WHERE ${sql.ref(c.name)} IS NOT NULL`.execute(db);
+          return rows.rows.map(({ v }) => ({ where: `${table.name}.${c.name}`, value: v }));
+        }),
+    ),
   );
+  return found.flat();
 }
 
 describe('one timestamp format', () => {
@@ -57,7 +60,7 @@ describe('one timestamp format', () => {
     const app = await buildApp({ dataDir, logger: false });
     try {
       // read before any use, which moves a session's end
-      const kept = app.legacyDb.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash('sesion-vieja'));
+      const kept = (await app.db.selectFrom('sessions').select('expires_at').where('token_hash', '=', tokenHash('sesion-vieja')).executeTakeFirst())?.expires_at;
       expect(kept).toBe(new Date(sessionEnd).toISOString());
       expect((await get(app, 'app/catas', {}, 'sesion-vieja')).json.login).toBe(true);
       expect((await get(app, 'app/catas', {}, 'sesion-vencida')).json.login).toBe(false);
@@ -68,7 +71,7 @@ describe('one timestamp format', () => {
       await post(app, 'app/signin', { email: 'vieja@example.cl', pass: 'equivocada' });
       await post(app, 'app/account/sms', {}, 'sesion-vieja');
 
-      const all = moments(app.legacyDb);
+      const all = await moments(app.db);
       expect(all.filter((m) => typeof m.value !== 'string' || !ISO.test(m.value))).toEqual([]);
       const where = new Set(all.map((m) => m.where));
       for (const column of ['sessions.expires_at', 'email_tokens.used_at', 'login_failures.at', 'sms_codes.created_at', 'users.created_at']) {
@@ -85,7 +88,7 @@ describe('one timestamp format', () => {
       const u = await newUser(t.app);
       await post(t.app, 'app/signin', { email: u.email, pass: 'equivocada' });
       await post(t.app, 'app/recoverpassword', { u_email: u.email });
-      const all = moments(t.app.legacyDb);
+      const all = await moments(t.app.db);
       expect(all.filter((m) => typeof m.value !== 'string' || !ISO.test(m.value))).toEqual([]);
       expect(new Set(all.map((m) => m.where.split('.')[0])).size).toBeGreaterThan(8);
     } finally {
