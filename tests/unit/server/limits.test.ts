@@ -123,6 +123,19 @@ describe('per-address limits across server processes', () => {
     expect(windows.map((w) => w.window_start)).toEqual([new Date(Date.UTC(2026, 11, 24, 10, 15)).toISOString()]);
   });
 
+  it('mail one address no more recovery links than its daily cap when both are asked at once', async () => {
+    const owner = account(1, '10.0.5.1');
+    expect((await postFrom(servers[0], '10.0.5.1', 'app/signup', owner)).json.success).toBe(true);
+    const email = owner['signup-username-2'];
+    const asked = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => postFrom(servers[i % 2], `10.0.6.${i}`, 'app/recoverpassword', { u_email: email })),
+    );
+    expect(asked.every((r) => r.json.success)).toBe(true);
+    await Promise.all(servers.map((s) => s.mailQueue.settled()));
+    // five a day, whichever server was asked
+    expect(readOutbox(dataDir).filter((m) => m.to === email && m.links?.[0]?.includes('/reset/'))).toHaveLength(5);
+  });
+
   it('leave one account when both get the same sign-up at once, and answer the other as registered', async () => {
     const same = account(0, '10.0.4.1');
     const replies = await Promise.all(servers.map((s, i) => postFrom(s, `10.0.4.${i + 2}`, 'app/signup', same)));
