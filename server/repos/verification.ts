@@ -65,21 +65,53 @@ export async function useEmailTokens(db: Db, userId: number, kind: EmailTokenKin
     .execute();
 }
 
-/** Stores a new code and retires the user's earlier ones. */
-export async function addSmsCode(db: Db, c: New<Omit<SmsCode, 'id' | 'tries' | 'used'>>): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx.updateTable('sms_codes').set({ used: 1 }).where('user_id', '=', c.user_id).where('used', '=', 0).execute();
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        user_id: c.user_id,
-        phone: c.phone,
-        code_hash: c.code_hash,
-        created_at: timestamp(c.created_at),
-        expires_at: timestamp(c.expires_at),
-      })
-      .execute();
-  });
+/**
+ * Takes one open token of that kind: true when it was still unused and unexpired. One statement,
+ * so that of two requests holding the same link only one gets it.
+ */
+export async function takeEmailToken(db: Db, kind: EmailTokenKind, tokenHash: string, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('email_tokens')
+    .set({ used_at: timestamp(now) })
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', timestamp(now))
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/** How many codes the user has been sent for the limit on them. */
+export interface SmsCodeLimit {
+  since: number;
+  max: number;
+}
+
+/**
+ * Stores a new code and retires the user's earlier ones, unless `limit.max` codes were made since
+ * `limit.since`: false then, and nothing is stored. The count and the code are one serialisable
+ * transaction, so that requests sent at once cannot pass the limit together.
+ */
+export async function addSmsCode(db: Db, c: New<Omit<SmsCode, 'id' | 'tries' | 'used'>>, limit: SmsCodeLimit): Promise<boolean> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      if ((await countSmsCodesSince(trx, c.user_id, limit.since)) >= limit.max) return false;
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('user_id', '=', c.user_id).where('used', '=', 0).execute();
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          user_id: c.user_id,
+          phone: c.phone,
+          code_hash: c.code_hash,
+          created_at: timestamp(c.created_at),
+          expires_at: timestamp(c.expires_at),
+        })
+        .execute();
+      return true;
+    },
+    'serializable',
+  );
 }
 
 export async function currentSmsCode(db: Db, userId: number, now: number): Promise<SmsCode | undefined> {
@@ -95,7 +127,7 @@ export async function currentSmsCode(db: Db, userId: number, now: number): Promi
     .executeTakeFirst();
 }
 
-export async function countSmsCodesSince(db: Db, userId: number, since: number): Promise<number> {
+async function countSmsCodesSince(db: Db, userId: number, since: number): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -105,12 +137,18 @@ export async function countSmsCodesSince(db: Db, userId: number, since: number):
   return Number(row.n);
 }
 
-export async function addSmsTry(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Counts a try at the code: false when it had had `maxTries` already. One statement, so that
+ * guesses sent at once each count before any of them is compared.
+ */
+export async function addSmsTry(db: Db, id: number, maxTries: number): Promise<boolean> {
+  const r = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('tries', '<', maxTries)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
 }
 
 export async function useSmsCode(db: Db, id: number): Promise<void> {

@@ -44,9 +44,9 @@ import {
   addEmailToken,
   addSmsCode,
   addSmsTry,
-  countSmsCodesSince,
   currentSmsCode,
   findEmailToken,
+  takeEmailToken,
   useEmailTokens,
   useSmsCode,
 } from '../repos/verification';
@@ -283,19 +283,14 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   if (!user) return fail(SIGNED_OUT_MSJ);
   if (!user.celular) return fail('Agrega tu número de celular en tu perfil para poder confirmarlo.');
   if (!user.sms_pending) return fail('Tu celular ya está verificado.');
-  const db = req.server.db;
   const now = Date.now();
-  if ((await countSmsCodesSince(db, user.id, now - HOUR)) >= SMS_PER_HOUR) {
-    return fail('Pediste demasiados códigos. Inténtalo de nuevo en una hora.');
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await addSmsCode(db, {
-    user_id: user.id,
-    phone: user.celular,
-    code_hash: smsCodeHash(user.id, code),
-    created_at: now,
-    expires_at: now + SMS_CODE_TTL,
-  });
+  const stored = await addSmsCode(
+    req.server.db,
+    { user_id: user.id, phone: user.celular, code_hash: smsCodeHash(user.id, code), created_at: now, expires_at: now + SMS_CODE_TTL },
+    { since: now - HOUR, max: SMS_PER_HOUR },
+  );
+  if (!stored) return fail('Pediste demasiados códigos. Inténtalo de nuevo en una hora.');
   await sendSms(req.server.outbox, {
     to: user.celular,
     text: `Tu código Brindora es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
@@ -314,11 +309,14 @@ async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
   if (!current || current.phone !== user.celular) {
     return fail('El código venció o ya fue usado. Pide uno nuevo con "Reenviar".');
   }
-  if (current.tries >= SMS_MAX_TRIES) return fail('Demasiados intentos con este código. Pide uno nuevo con "Reenviar".');
-  await addSmsTry(db, current.id);
+  if (!(await addSmsTry(db, current.id, SMS_MAX_TRIES))) {
+    return fail('Demasiados intentos con este código. Pide uno nuevo con "Reenviar".');
+  }
   if (!sameText(current.code_hash, smsCodeHash(user.id, code))) return fail('El código no es correcto.');
-  await useSmsCode(db, current.id);
-  await confirmSms(db, user.id);
+  await inTransaction(db, async (trx) => {
+    await useSmsCode(trx, current.id);
+    await confirmSms(trx, user.id);
+  });
   return ok(undefined, '¡Tu celular quedó verificado!');
 }
 
@@ -420,16 +418,17 @@ const routes: FastifyPluginAsync = async (app) => {
       passwordProblem(password) || (password !== text(f, 'password2') ? 'Las dos contraseñas no coinciden.' : '');
     if (problem) return sendPage(reply, 200, 'Crea tu nueva contraseña', resetForm(problem));
     const hash = await hashPassword(password);
-    // The token may have been used by a parallel request while we were hashing.
-    if (!(await findEmailToken(db, 'reset', tokenHash(req.params.token), Date.now()))) {
-      return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
-    }
-    await inTransaction(db, async (trx) => {
+    // The link may have been used by a parallel request, here or in another process, while we
+    // were hashing: taking it decides which request sets the password.
+    const taken = await inTransaction(db, async (trx) => {
+      if (!(await takeEmailToken(trx, 'reset', tokenHash(req.params.token), Date.now()))) return false;
       await setPasswordHash(trx, user.id, hash);
       await useEmailTokens(trx, user.id, 'reset', now);
       await deleteUserSessions(trx, user.id);
       await clearAccountFailures(trx, user.email_norm);
+      return true;
     });
+    if (!taken) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
     return sendPage(
       reply,
       200,

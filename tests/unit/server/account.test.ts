@@ -168,6 +168,26 @@ describe('password recovery', () => {
     expect(reused.body).toContain('no es válido');
   });
 
+  it('lets one of two requests holding the same link set the password', async () => {
+    const u = await newUser(t.app);
+    await post(t.app, 'app/recoverpassword', { u_email: u.email });
+    await t.app.mailQueue.settled();
+    const link = pathOf(lastMessageTo(t.dataDir, u.email, 'email')!.links![0]);
+    const set = (password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: link,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `password=${password}&password2=${password}`,
+      });
+    const replies = await Promise.all([set('primera-clave'), set('segunda-clave')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    const winner = replies[0].statusCode === 200 ? 'primera-clave' : 'segunda-clave';
+    const loser = winner === 'primera-clave' ? 'segunda-clave' : 'primera-clave';
+    expect(await signIn(t.app, u.email, winner)).toBeTruthy();
+    await expect(signIn(t.app, u.email, loser)).rejects.toThrow();
+  });
+
   it('answers users/recoverpassword too, and refuses an address that is not one', async () => {
     expect((await post(t.app, 'users/recoverpassword', { u_email: 'alguien@example.cl' })).json.msj).toBe(MSJ.recover);
     expect((await post(t.app, 'app/recoverpassword', { u_email: 'no es correo' })).json).toMatchObject({ success: false });
@@ -287,10 +307,28 @@ describe('SMS verification', () => {
     expect((await post(t.app, 'app/sms_validation/validar', { code: current }, u.auth)).json.success).toBe(true);
   });
 
+  it('counts every one of many guesses sent at once against the five tries', async () => {
+    const u = await newUser(t.app, { phone: '+56 9 5555 0404' });
+    const code = await requestCode(u.auth, '+56 9 5555 0404');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const guesses = await Promise.all(Array.from({ length: 20 }, () => post(t.app, 'app/sms_validation/validar', { code: wrong }, u.auth)));
+    const msjs = guesses.map((g) => g.json.msj as string);
+    expect(msjs.filter((m) => /no es correcto/.test(m))).toHaveLength(5);
+    expect(msjs.filter((m) => /Demasiados intentos/.test(m))).toHaveLength(15);
+    expect((await post(t.app, 'app/sms_validation/validar', { code }, u.auth)).json.msj).toMatch(/Demasiados intentos/);
+  });
+
   it('limits how many codes are sent in an hour', async () => {
     const u = await newUser(t.app, { phone: '+56 9 5555 0303' });
     for (let i = 0; i < 5; i++) expect((await post(t.app, 'app/account/sms', {}, u.auth)).json.success).toBe(true);
     expect((await post(t.app, 'app/account/sms', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/demasiados códigos/) });
+  });
+
+  it('sends no more than five codes in an hour when many are asked for at once', async () => {
+    const u = await newUser(t.app, { phone: '+56 9 5555 0505' });
+    const asked = await Promise.all(Array.from({ length: 12 }, () => post(t.app, 'app/account/sms', {}, u.auth)));
+    expect(asked.filter((r) => r.json.success)).toHaveLength(5);
+    expect(readOutbox(t.dataDir).filter((m) => m.to === '+56 9 5555 0505')).toHaveLength(5);
   });
 });
 
