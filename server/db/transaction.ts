@@ -14,22 +14,20 @@ function retryable(err: unknown): boolean {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Serialisable where what is written depends on a count read just before (a cap): the database
- * then aborts one of two transactions that would both take the last place. SQLite always is.
- */
-export type Isolation = 'read committed' | 'serializable';
-
-/**
  * Runs `work` in one transaction. A transaction the database aborts for a serialisation conflict
  * (distributed engines do so under contention) runs again, a bounded number of times, after a
  * short random pause. Inside a transaction already, `work` simply joins it.
+ *
+ * `serializable` where what is written depends on a count read just before (a cap): the database
+ * then aborts one of two transactions that would both take the last place. SQLite always is;
+ * otherwise the database's default holds.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, isolation: Isolation = 'read committed'): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, isolation?: 'serializable'): Promise<T> {
   if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt++) {
     try {
       const begin = db.transaction();
-      return await (isolation === 'serializable' ? begin.setIsolationLevel('serializable') : begin).execute(work);
+      return await (isolation ? begin.setIsolationLevel(isolation) : begin).execute(work);
     } catch (err) {
       if (attempt >= MAX_ATTEMPTS || !retryable(err)) throw err;
       await pause(Math.random() * 20 * attempt);
