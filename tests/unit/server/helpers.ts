@@ -12,6 +12,8 @@ export type FormRecord = Fields;
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** The server's PostgreSQL database, when the tests run on PostgreSQL; a second server shares it. */
+  databaseUrl?: string;
   close: () => Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
   return {
     app,
     dataDir,
+    databaseUrl: database.url,
     close: async () => {
       await app.close();
       await database.drop();

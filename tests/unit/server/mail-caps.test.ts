@@ -154,7 +154,7 @@ describe('confirmation mails', () => {
   it('are counted in the database, where a second server on the same data sees them', async () => {
     const u = await newUser(t.app);
     for (let i = 0; i < 4; i++) await post(t.app, 'app/account/resend', {}, u.auth);
-    const second = await buildApp({ dataDir: t.dataDir, dev: true, logger: false, addressLimits: false, clock });
+    const second = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, dev: true, logger: false, addressLimits: false, clock });
     try {
       expect((await post(second, 'app/account/resend', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(CAPPED) });
     } finally {
