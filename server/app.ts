@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_APP_ID, defaultWebDir } from './config';
-import { openDb, type Db, type LegacyDb } from './db';
+import { openDb, type Db } from './db';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
@@ -38,8 +38,6 @@ import { openStore, type PictureStore } from './storage';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    /** The SQLite file under `db`, for the code that still speaks to it directly. */
-    legacyDb: LegacyDb;
     dataDir: string;
     /** Where uploaded pictures are kept: `DATA_DIR/uploads`, or the bucket `STORAGE_URL` names. */
     pictureStore: PictureStore;
@@ -131,12 +129,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     demoPassword: opts.demoPassword,
   };
   const pictureStore = await openStore(opts.dataDir, opts.storageUrl);
-  const { db, sqliteFile } = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx) => {
+  const db = await openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl }, async (trx) => {
     await seedIfEmpty(trx, seedOptions);
   });
   clearIncoming(opts.dataDir, timeouts.requestTimeout);
   app.decorate('db', db);
-  app.decorate('legacyDb', sqliteFile!);
   app.decorate('dataDir', opts.dataDir);
   app.decorate('pictureStore', pictureStore);
   app.decorate('clock', opts.clock ?? systemClock);

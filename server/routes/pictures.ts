@@ -33,16 +33,16 @@ const idOf = (name: string) => parseInt(name, 10);
 
 /** The guide's labels, banners and icons and the tasting steps' icons, drawn from their records. */
 const routes: FastifyPluginAsync = async (app) => {
-  const db = app.legacyDb;
+  const { db } = app;
 
   app.get<PictureRoute>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
-    const w = await getWine(app.db, idOf(req.params.name));
+    const w = await getWine(db, idOf(req.params.name));
     return sendSvg(reply, w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent }));
   });
 
   app.get<PictureRoute>('/guia/img/cosecha/:name', { schema: pictureParams }, async (req, reply) => {
-    const h = await getHarvest(app.db, idOf(req.params.name));
-    const w = h && (await getWine(app.db, h.wine_id));
+    const h = await getHarvest(db, idOf(req.params.name));
+    const w = h && (await getWine(db, h.wine_id));
     return sendSvg(
       reply,
       w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada }),
@@ -50,17 +50,17 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<PictureRoute>('/guia/img/valle/:name', { schema: pictureParams }, async (req, reply) => {
-    const v = await getValley(app.db, idOf(req.params.name));
-    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, (await countValleys(app.db)) - 1)));
+    const v = await getValley(db, idOf(req.params.name));
+    return sendSvg(reply, v && bannerSvg(v.nombre, v.sort / Math.max(1, (await countValleys(db)) - 1)));
   });
 
   app.get<PictureRoute>('/guia/img/tipo/:name', { schema: pictureParams }, async (req, reply) => {
-    const t = await getWineType(app.db, idOf(req.params.name));
+    const t = await getWineType(db, idOf(req.params.name));
     return sendSvg(reply, t && typeIconSvg(t.nombre, t.color, t.accent));
   });
 
   app.get<PictureRoute>('/cata/img/familia/:name', { schema: pictureParams }, async (req, reply) => {
-    const icon = await familyIcon(app.db, idOf(req.params.name));
+    const icon = await familyIcon(db, idOf(req.params.name));
     return sendSvg(reply, icon && familyIconSvg(icon));
   });
 };

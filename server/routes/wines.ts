@@ -202,7 +202,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req): Promise<HarvestReply> => {
       const key = req.params.idcosecha;
-      const harvest = /^[0-9]+$/.test(key) ? await getHarvest(db, Number(key)) : await harvestByShareToken(db, key);
+      // a long run of digits is no id (every engine's integers end somewhere): it can only be a token
+      const id = fieldNumber(key);
+      const harvest = id !== null ? await getHarvest(db, id) : await harvestByShareToken(db, key);
       const wine = harvest && (await getWine(db, harvest.wine_id));
       if (!harvest || !wine) return fail(NO_HARVEST);
       return ok({

@@ -118,7 +118,7 @@ describe('durability', () => {
     }
 
     // whatever the server kept, acknowledged or not, is whole
-    const { db } = await openDb({ dataDir });
+    const db = await openDb({ dataDir });
     const answers = await db
       .selectFrom('tastings as t')
       .leftJoin('tasting_answers as a', 'a.tasting_id', 't.id')

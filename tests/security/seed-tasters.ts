@@ -25,7 +25,7 @@ const PASSWORD = 'cata-de-carga-2026';
 /** `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden. */
 export async function seedTasters(dataDir: string, count: number, perGroup: number): Promise<SeededTasting> {
   const passwordHash = await hashPassword(PASSWORD);
-  const { db } = await openDb({ dataDir });
+  const db = await openDb({ dataDir });
   try {
     return await inTransaction(db, async (trx) => {
       const account = async (email: string, nombre: string) => {

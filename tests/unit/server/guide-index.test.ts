@@ -32,7 +32,7 @@ const newWine = (nombre: string, vinea: string, search_text: string, categoria =
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brindora-guide-index-'));
   database = await freshDatabase();
-  db = (await openDb({ dataDir: dir, databaseUrl: database.url })).db;
+  db = await openDb({ dataDir: dir, databaseUrl: database.url });
   ({ id: tipoId } = await db
     .insertInto('wine_types')
     .values({ nombre: 'Tinto', css_class: 'bg-tinto', color: '#000', accent: '#fff', sort: 0 })

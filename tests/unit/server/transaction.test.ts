@@ -10,8 +10,8 @@ describe('a transaction on a SQLite file another process writes to', () => {
   let mine: Db;
   let theirs: Db;
   beforeAll(async () => {
-    mine = (await openDb({ dataDir })).db;
-    theirs = (await openDb({ dataDir })).db;
+    mine = await openDb({ dataDir });
+    theirs = await openDb({ dataDir });
   });
   afterAll(async () => {
     await mine.destroy();
