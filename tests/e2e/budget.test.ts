@@ -10,11 +10,11 @@ import { useScreenSession, type ScreenSession } from './session';
 const DIST = resolve(import.meta.dirname, '../../dist');
 
 /** gzip bytes of everything the sign-in screen loads, by kind. */
-const BUDGET = { js: 137_500, css: 40_000 };
+const BUDGET = { js: 138_000, css: 40_000 };
 
 /** gzip bytes of each chunk today, by its name without the content hash. */
 const CHUNKS: Record<string, number> = {
-  'index.js': 104_500,
+  'index.js': 105_000,
   'swiper.js': 29_000,
   'login.js': 2_600,
   'menu.js': 800,

@@ -174,11 +174,17 @@ describe('requests on the wire', () => {
     });
     const pending = request('GET', 'app/slow');
     await page.waitForSelector('.preloader-modal', { state: 'visible' });
+    // It covers the whole app, and marks nothing outside its own layer: marking the document made
+    // the browser restyle every card of a long guide at each request.
+    expect(await page.evaluate(() => ({
+      covered: document.elementFromPoint(10, innerHeight - 10)?.classList.contains('preloader-backdrop'),
+      marked: document.querySelectorAll('.with-modal-preloader:not(.loading-layer)').length,
+    }))).toEqual({ covered: true, marked: 0 });
     release();
     await pending;
     await page.waitForSelector('.preloader-modal', { state: 'detached' });
 
-    await page.evaluate(() => window.app.preloader.show());
+    await page.evaluate(() => window.korvel.fadein());
     await request('GET', 'app/refusal-free', undefined, false);
     await page.waitForSelector('.preloader-modal', { state: 'detached' });
   });
