@@ -1,4 +1,5 @@
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Expression, RawBuilder, SqlBool } from 'kysely';
+import { sql } from './kysely';
 import type { Db } from '.';
 import { engineOf } from './engine';
 

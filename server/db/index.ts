@@ -1,11 +1,12 @@
-import { Kysely, sql } from 'kysely';
+import type { Kysely as KyselyHandle } from 'kysely';
+import { Kysely, sql } from './kysely';
 import { migrations } from './migrations';
 import { migrate, type RunScript } from './migrate';
 import { postgresDialect } from './postgres';
 import type { Schema } from './schema';
 import { openSqliteFile, sqliteDialect } from './sqlite';
 
-export type Db = Kysely<Schema>;
+export type Db = KyselyHandle<Schema>;
 
 export interface DbSettings {
   /** Holds `brindora.db` when no `databaseUrl` is given. */

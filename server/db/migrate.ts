@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { sql } from './kysely';
 import { engineOf } from './engine';
 import type { Migration } from './migration';
 import type { Schema } from './schema';

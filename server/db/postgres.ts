@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { PostgresDialect } from 'kysely';
+import type { Dialect } from 'kysely';
+import { PostgresDialect } from './kysely';
 import { SettingError } from '../setting-error';
 
 /** Counts and sums come back as `bigint`/`numeric`; ours always fit in a JavaScript number. */
@@ -31,7 +32,7 @@ function failure(code: string | undefined): string {
  * cannot be reached stops the server at start, with a line that names the setting but never the
  * password (the driver's own message may quote the connection string).
  */
-export async function postgresDialect(url: string, maxConnections = 10): Promise<PostgresDialect> {
+export async function postgresDialect(url: string, maxConnections = 10): Promise<Dialect> {
   const pool = new pg.Pool({
     connectionString: url,
     max: maxConnections,

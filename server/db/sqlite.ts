@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteDialect } from 'kysely';
+import type { Dialect } from 'kysely';
+import { SqliteDialect } from './kysely';
 
 /**
  * A database whose statements are prepared once: `prepare` hands back the statement it made
@@ -32,6 +33,6 @@ export function openSqliteFile(dataDir: string): Database.Database {
   return file;
 }
 
-export function sqliteDialect(file: Database.Database): SqliteDialect {
+export function sqliteDialect(file: Database.Database): Dialect {
   return new SqliteDialect({ database: file });
 }

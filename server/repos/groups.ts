@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';

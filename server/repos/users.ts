@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { isUniqueViolation } from '../db/dialect';
 import { timestamp } from '../db/time';

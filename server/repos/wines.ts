@@ -1,5 +1,5 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import { sql } from 'kysely';
+import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { runCompiled, slot, slots } from '../db/compiled';
 import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';

@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../config';
-import { sql } from 'kysely';
+import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { seedGroups } from './groups';
 import { seedGuide } from './guide';
