@@ -261,18 +261,18 @@ async function pageOf(db: Db, f: Filter, page: number): Promise<WineRow[]> {
   return rows;
 }
 
-async function winesIn(db: Db, d: GuideDerived, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
+async function winesIn(db: Db, d: GuideDerived, q: WineQuery): Promise<{ rows: WineRow[]; total: number; whole: boolean }> {
   const f = filterOf(db, q);
   // The whole guide's pages and counts (or a type's) do not depend on the user: kept until a change.
   const whole = f.patterns.length === 0 && f.favoritesOf === null;
   if (!whole) {
     const [rows, total] = await Promise.all([pageOf(db, f, q.page), countWines(db, f)]);
-    return { rows, total };
+    return { rows, total, whole };
   }
   const key = `${q.tipoId}:${q.page}`;
   const rows = d.pages.get(key) ?? keep(d.pages, key, await pageOf(db, f, q.page));
   const total = d.totals.get(q.tipoId) ?? keep(d.totals, q.tipoId, await countWines(db, f));
-  return { rows, total };
+  return { rows, total, whole };
 }
 
 export async function listWines(db: Db, q: WineQuery): Promise<{ rows: WineRow[]; total: number }> {
@@ -353,6 +353,11 @@ export interface GuideList {
   /** The grapes of the newest harvest of every wine in `rows` and `ranking`. */
   grapes: Map<number, GrapeRow[]>;
   types: WineTypeRow[];
+  /**
+   * For a list of the whole guide or of a type (no search, no favourites), an object that stays the
+   * same until the guide changes, by which what was made of the list may be kept; otherwise null.
+   */
+  unchangedSince: object | null;
 }
 
 /**
@@ -361,11 +366,11 @@ export interface GuideList {
  */
 export async function guideList(db: Db, q: WineQuery): Promise<GuideList> {
   const d = await derivedOf(db);
-  const { rows, total } = await winesIn(db, d, q);
+  const { rows, total, whole } = await winesIn(db, d, q);
   const ranking = await rankingIn(db, d);
   const grapes = await grapesIn(db, d, [...new Set([...rows, ...ranking].map((w) => w.id))]);
   d.types ??= await db.selectFrom('wine_types').select(['id', 'nombre', 'css_class', 'color', 'accent']).orderBy('sort').orderBy('id').execute();
-  return { rows, total, ranking, grapes, types: d.types };
+  return { rows, total, ranking, grapes, types: d.types, unchangedSince: whole ? d : null };
 }
 
 export async function harvestGrapes(db: Db, harvestIds: number[]): Promise<Map<number, GrapeRow[]>> {

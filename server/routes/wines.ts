@@ -16,7 +16,7 @@ import type {
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
-import { absoluteUrl } from '../http/urls';
+import { absoluteUrl, originOf } from '../http/urls';
 import {
   countWineLookup,
   favoriteHarvests,
@@ -141,10 +141,28 @@ async function harvestForCode(req: FastifyRequest, code: string): Promise<Harves
   return token ? harvestByShareToken(db, token) : undefined;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Serialised replies of the guide's list, by the state of the guide they were made from. */
+const replies = new WeakMap<object, Map<string, string>>();
+/** Beyond this many kept replies (addresses × types × pages), the oldest are let go. */
+const KEPT_REPLIES = 500;
+
+function keptReplies(unchangedSince: object): Map<string, string> {
+  let kept = replies.get(unchangedSince);
+  if (!kept) replies.set(unchangedSince, (kept = new Map()));
+  return kept;
+}
+
+function keepReply(kept: Map<string, string>, key: string, json: string): void {
+  if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!);
+  kept.set(key, json);
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/app/wines/', async (req): Promise<WineListReply> => {
+  app.get('/app/wines/', async (req, reply) => {
     const f = fields<'app/wines/'>(req);
     const page = text(f, 'page').trim() === '' ? 0 : fieldNumber(text(f, 'page'));
     if (page === null) return fail('La página pedida no es válida.');
@@ -158,15 +176,25 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return fail(SIGNED_OUT_MSJ);
       favoritesOf = user.id;
     }
-    const { rows, total, ranking, grapes, types } = await guideList(db, { page, search, tipoId, favoritesOf });
-    return ok({
-      vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
-      total,
-      categ: types.map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
-      vinos_ranking: ranking.map(
-        (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
-      ),
-    });
+    const { rows, total, ranking, grapes, types, unchangedSince } = await guideList(db, { page, search, tipoId, favoritesOf });
+    // The whole guide's pages read the same for everyone who reaches the server at one address.
+    const kept = unchangedSince && keptReplies(unchangedSince);
+    const key = `${originOf(req)} ${tipoId} ${page}`;
+    let json = kept?.get(key);
+    if (json === undefined) {
+      json = JSON.stringify(
+        ok({
+          vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
+          total,
+          categ: types.map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
+          vinos_ranking: ranking.map(
+            (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
+          ),
+        }) satisfies WineListReply,
+      );
+      if (kept) keepReply(kept, key, json);
+    }
+    return reply.type(JSON_TYPE).send(json);
   });
 
   app.get<{ Params: PathParams<'app/wines/vino/{idvino}'> }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {

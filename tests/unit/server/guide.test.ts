@@ -106,6 +106,19 @@ describe('guide list', () => {
     const after = (await wines({ page: 0, list: 'all' })).json.data.vinos_ranking;
     expect(after[0]).toMatchObject({ idItem: fifth.idItem, vinoconsultado: fifth.vinoconsultado + needed });
   });
+
+  it('gives the same page the addresses of the server each client reached, by name or by number', async () => {
+    const page = async (host: string) => {
+      const res = await t.app.inject({ method: 'GET', url: '/test/app/wines/?page=1&list=all&fromApp=1', headers: { host } });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      return res.json().data;
+    };
+    const [byName, byNumber, again] = [await page('brindora.test'), await page('10.0.0.7:8080'), await page('brindora.test')];
+    expect(byName.vinos[0].etiqueta).toBe(`http://brindora.test/test/guia/img/etiqueta/${byName.vinos[0].idItem}.svg`);
+    expect(byNumber.vinos[0].etiqueta).toBe(`http://10.0.0.7:8080/test/guia/img/etiqueta/${byName.vinos[0].idItem}.svg`);
+    expect(byNumber.vinos_ranking[0].etiqueta).toMatch(/^http:\/\/10\.0\.0\.7:8080\//);
+    expect(again).toEqual(byName);
+  });
 });
 
 describe('wine and harvest', () => {
