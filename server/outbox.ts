@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
 
 /** One message as written to `DATA_DIR/outbox/`, one JSON file each. */
 export interface OutboxMessage {
@@ -112,6 +111,8 @@ export function readOutbox(dataDir: string): OutboxMessage[] {
 async function smtpSend(smtpUrl: string, m: MailMessage): Promise<void> {
   const url = new URL(smtpUrl);
   const secure = url.protocol === 'smtps:';
+  // loaded by the servers that send mail, not by those that keep it in the outbox
+  const { default: nodemailer } = await import('nodemailer');
   const transport = nodemailer.createTransport({
     host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
     port: Number(url.port || (secure ? 465 : 25)),
