@@ -73,8 +73,9 @@ if (args.length === 0 || args.some((a) => a.includes('tests/unit/server'))) {
   }
   if (pg) {
     try {
-      const serverTests = args.length ? args : ['tests/unit/server'];
-      counts.push(vitest('postgres', ['--project', 'unit', ...serverTests], { TEST_DATABASE_URL: pg.url }));
+      // with the security suite's limits, which requests sent at once must not pass on any engine
+      const serverTests = args.length ? ['--project', 'unit', ...args] : ['--project', 'unit', '--project', 'security', 'tests/unit/server', 'tests/security/limits.test.ts'];
+      counts.push(vitest('postgres', serverTests, { TEST_DATABASE_URL: pg.url }));
     } finally {
       pg.stop();
     }

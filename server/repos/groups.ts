@@ -307,6 +307,18 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
     .execute();
 }
 
+/**
+ * Runs `work` in a transaction that holds the group's row first: additions to one group then run
+ * one after another, in this process or another, so that a cap counted inside `work` holds however
+ * many additions arrive at once.
+ */
+export function withGroupHeld<T>(db: Db, groupId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await trx.updateTable('tasting_groups').set((eb) => ({ nombre: eb.ref('nombre') })).where('id', '=', groupId).execute();
+    return work(trx);
+  });
+}
+
 export async function addGroupWine(db: Db, groupId: number, w: NewGroupWine): Promise<number> {
   const row = await db
     .insertInto('group_wines')

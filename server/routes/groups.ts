@@ -46,6 +46,7 @@ import {
   tastingProgress,
   visibleWineName,
   WINE_FIELDS,
+  withGroupHeld,
   type GroupRow,
   type NewGroupWine,
   type TasterRow,
@@ -67,6 +68,9 @@ function summary(g: GroupRow): GroupSummary {
 // Letters of any language, digits, blanks and the punctuation a title may need.
 const TITLE = /^[\p{L}\p{N} .,;:'’"()¡!¿?&+#/-]+$/u;
 const MAX_TASTERS = 60;
+const MAX_WINES = 30;
+/** What an addition counted against a full group gives. */
+const FULL = 'full';
 const MAX_WINE_TEXT = 120;
 
 function tasterEstado(t: TasterRow): string {
@@ -228,8 +232,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (a.m.group.closed_at) return fail(MSJ.closed);
     const wine = readWine(record(f, 'wine'));
     if (typeof wine === 'string') return fail(wine);
-    if ((await listGroupWines(db, a.m.group.id)).length >= 30) return fail('Una cata puede tener hasta 30 vinos.');
-    const id = await addGroupWine(db, a.m.group.id, wine);
+    const groupId = a.m.group.id;
+    const id = await withGroupHeld(db, groupId, async (trx) =>
+      (await listGroupWines(trx, groupId)).length >= MAX_WINES ? null : addGroupWine(trx, groupId, wine),
+    );
+    if (id === null) return fail(`Una cata puede tener hasta ${MAX_WINES} vinos.`);
     return { success: true, msj: 'Vino agregado a la cata.', id };
   });
 
@@ -292,16 +299,20 @@ const routes: FastifyPluginAsync = async (app) => {
     });
     const already = await listed();
     if (already) return onList(already);
-    if ((await countTasters(db, group.id)) >= MAX_TASTERS) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
     // An address its account has not confirmed stays an address: the entry becomes the account's
     // once it is confirmed. One already sent this group's invitation is not sent it again.
-    const id = await addTaster(db, {
-      groupId: group.id,
-      userId: friend && !friend.email_pending ? friend.id : null,
-      email: friend?.email ?? email,
-      emailNorm: norm,
-      invitedAt: await lastInvitationAt(db, group.id, norm),
-    });
+    const id = await withGroupHeld(db, group.id, async (trx) =>
+      (await countTasters(trx, group.id)) >= MAX_TASTERS
+        ? FULL
+        : addTaster(trx, {
+            groupId: group.id,
+            userId: friend && !friend.email_pending ? friend.id : null,
+            email: friend?.email ?? email,
+            emailNorm: norm,
+            invitedAt: await lastInvitationAt(trx, group.id, norm),
+          }),
+    );
+    if (id === FULL) return refuse(`Una cata puede tener hasta ${MAX_TASTERS} catadores.`);
     // a parallel request put the address on the list first
     if (id === null) {
       const added = await listed();
