@@ -10,7 +10,7 @@ type Db = Kysely<Schema>;
 /** Runs a script of several statements on the connection a transaction holds. */
 export type RunScript = (trx: Db, script: string) => Promise<void>;
 
-export function checkOrder(list: readonly Migration[]): void {
+function checkOrder(list: readonly Migration[]): void {
   const versions = list.map((m) => m.version);
   if (versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
     throw new Error(`migrations must have strictly increasing versions: ${versions.join(', ')}`);

@@ -12,7 +12,7 @@ function typeParser(oid: number, format?: 'text' | 'binary') {
 }
 
 /** Where a connection string points, without its user or password, for messages. */
-export function describeDatabaseUrl(url: string): string {
+function describeDatabaseUrl(url: string): string {
   // a Unix socket address has no host, which `URL` refuses: read the parts by hand
   const m = /^postgres(?:ql)?:\/\/(?:[^@/?#]*@)?([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?/.exec(url);
   if (!m) return '(dirección no válida)';

@@ -1,18 +1,12 @@
+import type { Selectable } from 'kysely';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
+import type { TastingGroupsTable } from '../db/schema';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
 import { normalizeEmail } from './users';
 
-export interface GroupRow {
-  id: number;
-  owner_id: number;
-  nombre: string;
-  access: number;
-  created_at: string;
-  closed_at: string | null;
-  close_reason: number | null;
-}
+export type GroupRow = Selectable<TastingGroupsTable>;
 
 /** A taster entry with the account behind it, when there is one. */
 export interface TasterRow {

@@ -17,27 +17,22 @@ export async function logMail(db: Db, m: SentMail, at: number): Promise<void> {
     .execute();
 }
 
-export async function countMailsOfAccount(db: Db, kind: MailKind, accountId: number, since: number): Promise<number> {
+async function countMails(db: Db, kind: MailKind, by: 'account_id' | 'email_norm', value: number | string, since: number): Promise<number> {
   const row = await db
     .selectFrom('mail_log')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', accountId)
+    .where(by, '=', value)
     .where('kind', '=', kind)
     .where('sent_at', '>', timestamp(since))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function countMailsToAddress(db: Db, kind: MailKind, emailNorm: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('mail_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('email_norm', '=', emailNorm)
-    .where('kind', '=', kind)
-    .where('sent_at', '>', timestamp(since))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+export const countMailsOfAccount = (db: Db, kind: MailKind, accountId: number, since: number) =>
+  countMails(db, kind, 'account_id', accountId, since);
+
+export const countMailsToAddress = (db: Db, kind: MailKind, emailNorm: string, since: number) =>
+  countMails(db, kind, 'email_norm', emailNorm, since);
 
 /** When the address was last sent the invitation to the group, if ever. */
 export async function lastInvitationAt(db: Db, groupId: number, emailNorm: string): Promise<string | undefined> {

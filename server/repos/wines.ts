@@ -1,11 +1,12 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { runCompiled, slot, slots } from '../db/compiled';
 import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
-import type { Schema } from '../db/schema';
+import type { HarvestsTable, Schema, ValleysTable } from '../db/schema';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
+import { keep } from '../kept';
 
 export const PAGE_SIZE = 10;
 
@@ -17,12 +18,7 @@ export interface WineTypeRow {
   accent: string;
 }
 
-export interface ValleyRow {
-  id: number;
-  nombre: string;
-  region: string;
-  sort: number;
-}
+export type ValleyRow = Selectable<ValleysTable>;
 
 /** A wine with its type and valley. */
 export interface WineRow {
@@ -40,15 +36,7 @@ export interface WineRow {
   valle: string;
 }
 
-export interface HarvestRow {
-  id: number;
-  wine_id: number;
-  aneada: number;
-  precio: number;
-  descripcion: string;
-  codigo: string;
-  share_token: string;
-}
+export type HarvestRow = Selectable<HarvestsTable>;
 
 export interface GrapeRow {
   harvest_id: number;
@@ -198,14 +186,6 @@ interface GuideDerived {
   types?: WineTypeRow[];
 }
 
-/** Beyond this many kept pages or wines' grapes, the oldest are let go. */
-const KEPT = 500;
-
-function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
-  if (map.size >= KEPT) map.delete(map.keys().next().value as K);
-  map.set(key, value);
-  return value;
-}
 
 const derived = new WeakMap<Db, GuideDerived>();
 

@@ -35,6 +35,7 @@ import {
   type HarvestRow,
   type WineRow,
 } from '../repos/wines';
+import { keep } from '../kept';
 import { fieldNumber, ID_PATTERN, idParams } from './params';
 
 const NO_WINE = 'No encontramos este vino en la guía.';
@@ -145,18 +146,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Serialised replies of the guide's list, by the state of the guide they were made from. */
 const replies = new WeakMap<object, Map<string, string>>();
-/** Beyond this many kept replies (addresses × types × pages), the oldest are let go. */
-const KEPT_REPLIES = 500;
 
 function keptReplies(unchangedSince: object): Map<string, string> {
   let kept = replies.get(unchangedSince);
   if (!kept) replies.set(unchangedSince, (kept = new Map()));
   return kept;
-}
-
-function keepReply(kept: Map<string, string>, key: string, json: string): void {
-  if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!);
-  kept.set(key, json);
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -192,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
           ),
         }) satisfies WineListReply,
       );
-      if (kept) keepReply(kept, key, json);
+      if (kept) keep(kept, key, json);
     }
     return reply.type(JSON_TYPE).send(json);
   });

@@ -10,7 +10,7 @@ export interface S3Settings {
   credentials?: { accessKeyId: string; secretAccessKey: string };
 }
 
-export const STORAGE_URL_FORM =
+const STORAGE_URL_FORM =
   'STORAGE_URL must be s3://ACCESS_KEY:SECRET@host[:port]/bucket (s3+http://… for a server without TLS), optionally followed by ?region=…';
 
 const SCHEMES: Record<string, 'https' | 'http'> = { 's3:': 'https', 's3+http:': 'http' };
