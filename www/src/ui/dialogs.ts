@@ -1,11 +1,16 @@
 import type { Ctx } from './screen';
 import { escapeHtml } from '../korvel/sanitize';
+import { focusAfterLayer } from '../shell/focus-scope';
 
 type App = Pick<Ctx['$f7'], 'dialog'>;
 
-/** An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup. */
-export function alertText($f7: App, text: unknown): void {
+/**
+ * An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup.
+ * `about` is the field it speaks of: it has the focus once the alert is closed.
+ */
+export function alertText($f7: App, text: unknown, about?: HTMLElement | null): void {
   $f7.dialog.alert(escapeHtml(text));
+  focusAfterLayer(about);
 }
 
 /**
