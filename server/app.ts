@@ -12,7 +12,7 @@ import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
-import { parseForm } from './http/forms';
+import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
 import { registerLimits } from './http/limits';
 import { listeningUrl } from './http/public-url';
@@ -157,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   registerHealth(app);
+  registerFieldCheck(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);
