@@ -22,6 +22,7 @@ import { mailQueue, type MailQueue } from './mail-queue';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
 import groupExport from './routes/export';
@@ -32,6 +33,7 @@ import pictures from './routes/pictures';
 import results from './routes/results';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
+import { retryPictureRemovals } from './account/deletion';
 import { seedIfEmpty } from './seed';
 import { openStore, type PictureStore } from './storage';
 
@@ -140,7 +142,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.decorate('mailQueue', mailQueue(app.outbox));
+  // never holds the start up: a bucket may be slow or away for a while
+  const removals = retryPictureRemovals(app).catch((err: unknown) => app.log.warn({ err }, 'pictures of deleted accounts not retried'));
   app.addHook('onClose', async () => {
+    await removals;
     await app.mailQueue.settled();
     await db.destroy();
   });
@@ -165,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);
