@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateDir } from '../private-files';
 import { FILE_NAME } from '../repos/media';
 import { readTar, writeTar, type TarFile } from './tar';
 
@@ -92,7 +93,7 @@ export async function restore(dataDir: string, source: string): Promise<BackupSu
     );
   }
   if (!fs.existsSync(source)) throw new BackupError(`No existe la copia ${source}.`);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const staging = fs.mkdtempSync(path.join(dataDir, '.restore-'));
   try {
     fs.mkdirSync(path.join(staging, UPLOADS));
@@ -114,7 +115,7 @@ export async function restore(dataDir: string, source: string): Promise<BackupSu
       throw new BackupError(`${source} no es una copia de Brindora que esta versión sepa leer.`);
     }
     const schema = schemaOf(path.join(staging, DATABASE));
-    fs.mkdirSync(path.join(dataDir, UPLOADS), { recursive: true });
+    makePrivateDir(path.join(dataDir, UPLOADS));
     for (const name of pictures) fs.renameSync(path.join(staging, UPLOADS, name), path.join(dataDir, UPLOADS, name));
     // a log left by another database would be applied to this one
     for (const leftover of ['-wal', '-shm']) fs.rmSync(`${dbFile}${leftover}`, { force: true });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
+import { PRIVATE_FILE_MODE } from '../private-files';
 
 const BLOCK = 512;
 /** The largest size the header's 11 octal digits hold. */
@@ -41,7 +42,7 @@ function header(name: string, size: number, mtime: number): Buffer {
 
 const padding = (size: number) => Buffer.alloc((BLOCK - (size % BLOCK)) % BLOCK);
 
-/** Writes the files, in order, to a gzip-compressed tar archive at `target`. */
+/** Writes the files, in order, to a gzip-compressed tar archive at `target`, readable by this user only. */
 export async function writeTar(target: string, files: Iterable<TarFile>): Promise<void> {
   const mtime = Math.floor(Date.now() / 1000);
   async function* blocks() {
@@ -52,7 +53,7 @@ export async function writeTar(target: string, files: Iterable<TarFile>): Promis
     }
     yield Buffer.alloc(BLOCK * 2);
   }
-  await pipeline(blocks, zlib.createGzip(), fs.createWriteStream(target, { flags: 'wx' }));
+  await pipeline(blocks, zlib.createGzip(), fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
 }
 
 export interface TarEntry {
@@ -116,7 +117,7 @@ export async function readTar(source: string, take: (entry: TarEntry) => string 
           refusal = err;
           throw err;
         }
-        current = { fd: target === undefined ? undefined : fs.openSync(target, 'wx'), left: entry.size, pad: padding(entry.size).length };
+        current = { fd: target === undefined ? undefined : fs.openSync(target, 'wx', PRIVATE_FILE_MODE), left: entry.size, pad: padding(entry.size).length };
       }
     }
   };

@@ -87,6 +87,8 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
     const restoredDir = path.join(tempDir(), 'datos');
     const restored = await npmRun('restore', archive, restoredDir);
     expect(restored.code, restored.out).toBe(0);
+    const modeOf = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
+    expect([archive, restoredDir, path.join(restoredDir, 'brindora.db'), path.join(restoredDir, 'uploads')].map(modeOf)).toEqual(['600', '700', '600', '700']);
     // the copy is of one moment: every picture its database names is in it
     const copy = new Database(path.join(restoredDir, 'brindora.db'), { readonly: true });
     const named = copy.prepare('SELECT file_name FROM media').pluck().all() as string[];
