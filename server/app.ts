@@ -11,7 +11,7 @@ import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { systemClock, type Clock } from './http/clock';
-import { parseForm } from './http/forms';
+import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
 import { registerLimits } from './http/limits';
 import { listeningUrl } from './http/public-url';
@@ -146,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   registerSecurityHeaders(app);
+  registerFieldCheck(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);

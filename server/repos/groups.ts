@@ -264,6 +264,7 @@ export async function claimPendingInvitations(db: Db, userId: number, email: str
 export interface ContactRow {
   /** Null while the address has no account. */
   nombre: string | null;
+  /** As the organiser invited it, whatever address the account has moved to since. */
   email: string;
 }
 
@@ -295,7 +296,8 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
   return db
     .selectFrom('group_tasters as t')
     .leftJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.nombre', sql<string>`COALESCE(u.email, t.email)`.as('email')])
+    // the address as the organiser invited it: a new one its account has not confirmed proves nothing
+    .select(['u.nombre', 't.email'])
     .where('t.id', 'in', latest)
     .orderBy('t.id', 'desc')
     .execute();

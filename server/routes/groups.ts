@@ -17,7 +17,7 @@ import type {
   TasterListReply,
   WineFormReply,
 } from '../../protocol/groups';
-import { isEmail } from '../http/email';
+import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
@@ -58,7 +58,7 @@ import {
 import { currentJoinToken, GROUP_LINK_PATH, linkTarget, newInvitationToken, renewJoinToken } from '../repos/group-links';
 import { mailLink } from '../http/public-url';
 import type { Db } from '../db';
-import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
+import { findUserByEmail, getUser, keptEmail, normalizeEmail, type User } from '../repos/users';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams, spanishDate } from './params';
 
@@ -340,9 +340,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return refuse(a.msj);
     const group = a.m.group;
     if (group.closed_at) return refuse(MSJ.closed);
-    const email = text(f, 'friend').trim();
-    if (!email) return refuse('Especifíca el correo.');
-    if (!isEmail(email)) return refuse('El formato del correo no es válido.');
+    const typed = text(f, 'friend').trim();
+    if (!typed) return refuse('Especifíca el correo.');
+    const badEmail = emailProblem(typed, 'El formato del correo no es válido.');
+    if (badEmail) return refuse(badEmail);
+    const email = keptEmail(typed);
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
     const friend = await findUserByEmail(db, email);
