@@ -71,6 +71,11 @@ export async function sendMail(s: OutboxSettings, m: MailMessage): Promise<void>
       s.log.warn({ err: (err as Error).message, to: m.to }, 'SMTP delivery failed; message kept in the outbox');
     }
   }
+  keepMail(s, m);
+}
+
+/** Keeps an e-mail in the outbox without sending it. Never throws. */
+export function keepMail(s: OutboxSettings, m: MailMessage): void {
   try {
     writeMessage(s.dataDir, { kind: 'email', ...m });
   } catch (err) {

@@ -14,6 +14,15 @@ export function localStore(dataDir: string): PictureStore {
       await fs.promises.mkdir(dir, { recursive: true });
     },
 
+    async reachable() {
+      try {
+        await fs.promises.access(dir, fs.constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
     async put(name, file) {
       await fs.promises.mkdir(dir, { recursive: true });
       // a hard link fails rather than replace an existing name, and never shows a half-written file
