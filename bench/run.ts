@@ -20,18 +20,27 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** How long each guide-grid scroll may take before it stops short of 2,000 cards. */
 const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 600);
+/** Runs only the parts named here (comma-separated: `cold starts`, `server`, `guide grid scroll`…), to repeat one on a busy machine. */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 const rows: Row[] = [];
 const cleanups: (() => Promise<unknown> | void)[] = [];
 
+/** How many measurements enclose the one running: a part chosen by `ONLY` runs all of its own. */
+let depth = 0;
+
 /** Runs one measurement; when it fails, its row says why and the bench goes on. */
 async function measure(name: string, run: () => Promise<void>): Promise<void> {
+  if (ONLY && depth === 0 && !ONLY.includes(name)) return;
   process.stderr.write(`… ${name}\n`);
+  depth += 1;
   try {
     await run();
   } catch (err) {
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     rows.push({ measure: name, ours: 'failed', reference: '', ratio: null, note: `failed: ${why}` });
+  } finally {
+    depth -= 1;
   }
 }
 

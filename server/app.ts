@@ -24,6 +24,7 @@ import { readiness, type Readiness } from './readiness';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
 import groupExport from './routes/export';
@@ -35,6 +36,7 @@ import pictures from './routes/pictures';
 import results from './routes/results';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
+import { retryPictureRemovals } from './account/deletion';
 import { seedIfEmpty } from './seed';
 import { openStore, type PictureStore } from './storage';
 
@@ -149,8 +151,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.decorate('mailQueue', mailQueue(app.outbox));
   app.decorate('readiness', readiness(db, pictureStore));
+  // never holds the start up: a bucket may be slow or away for a while
+  const removals = retryPictureRemovals(app).catch((err: unknown) => app.log.warn({ err }, 'pictures of deleted accounts not retried'));
   app.addHook('onClose', async () => {
     app.readiness.stop();
+    await removals;
     await app.mailQueue.flush(MAIL_FLUSH_MS);
     await db.destroy();
   });
@@ -186,7 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);

@@ -12,7 +12,7 @@ CREATE UNIQUE INDEX group_tasters_invitation_token ON group_tasters(invitation_t
 export const linkMigrations: Migration[] = [
   {
     // A group is joined through a link of its own, and each invitation mail carries one.
-    version: 17,
+    version: 18,
     sql: links,
     postgres: links,
   },

@@ -37,6 +37,7 @@ import {
   createGroup,
   getTaster,
   invitedGroups,
+  isDeletedTaster,
   joinSelf,
   listGroupWines,
   listTasters,
@@ -435,6 +436,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { group, isAdmin } = a.m;
       const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
+      if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
       if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
       const tasted = await tastedBy(db, t.id);
       const reveal = isAdmin || group.closed_at !== null;
