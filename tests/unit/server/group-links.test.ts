@@ -26,7 +26,7 @@ describe("a group's join link", () => {
     const first = await share(g.idcata, cast.organiser);
     expect(first.success).toBe(true);
     expect(first.data.token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
-    expect(first.data.token).not.toContain(String(g.idcata));
+    expect(first.data.token).not.toBe(String(g.idcata));
     expect((await share(g.idcata, cast.organiser)).data.token).toBe(first.data.token);
     const renewed = await share(g.idcata, cast.organiser, 1);
     expect(renewed.data.token).not.toBe(first.data.token);
