@@ -148,7 +148,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     const el = find<HTMLElement>(`#${missing.id}`);
     const target = POPUP_KINDS.has(missing.kind) ? el?.closest<HTMLElement>('.smart-select') : el;
     target?.scrollIntoView({ block: 'center' });
-    alertText($f7, 'Completa los campos', target);
+    alertText($f7, 'Completa los campos', undefined, target);
   }
 
   /** Sends the evaluation once; the draft stays until the server has taken it. */

@@ -6,10 +6,12 @@ type App = Pick<Ctx['$f7'], 'dialog'>;
 
 /**
  * An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup.
- * `about` is the field it speaks of: it has the focus once the alert is closed.
+ * `then` runs once the user has closed it; `about` is the field it speaks of, which has the focus
+ * from then on.
  */
-export function alertText($f7: App, text: unknown, about?: HTMLElement | null): void {
-  $f7.dialog.alert(escapeHtml(text));
+export function alertText($f7: App, text: unknown, then?: () => void, about?: HTMLElement | null): void {
+  if (then) $f7.dialog.alert(escapeHtml(text), then);
+  else $f7.dialog.alert(escapeHtml(text));
   focusAfterLayer(about);
 }
 
