@@ -141,7 +141,7 @@ describe('tasting sheet: steps', () => {
     const blocked = async (title: string) => {
       await tap(page, 'Siguiente');
       expect(await dialogText(page)).toBe('Completa los campos');
-      expect(await page.evaluate(() => document.activeElement?.closest('.dialog')?.getAttribute('role'))).toBe('dialog');
+      await page.waitForFunction(() => document.activeElement?.closest('.dialog')?.getAttribute('role') === 'dialog');
       await closeDialog();
       expect(await focused()).toBe(title);
       expect(await highlighted(page)).toEqual(['Vista']);

@@ -69,7 +69,10 @@ export function keepFocusInView(app: App): void {
     layers.push({ el, returnTo: document.activeElement });
     if (!el.matches('.panel')) nameLayer(el);
     syncLayers();
-    focusInto(el);
+  };
+  // Once in place: focused while it slides in, a panel's slide would not end.
+  const settled = ({ el }: { el: HTMLElement }) => {
+    if (layers.at(-1)?.el === el) focusInto(el);
   };
 
   const closed = ({ el }: { el: HTMLElement }) => {
@@ -90,6 +93,7 @@ export function keepFocusInView(app: App): void {
   });
   for (const kind of ['dialog', 'popup', 'sheet', 'loginScreen', 'panel'] as const) {
     app.on(`${kind}Open`, opened);
+    app.on(`${kind}Opened`, settled);
     app.on(`${kind}Close`, closed);
   }
   syncLayers();
