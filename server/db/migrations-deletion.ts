@@ -14,4 +14,16 @@ CREATE TABLE picture_removals (
 );
 `;
 
-export const deletionMigrations: Migration[] = [{ version: 17, sql: deletion, postgres: deletion }];
+const exports = `
+-- the person's downloads of their own data, a few a day
+CREATE TABLE data_exports (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at TEXT NOT NULL
+);
+CREATE INDEX data_exports_user ON data_exports(user_id, at);
+`;
+
+export const deletionMigrations: Migration[] = [
+  { version: 17, sql: deletion, postgres: deletion },
+  { version: 18, sql: exports, postgres: exports },
+];

@@ -12,7 +12,8 @@ import type { Migration } from './migration';
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
- * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do).
+ * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
+ * downloads of one's own data).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
