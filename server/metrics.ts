@@ -7,6 +7,17 @@ import { fromThisMachine } from './http/loopback';
 /** Seconds; from a cached guide page to an upload of 8 MB on a slow line. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 
+let processMetrics: Registry | undefined;
+
+/** Node's own metrics, one set per process: their event-loop monitor runs for as long as the process does. */
+function processRegistry(): Registry {
+  if (!processMetrics) {
+    processMetrics = new Registry();
+    collectDefaultMetrics({ register: processMetrics });
+  }
+  return processMetrics;
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /**
@@ -28,7 +39,7 @@ function mayRead(req: FastifyRequest, token: string | undefined): boolean {
  */
 export function registerMetrics(app: FastifyInstance, token: string | undefined): void {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
+  const node = processRegistry();
   const requests = new Counter({
     name: 'brindora_http_requests_total',
     help: 'Requests answered, by method, route and status.',
@@ -90,6 +101,7 @@ export function registerMetrics(app: FastifyInstance, token: string | undefined)
 
   app.get('/metrics', { logLevel: 'silent' }, async (req, reply) => {
     if (!mayRead(req, token)) return reply.callNotFound();
-    return reply.header('Cache-Control', 'no-store').type(registry.contentType).send(await registry.metrics());
+    const text = `${await registry.metrics()}\n${await node.metrics()}`;
+    return reply.header('Cache-Control', 'no-store').type(registry.contentType).send(text);
   });
 }
