@@ -195,6 +195,8 @@ export interface TastingGroupsTable {
   created_at: string;
   closed_at: string | null;
   close_reason: number | null;
+  /** Orders the pseudonyms the group's tasters see of each other; never sent. */
+  pseudonym_key: Generated<string>;
 }
 
 export interface GroupWinesTable {
