@@ -1,4 +1,6 @@
 import type {
+  DeleteAccountReply,
+  DeleteAccountRequest,
   LanguageTexts,
   ProfileImageRequest,
   ProfileUpdateRequest,
@@ -30,10 +32,13 @@ import type {
   DeleteTasterRequest,
   DeleteWineRequest,
   GroupExportReply,
+  GroupLinkReply,
   GroupMediaRequest,
   GroupReply,
   JoinRequest,
   SendInvitationsRequest,
+  ShareLinkReply,
+  ShareLinkRequest,
   TasterInfoReply,
   TasterListReply,
   WineFormReply,
@@ -83,6 +88,8 @@ export interface Endpoints {
   'app/account/resend': Endpoint<'POST', NoFields, ResendReply>;
   'app/account/sms': Endpoint<'POST', NoFields, SmsRequestReply>;
   'app/sms_validation/validar': Endpoint<'POST', SmsValidationRequest, SmsValidationReply>;
+  /** Ends every session of the account and deletes it; the app signs out after a success. */
+  'app/account/delete': Endpoint<'POST', DeleteAccountRequest, DeleteAccountReply>;
 
   'app/wines/': Endpoint<'GET', WineListRequest, WineListReply>;
   'app/wines/vino/{idvino}': Endpoint<'GET', WineRequest, WineReply>;
@@ -92,6 +99,8 @@ export interface Endpoints {
 
   'app/grupo_cata': Endpoint<'POST', CreateGroupRequest, CreateGroupReply>;
   'app/grupo_cata/data/{idcata}': Endpoint<'GET', NoFields, GroupReply>;
+  'app/grupo_cata/enlace/{token}': Endpoint<'GET', NoFields, GroupLinkReply>;
+  'app/grupo_cata/compartir/{idcata}': Endpoint<'POST', ShareLinkRequest, ShareLinkReply>;
   'app/grupo_cata/add-friend/{idcata}': Endpoint<'POST', JoinRequest, Reply>;
   'app/grupo_cata/cerrar/{idcata}': Endpoint<'POST', CloseGroupRequest, Reply>;
   'app/formcatas/{idcata}': Endpoint<'GET', WineFormRequest, WineFormReply>;

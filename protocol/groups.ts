@@ -41,6 +41,11 @@ export interface GroupHeader {
   access: boolean;
   /** Closed groups take no more wines, tasters or tastings. */
   cerrada: boolean;
+  /**
+   * True in a link's view for a user not on the taster list: the reply then holds only the
+   * group's name and its wines as tasters see them, and no tasters.
+   */
+  visita?: boolean;
 }
 
 /** A wine of the group; tasters see "Vino N" in place of a hidden name until the group closes. */
@@ -77,10 +82,29 @@ export interface GroupData {
 
 export type GroupReply = Reply<GroupData>;
 
+/** A group opened through a link: `id` is the group the link names. */
+export interface GroupLinkData extends GroupData {
+  id: number;
+}
+
+/** GET `app/grupo_cata/enlace/{token}`: `login` false when there is no valid session. */
+export type GroupLinkReply = ReplyWith<{ login: boolean }, GroupLinkData>;
+
+/** POST `app/grupo_cata/compartir/{idcata}`: organiser only. */
+export interface ShareLinkRequest {
+  /** 1 makes a new link, which ends the one before; otherwise the current link is given. */
+  nuevo?: number | string;
+}
+
+/** The token of the group's join link: the link is the base address, `app/users/cata/` and the token. */
+export type ShareLinkReply = Reply<{ token: string }>;
+
 /** POST `app/grupo_cata/add-friend/{idcata}`: the signed-in user joins the taster list. */
 export interface JoinRequest {
   idcata: number | string;
   self: number | string;
+  /** The token of the link the group was opened through: it lets in a user who was not invited. */
+  token?: string;
 }
 
 /** POST `app/grupo_cata/cerrar/{idcata}`. */

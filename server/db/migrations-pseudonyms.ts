@@ -8,7 +8,7 @@ const column = `ALTER TABLE tasting_groups ADD COLUMN pseudonym_key TEXT NOT NUL
  */
 export const pseudonymMigrations: Migration[] = [
   {
-    version: 17,
+    version: 19,
     sql: `${column}\nUPDATE tasting_groups SET pseudonym_key = lower(hex(randomblob(16)));`,
     postgres: `${column}\nUPDATE tasting_groups SET pseudonym_key = md5(random()::text || clock_timestamp()::text || id::text);`,
   },

@@ -31,6 +31,7 @@ export interface Schema {
   guide_changes: GuideChangesTable;
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
+  picture_removals: PictureRemovalsTable;
 }
 
 export interface UsersTable {
@@ -195,6 +196,8 @@ export interface TastingGroupsTable {
   created_at: string;
   closed_at: string | null;
   close_reason: number | null;
+  /** The token of the group's join link; none until the organiser first shares it. */
+  join_token: string | null;
   /** Orders the pseudonyms the group's tasters see of each other; never sent. */
   pseudonym_key: Generated<string>;
 }
@@ -224,6 +227,8 @@ export interface GroupTastersTable {
   noninvited: Generated<number>;
   invited_at: string | null;
   created_at: string;
+  /** The digest of the token in the entry's invitation mail. */
+  invitation_token_hash: string | null;
 }
 
 export interface TastingsTable {
@@ -257,6 +262,8 @@ export interface MailLogTable {
   email_norm: string;
   group_id: number | null;
   sent_at: string;
+  /** The hash of the address of a deleted account that sent or was sent the mail. */
+  account_hash: string | null;
 }
 
 /** Requests counted per client address and route, in fixed windows, for every server process. */
@@ -264,4 +271,10 @@ export interface AddressLimitsTable {
   key: string;
   window_start: string;
   hits: number;
+}
+
+/** Pictures of deleted accounts whose removal from the picture store has not succeeded yet. */
+export interface PictureRemovalsTable {
+  file_name: string;
+  since: string;
 }
