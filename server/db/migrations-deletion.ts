@@ -23,7 +23,6 @@ CREATE TABLE data_exports (
 CREATE INDEX data_exports_user ON data_exports(user_id, at);
 `;
 
-export const deletionMigrations: Migration[] = [
-  { version: 17, sql: deletion, postgres: deletion },
-  { version: 18, sql: exports, postgres: exports },
-];
+export const deletionMigrations: Migration[] = [{ version: 17, sql: deletion, postgres: deletion }];
+
+export const dataExportMigrations: Migration[] = [{ version: 20, sql: exports, postgres: exports }];

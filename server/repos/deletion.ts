@@ -70,6 +70,7 @@ async function leaveTasterEntries(trx: Db, user: User, at: string): Promise<void
       // unique in the group, and never an address
       email_norm: sql<string>`'deleted:' || id`,
       invited_at: sql<string>`COALESCE(invited_at, ${at})`,
+      invitation_token_hash: null,
     })
     .where('user_id', '=', user.id)
     .where(({ exists, selectFrom }) => exists(selectFrom('tastings').select(sql`1`.as('one')).whereRef('tastings.taster_id', '=', 'group_tasters.id')))
