@@ -64,9 +64,10 @@ export interface GroupWine {
 export interface GroupTaster {
   idCatador: number;
   idCata: number;
-  /** The taster's name; the address while the person has no account. */
+  /** The taster's name; the address while the person has no account (for a taster, "Catador invitado"). */
   nombre: string;
-  email: string;
+  /** In the organiser's reply, and a taster's own entry: a taster never gets another's address. */
+  email?: string;
   /** Invited, but not registered yet. */
   invitado: boolean;
   /** How many of the group's wines this taster has tasted; in the organiser's reply only. */
@@ -227,8 +228,9 @@ export type ContactsReply = Reply<Contact[]>;
 /** `data.info` of `app/grupo_cata/info-catador/{idcata}/{idcatador}`. */
 export interface TasterRecord {
   nombre: string;
-  email: string;
-  /** Only of a taster who has joined or tasted in the group. */
+  /** For the organiser and the taster themselves only. */
+  email?: string;
+  /** Only of a taster who has joined or tasted in the group, for the organiser and the taster themselves. */
   profesion?: string;
   /** The day the taster registered, in words; only of a taster who has joined or tasted in the group. */
   fecharegistro?: string;
@@ -240,7 +242,11 @@ export interface TasterRecord {
 export interface TastedWine {
   idReg: number;
   idCata: number;
-  idCatador: number;
+  /**
+   * Whose report a tasted wine opens; absent when a taster views another taster of an open group,
+   * whose tasted wine opens the group's report instead.
+   */
+  idCatador?: number;
   wine_nombre: string;
   /** This taster has tasted it. */
   catado: boolean;

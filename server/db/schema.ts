@@ -198,6 +198,8 @@ export interface TastingGroupsTable {
   close_reason: number | null;
   /** The token of the group's join link; none until the organiser first shares it. */
   join_token: string | null;
+  /** Orders the pseudonyms the group's tasters see of each other; never sent. */
+  pseudonym_key: Generated<string>;
 }
 
 export interface GroupWinesTable {

@@ -81,6 +81,8 @@ const MAX_WINES = 30;
 /** What an addition counted against a full group gives. */
 const FULL = 'full';
 const MAX_WINE_TEXT = 120;
+/** How a taster sees another's entry while the invited person has no account. */
+const PENDING_NAME = 'Catador invitado';
 
 function tasterEstado(t: TasterRow): string {
   if (t.noninvited) return 'Se unió a la cata';
@@ -151,14 +153,18 @@ async function groupData(db: Db, m: Membership): Promise<GroupData> {
       invited: taster !== undefined,
       ...(progress && { catas: progress.byWine.get(w.id) ?? 0 }),
     })),
-    catadores: tasters.map((t) => ({
-      idCatador: t.id,
-      idCata: group.id,
-      nombre: t.nombre ?? t.email,
-      email: t.email,
-      invitado: t.user_id === null,
-      ...(progress && { catados: progress.byTaster.get(t.id) ?? 0 }),
-    })),
+    // a taster sees the others by name only: their addresses are the organiser's to know
+    catadores: tasters.map((t) => {
+      const known = isAdmin || t.id === taster?.id;
+      return {
+        idCatador: t.id,
+        idCata: group.id,
+        nombre: t.nombre ?? (known ? t.email : PENDING_NAME),
+        ...(known && { email: t.email }),
+        invitado: t.user_id === null,
+        ...(progress && { catados: progress.byTaster.get(t.id) ?? 0 }),
+      };
+    }),
   };
 }
 
@@ -455,21 +461,28 @@ const routes: FastifyPluginAsync = async (app) => {
       if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
       if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
       const tasted = await tastedBy(db, t.id);
-      const reveal = isAdmin || group.closed_at !== null;
+      const closed = group.closed_at !== null;
+      const reveal = isAdmin || closed;
+      const own = t.id === a.m.taster?.id;
       // Anyone can put a registered address on a list; the profile beyond name and address is
-      // shown only of those who took part in the group themselves.
+      // shown only of those who took part in the group themselves, and to a taster, another taster
+      // is a name and the wines tasted.
       const tookPart = t.noninvited === 1 || tasted.size > 0;
+      const profile = isAdmin || own;
+      // Before the close, another taster's notes would bias a blind tasting and give away who is
+      // behind a pseudonym of the ranking: a taster is led to the group's report of the wine.
+      const ownReports = isAdmin || own || closed;
       return ok({
         info: {
           nombre: t.nombre ?? t.email,
-          email: t.email,
-          ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
+          ...(profile && { email: t.email }),
+          ...(profile && tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
           isAdmin,
         },
         vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
           idReg: w.id,
           idCata: group.id,
-          idCatador: t.id,
+          ...(ownReports && { idCatador: t.id }),
           wine_nombre: visibleWineName(w, i + 1, reveal),
           catado: tasted.has(w.id),
           isAdmin,
