@@ -177,7 +177,14 @@ async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir:
   const app = await startAppServer(dataDir, appDir);
   const bare = await startBareServer(size);
   try {
-    rows.push({ measure: 'Server memory at start', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+    const first = async (server: Running) => {
+      const asked = performance.now();
+      await replySize(server.url, guide);
+      return server.startMs + performance.now() - asked;
+    };
+    const [appFirst, bareFirst] = [await first(app), await first(bare)];
+    rows.push({ measure: 'Server start to its first guide list answered', ours: ms(appFirst), reference: ms(bareFirst), ratio: ratio(appFirst, bareFirst) });
+    rows.push({ measure: 'Server memory after that answer', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
     await load(app.url, guide, 10, { amount: 10_000 });
     await load(bare.url, guide, 10, { amount: 10_000 });
     rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
