@@ -179,7 +179,7 @@ async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir:
   try {
     const first = async (server: Running) => {
       const asked = performance.now();
-      await replySize(server.url, guide);
+      await fetch(new URL(guide.path, server.url)).then((r) => r.text());
       return server.startMs + performance.now() - asked;
     };
     const [appFirst, bareFirst] = [await first(app), await first(bare)];
