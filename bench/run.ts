@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
+import { accountDeletion } from './deletion.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
@@ -272,6 +273,16 @@ async function measureAll(tmp: string): Promise<void> {
   await measure('server', () => serverRows(app, reply.auth, appDir));
   await measure('guide at scale', guideRows);
   await measure('SQLite and PostgreSQL', () => engineRows(rows, SECONDS));
+  await measure('account deletion', async () => {
+    const r = await accountDeletion();
+    rows.push({
+      measure: `Deleting an account with 50 groups and ${r.tastings} tastings (one request, SQLite) vs a second`,
+      ours: ms(r.ms),
+      reference: ms(1000),
+      ratio: r.ms / 1000,
+      budget: { op: '<=', limit: 0.5 },
+    });
+  });
   await measure('group results statistics', async () => {
     // one request of the app for scale: the seeded group detail, timed end to end
     const group = await fetch(new URL(`/test/app/catas?auth=${reply.auth}&fromApp=1`, app.url)).then((r) => r.json());
