@@ -1,5 +1,5 @@
 // Runs every test, unit and browser: makes sure Chromium and PostgreSQL are there, checks imports
-// and types, builds the app, then vitest; then the server's tests once more on PostgreSQL.
+// and types, builds the app and the server, then vitest; then the server's tests once more on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,9 @@ const types = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit
 if (types.status !== 0) process.exit(types.status ?? 1);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// The server as production runs it, for the tests that start it as `npm start` does.
+const serverBuild = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-server.ts'], { stdio: 'inherit' });
+if (serverBuild.status !== 0) process.exit(serverBuild.status ?? 1);
 
 const pgBin = ensurePostgres();
 if (!pgBin) {
