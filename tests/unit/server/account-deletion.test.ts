@@ -121,6 +121,8 @@ const TABLES: Record<string, Leftover> = {
   users: (db, p) => db.selectFrom('users').selectAll().where((eb) => eb.or([eb('id', '=', p.id), eb('email_norm', '=', p.email)])).execute(),
   sessions: byUser('sessions'),
   login_failures: (db, p) => db.selectFrom('login_failures').selectAll().where('account', '=', p.email).execute(),
+  signin_sources: (db, p) => db.selectFrom('signin_sources').selectAll().where('user_id', '=', p.id).execute(),
+  signin_locks: (db, p) => db.selectFrom('signin_locks').selectAll().where('account', '=', p.email).execute(),
   sms_codes: byUser('sms_codes'),
   email_tokens: byUser('email_tokens'),
   media: byUser('media'),
