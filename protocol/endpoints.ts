@@ -31,6 +31,7 @@ import type {
   CreateGroupRequest,
   DeleteTasterRequest,
   DeleteWineRequest,
+  EditWineRequest,
   GroupExportReply,
   GroupLinkReply,
   GroupMediaRequest,
@@ -105,6 +106,7 @@ export interface Endpoints {
   'app/grupo_cata/cerrar/{idcata}': Endpoint<'POST', CloseGroupRequest, Reply>;
   'app/formcatas/{idcata}': Endpoint<'GET', WineFormRequest, WineFormReply>;
   'app/grupo_cata/add-wine': Endpoint<'POST', AddWineRequest, AddWineReply>;
+  'app/grupo_cata/edit-wine': Endpoint<'POST', EditWineRequest, Reply>;
   'app/grupo_cata/delete_wine': Endpoint<'POST', DeleteWineRequest, Reply>;
   'app/grupo_cata/catadores/{idcata}': Endpoint<'GET', NoFields, TasterListReply>;
   'app/grupo_cata/contactos/{idcata}': Endpoint<'GET', NoFields, ContactsReply>;

@@ -35,6 +35,7 @@ import {
   countGroupsOf,
   countTasters,
   createGroup,
+  editGroupWine,
   getTaster,
   invitedGroups,
   isDeletedTaster,
@@ -288,6 +289,7 @@ const routes: FastifyPluginAsync = async (app) => {
         wine_nombre: w.nombre,
         wine_vina: w.vina,
         wine_cosecha: w.cosecha,
+        wine: Object.fromEntries(WINE_FIELDS.flatMap((field) => [[field.campo, w[field.column]], [`${field.campo}_hide`, w[`${field.column}_hide`]]])),
       })),
     };
   });
@@ -305,6 +307,20 @@ const routes: FastifyPluginAsync = async (app) => {
     );
     if (id === null) return fail(`Una cata puede tener hasta ${MAX_WINES} vinos.`);
     return { success: true, msj: 'Vino agregado a la cata.', id };
+  });
+
+  app.post('/app/grupo_cata/edit-wine', async (req): Promise<Reply> => {
+    const f = fields<'app/grupo_cata/edit-wine'>(req);
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const id = fieldNumber(text(f, 'id'));
+    const wine = readWine(record(f, 'wine'));
+    if (typeof wine === 'string') return fail(wine);
+    const edited = id === null ? false : await editGroupWine(db, a.m.group.id, id, wine);
+    if (edited === 'tasted') return fail('Este vino ya fue catado: ya no se puede editar. Si necesitas cambiarlo, elimínalo y agrégalo de nuevo.');
+    if (!edited) return fail('Este vino ya no está en la cata.');
+    return ok(undefined, 'Vino actualizado.');
   });
 
   app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
