@@ -22,4 +22,4 @@ CREATE TABLE signin_locks (
  * An account that many wrong passwords reached, from anywhere, takes sign-ins only from the
  * client addresses that signed in to it before, until its owner unlocks it or sets a new password.
  */
-export const signInGuardMigrations: Migration[] = [{ version: 20, sql: guard, postgres: guard }];
+export const signInGuardMigrations: Migration[] = [{ version: 21, sql: guard, postgres: guard }];

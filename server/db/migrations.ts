@@ -1,5 +1,5 @@
 import { coreMigrations } from './migrations-core';
-import { deletionMigrations } from './migrations-deletion';
+import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
@@ -17,7 +17,8 @@ import type { Migration } from './migration';
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
  * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
  * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
- * addresses each account was signed in from, and the accounts many wrong passwords locked).
+ * downloads of one's own data; 21: the addresses each account was signed in from, and the
+ * accounts many wrong passwords locked).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -30,5 +31,6 @@ export const migrations: readonly Migration[] = [
   ...deletionMigrations,
   ...linkMigrations,
   ...pseudonymMigrations,
+  ...dataExportMigrations,
   ...signInGuardMigrations,
 ];

@@ -1,4 +1,5 @@
 import type { PathParams } from '../../protocol/endpoints';
+import { CLOSE_REASONS } from '../../shared/close-reasons';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type {
@@ -272,7 +273,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
     const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
-    if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
+    // the deleted organiser's reason is the server's to record, never one to pick
+    if (reason === null || !CLOSE_REASONS.some((r) => r.idreasons === reason)) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
