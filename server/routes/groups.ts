@@ -1,19 +1,10 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Reply } from '../../protocol/envelope';
 import type {
   AddFriendReply,
-  AddWineReply,
-  CatasReply,
-  ContactsReply,
-  CreateGroupReply,
-  GroupReply,
   GroupSummary,
-  TasterInfoReply,
   TasterListEntry,
-  TasterListReply,
-  WineFormReply,
 } from '../../protocol/groups';
+import { route } from '../http/route';
 import { isEmail } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../http/limits';
@@ -53,7 +44,7 @@ import {
 } from '../repos/groups';
 import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
-import { fieldNumber, idParams, spanishDate } from './params';
+import { fieldNumber, spanishDate } from './params';
 
 function summary(g: GroupRow): GroupSummary {
   return {
@@ -122,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
-  app.get('/app/catas', async (req): Promise<CatasReply> => {
+  route(app, 'app/catas', async (req) => {
     const user = await sessionOf(req);
     if (!user) return { success: false, login: false, msj: SIGNED_OUT_MSJ };
     return {
@@ -138,10 +129,10 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata', async (req): Promise<CreateGroupReply> => {
+  route(app, 'app/grupo_cata', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const f = fields<'app/grupo_cata'>(req);
+    const f = fields(req);
     const title = text(f, 'title').trim().replace(/\s+/g, ' ');
     const access = text(f, 'access');
     if (!title) return fail('Escribe el nombre de la cata.');
@@ -156,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/data/{idcata}'> }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
+  route(app, 'app/grupo_cata/data/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster } = a.m;
@@ -187,7 +178,7 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/add-friend/{idcata}', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const m = await membership(db, Number(req.params.idcata), user.id);
@@ -200,16 +191,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
 
-  app.post<{ Params: PathParams<'app/grupo_cata/cerrar/{idcata}'> }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/cerrar/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
-    const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
+    const reason = fieldNumber(text(fields(req), 'idreasons'));
     if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
 
-  app.get<{ Params: PathParams<'app/formcatas/{idcata}'> }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
+  route(app, 'app/formcatas/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [], vinos: [] };
     return {
@@ -225,8 +216,8 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata/add-wine', async (req): Promise<AddWineReply> => {
-    const f = fields<'app/grupo_cata/add-wine'>(req);
+  route(app, 'app/grupo_cata/add-wine', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -240,8 +231,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { success: true, msj: 'Vino agregado a la cata.', id };
   });
 
-  app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
-    const f = fields<'app/grupo_cata/delete_wine'>(req);
+  route(app, 'app/grupo_cata/delete_wine', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -250,7 +241,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Vino eliminado de la cata.');
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/catadores/{idcata}'> }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
+  route(app, 'app/grupo_cata/catadores/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(
@@ -266,14 +257,14 @@ const routes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/contactos/{idcata}'> }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
+  route(app, 'app/grupo_cata/contactos/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok((await contactsOf(db, a.user.id, a.m.group.id)).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
 
-  app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {
-    const f = fields<'app/grupo_cata/add-friend'>(req);
+  route(app, 'app/grupo_cata/add-friend', async (req) => {
+    const f = fields(req);
     // a refusal carries `exists` true: the invitations screen marks the row as failed
     const refuse = (msj: string): AddFriendReply => ({ success: false, exists: true, incata: false, msj });
     const a = await groupAccess(req, bodyGroup(f), 'admin');
@@ -332,8 +323,8 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata/delete_taster', async (req): Promise<Reply> => {
-    const f = fields<'app/grupo_cata/delete_taster'>(req);
+  route(app, 'app/grupo_cata/delete_taster', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -342,10 +333,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Catador eliminado de la cata.');
   });
 
-  app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/enviar/', async (req) => {
     const limited = await overLimit(req, 'invitations');
     if (limited) return limited;
-    const a = await groupAccess(req, fieldNumber(text(fields<'app/grupo_cata/enviar/'>(req), 'id')), 'admin');
+    const a = await groupAccess(req, fieldNumber(text(fields(req), 'id')), 'admin');
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
@@ -364,39 +355,35 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, held ? `${done} ${heldText(held)}` : done);
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/info-catador/{idcata}/{idcatador}'> }>(
-    '/app/grupo_cata/info-catador/:idcata/:idcatador',
-    { schema: idParams('idcata', 'idcatador') },
-    async (req): Promise<TasterInfoReply> => {
-      const a = await groupAccess(req, Number(req.params.idcata), 'member');
-      if (refused(a)) return a;
-      const { group, isAdmin } = a.m;
-      const t = await getTaster(db, group.id, Number(req.params.idcatador));
-      if (!t) return fail('Este catador no pertenece a la cata.');
-      if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
-      const tasted = await tastedBy(db, t.id);
-      const reveal = isAdmin || group.closed_at !== null;
-      // Anyone can put a registered address on a list; the profile beyond name and address is
-      // shown only of those who took part in the group themselves.
-      const tookPart = t.noninvited === 1 || tasted.size > 0;
-      return ok({
-        info: {
-          nombre: t.nombre ?? t.email,
-          email: t.email,
-          ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
-          isAdmin,
-        },
-        vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
-          idReg: w.id,
-          idCata: group.id,
-          idCatador: t.id,
-          wine_nombre: visibleWineName(w, i + 1, reveal),
-          catado: tasted.has(w.id),
-          isAdmin,
-        })),
-      });
-    },
-  );
+  route(app, 'app/grupo_cata/info-catador/{idcata}/{idcatador}', async (req) => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'member');
+    if (refused(a)) return a;
+    const { group, isAdmin } = a.m;
+    const t = await getTaster(db, group.id, Number(req.params.idcatador));
+    if (!t) return fail('Este catador no pertenece a la cata.');
+    if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
+    const tasted = await tastedBy(db, t.id);
+    const reveal = isAdmin || group.closed_at !== null;
+    // Anyone can put a registered address on a list; the profile beyond name and address is
+    // shown only of those who took part in the group themselves.
+    const tookPart = t.noninvited === 1 || tasted.size > 0;
+    return ok({
+      info: {
+        nombre: t.nombre ?? t.email,
+        email: t.email,
+        ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
+        isAdmin,
+      },
+      vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
+        idReg: w.id,
+        idCata: group.id,
+        idCatador: t.id,
+        wine_nombre: visibleWineName(w, i + 1, reveal),
+        catado: tasted.has(w.id),
+        isAdmin,
+      })),
+    });
+  });
 };
 
 export default routes;
