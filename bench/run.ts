@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
+import { accountDeletion } from './deletion.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
@@ -20,18 +21,27 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** How long each guide-grid scroll may take before it stops short of 2,000 cards. */
 const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 600);
+/** Runs only the parts named here (comma-separated: `cold starts`, `server`, `guide grid scroll`…), to repeat one on a busy machine. */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 const rows: Row[] = [];
 const cleanups: (() => Promise<unknown> | void)[] = [];
 
+/** How many measurements enclose the one running: a part chosen by `ONLY` runs all of its own. */
+let depth = 0;
+
 /** Runs one measurement; when it fails, its row says why and the bench goes on. */
 async function measure(name: string, run: () => Promise<void>): Promise<void> {
+  if (ONLY && depth === 0 && !ONLY.includes(name)) return;
   process.stderr.write(`… ${name}\n`);
+  depth += 1;
   try {
     await run();
   } catch (err) {
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     rows.push({ measure: name, ours: 'failed', reference: '', ratio: null, note: `failed: ${why}` });
+  } finally {
+    depth -= 1;
   }
 }
 
@@ -256,6 +266,16 @@ async function measureAll(tmp: string): Promise<void> {
   await measure('server', () => serverRows(app, reply.auth, appDir));
   await measure('guide at scale', guideRows);
   await measure('SQLite and PostgreSQL', () => engineRows(rows, SECONDS));
+  await measure('account deletion', async () => {
+    const r = await accountDeletion();
+    rows.push({
+      measure: `Deleting an account with 50 groups and ${r.tastings} tastings (one request, SQLite) vs a second`,
+      ours: ms(r.ms),
+      reference: ms(1000),
+      ratio: r.ms / 1000,
+      budget: { op: '<=', limit: 0.5 },
+    });
+  });
   await measure('group results statistics', async () => {
     // one request of the app for scale: the seeded group detail, timed end to end
     const group = await fetch(new URL(`/test/app/catas?auth=${reply.auth}&fromApp=1`, app.url)).then((r) => r.json());

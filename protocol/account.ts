@@ -90,5 +90,11 @@ export interface SmsValidationRequest {
 
 export type SmsValidationReply = Reply;
 
+/** Deleting one's own account: the password asked again. */
+export interface DeleteAccountRequest {
+  pass: string;
+}
+export type DeleteAccountReply = Reply;
+
 /** GET `language/index/{lang}`: a flat record of texts, without envelope. */
 export type LanguageTexts = Record<string, string>;

@@ -1,4 +1,6 @@
 import type {
+  DeleteAccountReply,
+  DeleteAccountRequest,
   LanguageTexts,
   ProfileImageRequest,
   ProfileUpdateRequest,
@@ -83,6 +85,8 @@ export interface Endpoints {
   'app/account/resend': Endpoint<'POST', NoFields, ResendReply>;
   'app/account/sms': Endpoint<'POST', NoFields, SmsRequestReply>;
   'app/sms_validation/validar': Endpoint<'POST', SmsValidationRequest, SmsValidationReply>;
+  /** Ends every session of the account and deletes it; the app signs out after a success. */
+  'app/account/delete': Endpoint<'POST', DeleteAccountRequest, DeleteAccountReply>;
 
   'app/wines/': Endpoint<'GET', WineListRequest, WineListReply>;
   'app/wines/vino/{idvino}': Endpoint<'GET', WineRequest, WineReply>;

@@ -1,7 +1,7 @@
 import type { Kysely as KyselyHandle } from 'kysely';
 import { Kysely, sql } from './kysely';
 import { migrations } from './migrations';
-import { migrate, type RunScript } from './migrate';
+import { currentVersion, migrate, type RunScript } from './migrate';
 import { postgresDialect } from './postgres';
 import type { Schema } from './schema';
 import { openSqliteFile, sqliteDialect } from './sqlite';
@@ -43,4 +43,9 @@ export async function openDb(settings: DbSettings, seed?: (trx: Db) => Promise<v
     throw err;
   }
   return db;
+}
+
+/** Whether the database holds every step of this server's schema (a newer server's steps are no harm). */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  return (await currentVersion(db)) >= migrations[migrations.length - 1].version;
 }

@@ -39,8 +39,10 @@ export async function postgresDialect(url: string, maxConnections = 10): Promise
     connectionTimeoutMillis: 10_000,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
   });
-  // an idle connection the database closed must not take the process down
+  // A connection the database closed must not take the process down: the pool drops it, and the
+  // query on it (if any) fails on its own. A connection lent out has no listener of the pool's.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();

@@ -31,6 +31,7 @@ export interface Schema {
   guide_changes: GuideChangesTable;
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
+  picture_removals: PictureRemovalsTable;
 }
 
 export interface UsersTable {
@@ -255,6 +256,8 @@ export interface MailLogTable {
   email_norm: string;
   group_id: number | null;
   sent_at: string;
+  /** The hash of the address of a deleted account that sent or was sent the mail. */
+  account_hash: string | null;
 }
 
 /** Requests counted per client address and route, in fixed windows, for every server process. */
@@ -262,4 +265,10 @@ export interface AddressLimitsTable {
   key: string;
   window_start: string;
   hits: number;
+}
+
+/** Pictures of deleted accounts whose removal from the picture store has not succeeded yet. */
+export interface PictureRemovalsTable {
+  file_name: string;
+  since: string;
 }

@@ -61,6 +61,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
       profileimage: 'text',
     },
   },
+  'app/account/delete': { method: 'POST', fields: { pass: 'text' } },
   'app/account/resend': { method: 'POST', fields: {} },
   'app/account/sms': { method: 'POST', fields: {} },
   'app/sms_validation/validar': { method: 'POST', fields: { code: 'text' } },

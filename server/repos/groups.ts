@@ -103,6 +103,14 @@ export async function closeGroup(db: Db, id: number, reason: number): Promise<bo
   return r.numUpdatedRows === 1n;
 }
 
+/** How an entry is named once its account is deleted: it keeps its tastings and nothing else. */
+export const DELETED_TASTER = 'Catador eliminado';
+
+/** An entry left by a deleted account: no account and no address. */
+export function isDeletedTaster(t: Pick<TasterRow, 'user_id' | 'email'>): boolean {
+  return t.user_id === null && t.email === '';
+}
+
 function selectTasters(db: Db) {
   return db
     .selectFrom('group_tasters as t')
@@ -116,7 +124,7 @@ function selectTasters(db: Db) {
       't.noninvited',
       't.invited_at',
       't.created_at',
-      'u.nombre',
+      sql<string | null>`CASE WHEN t.user_id IS NULL AND t.email = '' THEN ${DELETED_TASTER} ELSE u.nombre END`.as('nombre'),
       'u.profesion',
       'u.created_at as registered_at',
       sql<number>`CASE WHEN t.user_id IS NULL AND EXISTS (SELECT 1 FROM users a WHERE a.email_norm = t.email_norm) THEN 1 ELSE 0 END`.as(
@@ -264,6 +272,7 @@ export async function claimPendingInvitations(db: Db, userId: number, email: str
 export interface ContactRow {
   /** Null while the address has no account. */
   nombre: string | null;
+  /** As the organiser invited it, whatever address the account has moved to since. */
   email: string;
 }
 
@@ -279,6 +288,7 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
     .select((eb) => eb.fn.max('t.id').as('id'))
     .where('g.owner_id', '=', ownerId)
     .where('t.group_id', '<>', groupId)
+    .where('t.email', '<>', '')
     .where((eb) => eb.or([eb('t.user_id', 'is', null), eb('t.user_id', '<>', ownerId)]))
     .where('t.email_norm', '<>', (eb) => eb.selectFrom('users').select('email_norm').where('id', '=', ownerId))
     .where(({ not, exists, selectFrom }) =>
@@ -295,7 +305,8 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
   return db
     .selectFrom('group_tasters as t')
     .leftJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.nombre', sql<string>`COALESCE(u.email, t.email)`.as('email')])
+    // the address as the organiser invited it: a new one its account has not confirmed proves nothing
+    .select(['u.nombre', 't.email'])
     .where('t.id', 'in', latest)
     .orderBy('t.id', 'desc')
     .execute();

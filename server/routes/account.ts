@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
-import { isEmail } from '../http/email';
+import { emailProblem } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { route, type RouteRequest } from '../http/route';
 import { escapeHtml, htmlPage } from '../http/html';
@@ -35,6 +35,7 @@ import {
   createUser,
   findUserByEmail,
   getUser,
+  keptEmail,
   normalizeEmail,
   setPasswordHash,
   setProfileMedia,
@@ -174,11 +175,13 @@ async function signUp(req: RouteRequest<'app/signup'>): Promise<Reply> {
   const f = fields(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
-  const email = text(f, 'signup-username-2').trim();
+  const typed = text(f, 'signup-username-2').trim();
   const password = text(f, 'signup-password-2');
-  if (!nombre || !phone || !email || !password) return fail('Completa todos los campos para crear tu cuenta.');
+  if (!nombre || !phone || !typed || !password) return fail('Completa todos los campos para crear tu cuenta.');
   if (nombre.length > 100) return fail('El nombre es demasiado largo.');
-  if (!isEmail(email)) return fail('El correo electrónico no es válido.');
+  const badEmail = emailProblem(typed, 'El correo electrónico no es válido.');
+  if (badEmail) return fail(badEmail);
+  const email = keptEmail(typed);
   if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
@@ -199,7 +202,8 @@ async function recoverPassword(req: RouteRequest<'app/recoverpassword' | 'users/
   const limited = await overLimit(req, 'recovery');
   if (limited) return limited;
   const email = text(fields(req), 'u_email').trim();
-  if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
+  const badEmail = emailProblem(email, 'Escribe un correo electrónico válido.');
+  if (badEmail) return fail(badEmail);
   const db = req.server.db;
   const user = await findUserByEmail(db, email);
   const now = Date.now();
@@ -250,7 +254,8 @@ async function updateAccount(req: RouteRequest<'app/account/update'>): Promise<R
   };
   if (!p.nombre || !p.email) return fail('Debe completar todos los campos');
   if (Object.values(p).some((v) => v.length > MAX_TEXT)) return fail('Alguno de los campos es demasiado largo.');
-  if (!isEmail(p.email)) return fail('El correo electrónico no es válido.');
+  const badEmail = emailProblem(p.email, 'El correo electrónico no es válido.');
+  if (badEmail) return fail(badEmail);
   if (p.celular && !isPhone(p.celular)) return fail('El número de teléfono no es válido.');
   if (p.gender && p.gender !== '1' && p.gender !== '2') return fail('El género elegido no es válido.');
   if (p.fecha_nacimiento && !isPastDate(p.fecha_nacimiento)) return fail('La fecha de nacimiento no es válida.');

@@ -5,7 +5,7 @@ import type {
   TasterListEntry,
 } from '../../protocol/groups';
 import { route } from '../http/route';
-import { isEmail } from '../http/email';
+import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
@@ -25,6 +25,7 @@ import {
   createGroup,
   getTaster,
   invitedGroups,
+  isDeletedTaster,
   joinSelf,
   listGroupWines,
   listTasters,
@@ -42,7 +43,7 @@ import {
   type NewGroupWine,
   type TasterRow,
 } from '../repos/groups';
-import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
+import { findUserByEmail, getUser, keptEmail, normalizeEmail, type User } from '../repos/users';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, spanishDate } from './params';
 
@@ -271,9 +272,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return refuse(a.msj);
     const group = a.m.group;
     if (group.closed_at) return refuse(MSJ.closed);
-    const email = text(f, 'friend').trim();
-    if (!email) return refuse('Especifíca el correo.');
-    if (!isEmail(email)) return refuse('El formato del correo no es válido.');
+    const typed = text(f, 'friend').trim();
+    if (!typed) return refuse('Especifíca el correo.');
+    const badEmail = emailProblem(typed, 'El formato del correo no es válido.');
+    if (badEmail) return refuse(badEmail);
+    const email = keptEmail(typed);
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
     const friend = await findUserByEmail(db, email);
@@ -361,6 +364,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const { group, isAdmin } = a.m;
     const t = await getTaster(db, group.id, Number(req.params.idcatador));
     if (!t) return fail('Este catador no pertenece a la cata.');
+    if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
     if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
     const tasted = await tastedBy(db, t.id);
     const reveal = isAdmin || group.closed_at !== null;

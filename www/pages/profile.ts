@@ -211,6 +211,12 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
             <div class="block">
               <a href="#" class="button button-fill button-large profile-update" @click=${update}>Actualizar</a>
             </div>
+            <div class="block-title">Tus datos</div>
+            <div class="list links-list profile-rights">
+              <ul>
+                <li><a href="/eliminar-cuenta/" class="profile-delete"><i class="icon material-icons" aria-hidden="true">delete_forever</i><span>Eliminar mi cuenta</span></a></li>
+              </ul>
+            </div>
           </swiper-slide>
           <swiper-slide id="tab-verificacion" class="tab">
             <div class="block verify-list">

@@ -202,6 +202,20 @@ describe('contacts of the organiser', () => {
     expect((await contacts(earlier)).data).toEqual([]);
   });
 
+  it('lists the address as it was invited, never a new one its account has not confirmed', async () => {
+    const u = await newUser(t.app);
+    const friend = await newUser(t.app, { email: `invitada.${Date.now()}@example.cl` });
+    await t.app.inject({ url: pathOf(lastMessageTo(t.dataDir, friend.email, 'email')!.links![0]) });
+    const earlier = (await post(t.app, 'app/grupo_cata', { title: 'Cata anterior', access: true }, u.auth)).json.data.id;
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: friend.email, idcata: earlier }, u.auth);
+    const moved = await post(t.app, 'app/account/update', { fullname: friend.nombre, email: 'otra.sin.confirmar@example.cl' }, friend.auth);
+    // the app's flag reads "confirmation pending"
+    expect(moved.json.data.user.validated_email).toBe(true);
+    const current = (await post(t.app, 'app/grupo_cata', { title: 'Cata nueva', access: true }, u.auth)).json.data.id;
+    const r = await get(t.app, `app/grupo_cata/contactos/${current}`, {}, u.auth);
+    expect(r.json.data).toEqual([{ nombre: friend.nombre, email: friend.email }]);
+  });
+
   it('tells nobody else whom the organiser has tasted with', async () => {
     const g = await tastingGroup(t.app, cast);
     for (const auth of [cast.taster, cast.outsider, '']) {

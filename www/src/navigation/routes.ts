@@ -27,6 +27,7 @@ const screens = {
   notificaciones: () => import('../../pages/notificaciones'),
   services: () => import('../../pages/services'),
   profile: () => import('../../pages/profile'),
+  eliminarCuenta: () => import('../../pages/eliminar-cuenta'),
   notFound: () => import('../../pages/404'),
 } satisfies Record<string, Screen<never>>;
 
@@ -237,6 +238,7 @@ const table: Router.RouteParameters[] = [
   // The test screen is not part of the app: its address shows the not-found screen.
   { path: '/test/', name: 'Test', async: fixed(screens.notFound) },
   { path: '/profile/', name: 'Perfil de Usuario', async: fixed(screens.profile) },
+  { path: '/eliminar-cuenta/', name: 'Eliminar mi cuenta', async: fixed(screens.eliminarCuenta) },
   { path: '/notifications/', name: 'Notificaciones', async: fixed(screens.notificaciones) },
   { path: '/services/', name: 'Servicios', async: fixed(screens.services) },
   // Must stay last: it matches every path.
