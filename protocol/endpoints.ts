@@ -32,10 +32,13 @@ import type {
   DeleteTasterRequest,
   DeleteWineRequest,
   GroupExportReply,
+  GroupLinkReply,
   GroupMediaRequest,
   GroupReply,
   JoinRequest,
   SendInvitationsRequest,
+  ShareLinkReply,
+  ShareLinkRequest,
   TasterInfoReply,
   TasterListReply,
   WineFormReply,
@@ -96,6 +99,8 @@ export interface Endpoints {
 
   'app/grupo_cata': Endpoint<'POST', CreateGroupRequest, CreateGroupReply>;
   'app/grupo_cata/data/{idcata}': Endpoint<'GET', NoFields, GroupReply>;
+  'app/grupo_cata/enlace/{token}': Endpoint<'GET', NoFields, GroupLinkReply>;
+  'app/grupo_cata/compartir/{idcata}': Endpoint<'POST', ShareLinkRequest, ShareLinkReply>;
   'app/grupo_cata/add-friend/{idcata}': Endpoint<'POST', JoinRequest, Reply>;
   'app/grupo_cata/cerrar/{idcata}': Endpoint<'POST', CloseGroupRequest, Reply>;
   'app/formcatas/{idcata}': Endpoint<'GET', WineFormRequest, WineFormReply>;

@@ -3,7 +3,9 @@ import { deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
+import { linkMigrations } from './migrations-links';
 import { mailLogMigrations } from './migrations-mail-log';
+import { pseudonymMigrations } from './migrations-pseudonyms';
 import { signInMigrations } from './migrations-signin';
 import { timestampMigrations } from './migrations-timestamps';
 import type { Migration } from './migration';
@@ -12,7 +14,8 @@ import type { Migration } from './migration';
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
- * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do).
+ * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
+ * groups' join links and the invitations' links; 19: the key of each group's pseudonyms).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -23,4 +26,6 @@ export const migrations: readonly Migration[] = [
   ...mailLogMigrations,
   ...limitMigrations,
   ...deletionMigrations,
+  ...linkMigrations,
+  ...pseudonymMigrations,
 ];

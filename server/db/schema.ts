@@ -196,6 +196,10 @@ export interface TastingGroupsTable {
   created_at: string;
   closed_at: string | null;
   close_reason: number | null;
+  /** The token of the group's join link; none until the organiser first shares it. */
+  join_token: string | null;
+  /** Orders the pseudonyms the group's tasters see of each other; never sent. */
+  pseudonym_key: Generated<string>;
 }
 
 export interface GroupWinesTable {
@@ -223,6 +227,8 @@ export interface GroupTastersTable {
   noninvited: Generated<number>;
   invited_at: string | null;
   created_at: string;
+  /** The digest of the token in the entry's invitation mail. */
+  invitation_token_hash: string | null;
 }
 
 export interface TastingsTable {

@@ -79,7 +79,9 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
 
   'app/grupo_cata': { method: 'POST', fields: { title: 'text', access: 'text' } },
   'app/grupo_cata/data/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
-  'app/grupo_cata/add-friend/{idcata}': { method: 'POST', fields: { idcata: 'text', self: 'text' }, segments: { idcata: ID } },
+  'app/grupo_cata/enlace/{token}': { method: 'GET', fields: {}, segments: { token: { type: 'string', maxLength: 200 } } },
+  'app/grupo_cata/compartir/{idcata}': { method: 'POST', fields: { nuevo: 'text' }, segments: { idcata: ID } },
+  'app/grupo_cata/add-friend/{idcata}': { method: 'POST', fields: { idcata: 'text', token: 'text', self: 'text' }, segments: { idcata: ID } },
   'app/grupo_cata/cerrar/{idcata}': { method: 'POST', fields: { idreasons: 'text' }, segments: { idcata: ID } },
   'app/formcatas/{idcata}': { method: 'GET', fields: { id: 'text' }, segments: { idcata: ID } },
   'app/grupo_cata/add-wine': { method: 'POST', fields: { wine: 'record', idcata: 'text' } },

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
@@ -46,7 +47,7 @@ export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }
 export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): Promise<number> {
   const row = await db
     .insertInto('tasting_groups')
-    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp() })
+    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp(), pseudonym_key: randomBytes(16).toString('hex') })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -681,6 +681,29 @@ describe('taster information', () => {
     expect(await route(page)).toBe(`/catar-vino/${wines[2]}/${group.idReg}/`);
   });
 
+  it('shows a taster another taster’s name and wines only, a tasted wine opening the group’s report, and a pending one without the address', async () => {
+    const matias = await seeded(VERIFIED);
+    const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });
+    const group = (await api(server, 'GET', 'app/catas', {}, demo.token)).data.catas.find((g: { nombre: string }) => g.nombre === 'Carménère del Valle Central');
+    const detail = (await api(server, 'GET', `app/grupo_cata/data/${group.idReg}`, {}, matias.token)).data;
+    expect(JSON.stringify(detail)).not.toContain('javiera.soto@brindora.cl');
+    const javiera = detail.catadores.find((c: { nombre: string }) => c.nombre === 'Javiera Soto');
+    const m = await phoneOf(matias);
+    await open(m.page, `/info-catador/${javiera.idCatador}/${group.idReg}/`, 'info-catador-page');
+    expect(await m.page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual(['Javiera Soto']);
+    const before = m.requests.length;
+    await m.page.click(`${CURRENT} .taster-wine >> nth=0`);
+    await m.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general/'));
+    expect(await route(m.page)).toBe(`/report-general/${group.idReg}/${detail.vinos[0].idvino}/`);
+    expect(m.requests.slice(before).map((r) => endpoint(r, server))).toEqual([`app/grupo_cata/report-general/${group.idReg}/${detail.vinos[0].idvino}`]);
+
+    await open(m.page, `/grupo-cata/${group.idReg}/`, 'group-detail-page');
+    await m.page.locator(`${CURRENT} .group-taster:has-text("Catador invitado") .group-taster-data`).dispatchEvent('click');
+    expect((await dialog(m.page)).text).toBe(
+      'El catador ha sido notificado para el registro, una vez complete su registro, podrás consultar toda la información necesaria',
+    );
+  });
+
   it('shows a taster no menu, lets untasted wines be, and offers the organiser "Eliminar de Cata" without wines', async () => {
     const matias = await seeded(VERIFIED);
     const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });

@@ -80,14 +80,14 @@ describe('health', () => {
 
   it('is not ready on a database whose schema is older than the server', async () => {
     const r = readiness(t.app.db, countingStore(() => true).store);
-    if (onPostgres) await sql`UPDATE schema_state SET version = 3 WHERE id = 1`.execute(t.app.db);
-    else await sql.raw('PRAGMA user_version = 3').execute(t.app.db);
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_state WHERE id = 1`.execute(t.app.db);
+    const setVersion = (v: number) =>
+      onPostgres ? sql`UPDATE schema_state SET version = ${v} WHERE id = 1`.execute(t.app.db) : sql.raw(`PRAGMA user_version = ${v}`).execute(t.app.db);
+    await setVersion(3);
     try {
       expect((await r.report()).checks).toEqual({ database: 'ok', migrations: 'failed', pictures: 'ok' });
     } finally {
-      const version = 16;
-      if (onPostgres) await sql`UPDATE schema_state SET version = ${version} WHERE id = 1`.execute(t.app.db);
-      else await sql.raw(`PRAGMA user_version = ${version}`).execute(t.app.db);
+      await setVersion(rows[0].version);
     }
   });
 

@@ -4,6 +4,7 @@ import type { GroupsContext } from './contexts';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
 import { pathOf } from './paths';
 import { DASHBOARD, rootShowsSignIn } from './root';
+import { keepPendingGroupLink } from '../groups/pending-link';
 
 const screens = {
   login: () => import('../../pages/login'),
@@ -118,6 +119,23 @@ const table: Router.RouteParameters[] = [
         const { data } = reply;
         if (!holds(data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
         return shown(screens.groupCataDetail, { info: data.info, vinos: data.vinos, catadores: data.catadores, id });
+      },
+    }),
+  },
+  {
+    // A group's link: without a session it waits for the sign-in, a refusal says why.
+    path: '/cata/:token/',
+    async: loader({
+      url: ({ token }) => pathOf('app/grupo_cata/enlace/{token}', { token }),
+      outcome(reply, { token }) {
+        if (reply.login === false) {
+          keepPendingGroupLink(token);
+          return shown(screens.login, {});
+        }
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        const { data } = reply;
+        if (!holds(data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
+        return shown(screens.groupCataDetail, { info: data.info, vinos: data.vinos, catadores: data.catadores, id: String(data.id), token });
       },
     }),
   },
