@@ -20,6 +20,7 @@ import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
 import { mailQueue, type MailQueue } from './mail-queue';
+import { registerMetrics } from './metrics';
 import { readiness, type Readiness } from './readiness';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
@@ -92,6 +93,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** The time sessions, sign-in limits and the daily mail caps go by; the system's clock by default. */
   clock?: Clock;
+  /** The bearer token that reads `/metrics` from anywhere; without it, only this machine's direct clients do. */
+  metricsToken?: string;
   /** How long a client may take; the defaults unless given (tests shorten them). */
   timeouts?: Partial<Timeouts>;
 }
@@ -162,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   registerHealth(app);
+  registerMetrics(app, opts.metricsToken);
   registerFieldCheck(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });

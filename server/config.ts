@@ -39,6 +39,8 @@ export interface ServerConfig {
   appLinks: AppLinkSettings;
   /** The proxies whose `X-Forwarded-For` is believed; none unless `TRUST_PROXY` names them. */
   trustProxy?: string;
+  /** Whoever sends it as a bearer token reads `/metrics`. */
+  metricsToken?: string;
   /** How a stopping server waits: for the balancer to notice, then for the requests in flight. */
   shutdown: ShutdownTimes;
 }
@@ -165,6 +167,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
     trustProxy: readTrustProxy(env),
+    metricsToken: env.METRICS_TOKEN || undefined,
     shutdown: { graceMs: readSeconds(env, 'SHUTDOWN_GRACE_SECONDS', 5), drainMs: readSeconds(env, 'SHUTDOWN_DRAIN_SECONDS', 20) },
   };
 }

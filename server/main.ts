@@ -46,6 +46,7 @@ const app = await buildApp({
   demoPassword: config.demo?.password,
   appLinks: config.appLinks,
   trustProxy: config.trustProxy,
+  metricsToken: config.metricsToken,
 }).catch(settingOrExit);
 
 try {
