@@ -55,9 +55,9 @@ function schemaOf(key: EndpointKey) {
   };
 }
 
-/** `app/grupo_cata/data/{idcata}` → `/app/grupo_cata/data/:idcata` (a trailing "/" is optional anyway). */
+/** `app/grupo_cata/data/{idcata}` → `/app/grupo_cata/data/:idcata`; a trailing "/" may be sent or left out. */
 function routePath(path: string): string {
-  return `/${path.replace(/\{(\w+)\}/g, ':$1').replace(/\/$/, '')}`;
+  return `/${path.replace(/\{(\w+)\}/g, ':$1')}`;
 }
 
 /**

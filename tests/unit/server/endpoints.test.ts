@@ -29,6 +29,7 @@ describe('the server and the contract', () => {
   afterAll(() => t.close());
 
   it('routes every endpoint once, at its path, and nothing else under /test/', () => {
+    // the router ignores a trailing "/", and its printed tree leaves it out
     const contract = Object.entries(WIRE).map(([key, wire]) => ({
       method: wire.method,
       url: `/test/${key.replace(/\{(\w+)\}/g, ':$1').replace(/\/$/, '')}`,
