@@ -129,6 +129,8 @@ export interface GroupWineEntry {
   wine_nombre: string;
   wine_vina: string;
   wine_cosecha: string;
+  /** Every field of the wine and its hide flag, as `app/grupo_cata/add-wine` takes them: for its editing. */
+  wine?: Record<string, string | number>;
 }
 
 /** GET `app/formcatas/{idcata}`: `id` repeats `{idcata}`. */
@@ -149,6 +151,14 @@ export interface AddWineRequest {
 }
 
 export type AddWineReply = ReplyWith<{ id: number }>;
+
+/** POST `app/grupo_cata/edit-wine`: the wine's new fields, as `app/grupo_cata/add-wine` takes them; refused once someone has tasted it. */
+export interface EditWineRequest {
+  /** The entry's `idReg`. */
+  id: number | string;
+  wine: Record<string, string | number>;
+  idcata: number | string;
+}
 
 /** POST `app/grupo_cata/delete_wine`. */
 export interface DeleteWineRequest {

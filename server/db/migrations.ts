@@ -1,5 +1,5 @@
 import { coreMigrations } from './migrations-core';
-import { deletionMigrations } from './migrations-deletion';
+import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
@@ -15,7 +15,8 @@ import type { Migration } from './migration';
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
  * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
- * groups' join links and the invitations' links; 19: the key of each group's pseudonyms).
+ * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
+ * downloads of one's own data).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   ...deletionMigrations,
   ...linkMigrations,
   ...pseudonymMigrations,
+  ...dataExportMigrations,
 ];

@@ -32,6 +32,7 @@ export interface Schema {
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
   picture_removals: PictureRemovalsTable;
+  data_exports: DataExportsTable;
 }
 
 export interface UsersTable {
@@ -277,4 +278,10 @@ export interface AddressLimitsTable {
 export interface PictureRemovalsTable {
   file_name: string;
   since: string;
+}
+
+/** When the person downloaded their own data: a few downloads a day. */
+export interface DataExportsTable {
+  user_id: number;
+  at: string;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope, Received } from '../../protocol';
-import type { EndpointKey, PathParams, ReplyOf, RequestOf } from '../../protocol/endpoints';
+import type { DownloadKey, EndpointKey, PathParams, ReplyOf, RequestOf } from '../../protocol/endpoints';
 import { WIRE, type Shape } from './wire';
 
 /** The fields of endpoint `K` as they arrive, the envelope's included. */
@@ -14,8 +14,18 @@ export type RouteRequest<K extends EndpointKey> = FastifyRequest<RouteGeneric<K>
 /** A reply already turned into JSON text, still known by what it says. */
 export type Serialized<T> = string & { readonly serializes: T };
 
-/** What a handler of endpoint `K` answers: its reply, or the same serialised beforehand. */
-export type Answer<K extends EndpointKey> = ReplyOf<K> | Serialized<ReplyOf<K>>;
+/** A file sent as it is made, which only the endpoints the contract names downloads answer with. */
+export class Download {
+  constructor(
+    readonly type: string,
+    /** The name the browser saves it under. */
+    readonly fileName: string,
+    readonly body: NodeJS.ReadableStream,
+  ) {}
+}
+
+/** What a handler of endpoint `K` answers: its reply, the same serialised beforehand, or a download's file. */
+export type Answer<K extends EndpointKey> = ReplyOf<K> | Serialized<ReplyOf<K>> | (K extends DownloadKey ? Download : never);
 
 /** What a handler may set on the reply besides its body, which it returns. */
 export interface ReplyStatus {
@@ -87,6 +97,13 @@ export function route<K extends EndpointKey>(app: FastifyInstance, key: K, handl
       schema,
       handler: async (req, reply) => {
         const answer = await handler(req, reply);
+        if (answer instanceof Download) {
+          return reply
+            .type(answer.type)
+            .header('Content-Disposition', `attachment; filename="${answer.fileName}"`)
+            .header('Cache-Control', 'no-store')
+            .send(answer.body);
+        }
         return typeof answer === 'string' ? reply.type(JSON_TYPE).send(answer) : answer;
       },
     });

@@ -1,3 +1,4 @@
+import { CLOSE_REASONS } from '../../shared/close-reasons';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   AddFriendReply,
@@ -24,6 +25,7 @@ import {
   countGroupsOf,
   countTasters,
   createGroup,
+  editGroupWine,
   getTaster,
   invitedGroups,
   isDeletedTaster,
@@ -256,7 +258,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
     const reason = fieldNumber(text(fields(req), 'idreasons'));
-    if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
+    // the deleted organiser's reason is the server's to record, never one to pick
+    if (reason === null || !CLOSE_REASONS.some((r) => r.idreasons === reason)) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
@@ -273,6 +276,7 @@ const routes: FastifyPluginAsync = async (app) => {
         wine_nombre: w.nombre,
         wine_vina: w.vina,
         wine_cosecha: w.cosecha,
+        wine: Object.fromEntries(WINE_FIELDS.flatMap((field) => [[field.campo, w[field.column]], [`${field.campo}_hide`, w[`${field.column}_hide`]]])),
       })),
     };
   });
@@ -290,6 +294,20 @@ const routes: FastifyPluginAsync = async (app) => {
     );
     if (id === null) return fail(`Una cata puede tener hasta ${MAX_WINES} vinos.`);
     return { success: true, msj: 'Vino agregado a la cata.', id };
+  });
+
+  route(app, 'app/grupo_cata/edit-wine', async (req) => {
+    const f = fields(req);
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const id = fieldNumber(text(f, 'id'));
+    const wine = readWine(record(f, 'wine'));
+    if (typeof wine === 'string') return fail(wine);
+    const edited = id === null ? false : await editGroupWine(db, a.m.group.id, id, wine);
+    if (edited === 'tasted') return fail('Este vino ya fue catado: ya no se puede editar. Si necesitas cambiarlo, elimínalo y agrégalo de nuevo.');
+    if (!edited) return fail('Este vino ya no está en la cata.');
+    return ok(undefined, 'Vino actualizado.');
   });
 
   route(app, 'app/grupo_cata/delete_wine', async (req) => {
