@@ -15,6 +15,8 @@ const OUTSIDE_THE_CONTRACT: Route[] = [
   { method: 'GET', url: '/test/users/confirm/:token' },
   { method: 'GET', url: '/test/users/reset/:token' },
   { method: 'POST', url: '/test/users/reset/:token' },
+  { method: 'GET', url: '/test/users/unlock/:token' },
+  { method: 'POST', url: '/test/users/unlock/:token' },
   // the recovery endpoint as the library's configuration spells it
   { method: 'POST', url: '/test/users/recoverPassword' },
 ];
