@@ -8,6 +8,8 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  signin_sources: SignInSourcesTable;
+  signin_locks: SignInLocksTable;
   sms_codes: SmsCodesTable;
   email_tokens: EmailTokensTable;
   media: MediaTable;
@@ -65,6 +67,18 @@ export interface LoginFailuresTable {
   account: string;
   source: string;
   at: string;
+}
+
+export interface SignInSourcesTable {
+  user_id: number;
+  source_hash: string;
+  last_at: string;
+}
+
+export interface SignInLocksTable {
+  account: string;
+  locked_at: string;
+  unlock_hash: string | null;
 }
 
 export interface SmsCodesTable {

@@ -115,6 +115,8 @@ export async function eraseAccount(trx: Db, user: User, now: number): Promise<st
   await trx.deleteFrom('email_tokens').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('sms_codes').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('login_failures').where('account', '=', user.email_norm).execute();
+  await trx.deleteFrom('signin_sources').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('signin_locks').where('account', '=', user.email_norm).execute();
   await trx.deleteFrom('favorites').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('harvest_comments').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('data_exports').where('user_id', '=', user.id).execute();

@@ -122,6 +122,8 @@ const TABLES: Record<string, Leftover> = {
   sessions: byUser('sessions'),
   data_exports: byUser('data_exports'),
   login_failures: (db, p) => db.selectFrom('login_failures').selectAll().where('account', '=', p.email).execute(),
+  signin_sources: (db, p) => db.selectFrom('signin_sources').selectAll().where('user_id', '=', p.id).execute(),
+  signin_locks: (db, p) => db.selectFrom('signin_locks').selectAll().where('account', '=', p.email).execute(),
   sms_codes: byUser('sms_codes'),
   email_tokens: byUser('email_tokens'),
   media: byUser('media'),
