@@ -53,9 +53,9 @@ function typeOf(declared: string): Column['type'] {
   return type;
 }
 
-/** `nombre COLLATE NOCASE` on SQLite and `lower(nombre) COLLATE "C"` on PostgreSQL order alike. */
+/** `nombre COLLATE NOCASE` on SQLite and `lower(nombre COLLATE "C")` on PostgreSQL order alike. */
 function keyColumn(text: string, descending: boolean): string {
-  const folded = /^\(?lower\((\w+)\) COLLATE "C"\)?$/.exec(text) ?? /^(\w+) COLLATE NOCASE$/i.exec(text);
+  const folded = /^\(?lower\((\w+) COLLATE "C"\) COLLATE "C"\)?$/.exec(text) ?? /^(\w+) COLLATE NOCASE$/i.exec(text);
   const name = folded ? `${folded[1]} folded` : text;
   return descending ? `${name} desc` : name;
 }
