@@ -178,7 +178,14 @@ async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir:
   const app = await startAppServer(dataDir, appDir);
   const bare = await startBareServer(size);
   try {
-    rows.push({ measure: 'Server memory at start', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+    const first = async (server: Running) => {
+      const asked = performance.now();
+      await fetch(new URL(guide.path, server.url)).then((r) => r.text());
+      return server.startMs + performance.now() - asked;
+    };
+    const [appFirst, bareFirst] = [await first(app), await first(bare)];
+    rows.push({ measure: 'Server start to its first guide list answered', ours: ms(appFirst), reference: ms(bareFirst), ratio: ratio(appFirst, bareFirst) });
+    rows.push({ measure: 'Server memory after that answer', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
     await load(app.url, guide, 10, { amount: 10_000 });
     await load(bare.url, guide, 10, { amount: 10_000 });
     rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
@@ -308,17 +315,17 @@ async function measureAll(tmp: string): Promise<void> {
       await page.evaluate(() => (window as unknown as { app: { views: { main: { router: { navigate(p: string): void } } } } }).app.views.main.router.navigate('/guia/all/'));
       await page.waitForSelector('#view-home:not(.router-transition) > .page-current:not(.home-page)', { timeout: 30_000 });
     };
-    // The substitute server draws every label as an SVG picture of its own, which the browser keeps as a
-    // document each; the service's labels are photos. Both are measured: the budget row is the drawn one.
+    // The substitute server draws every label and serves it rasterised; the service's labels are
+    // photos. Both are measured, against one budget.
     const photo = readFileSync(join(ROOT, 'www/img/wine.png'));
-    for (const [labels, rasterLabel] of [['drawn SVG labels', undefined], ['photo labels', photo]] as const) {
+    for (const [labels, rasterLabel] of [["the server's drawn labels", undefined], ['photo labels', photo]] as const) {
       const r = await scrollGuide(browser, large.url, auth, openGuide, 2000, { rasterLabel, deadline: SCROLL_SECONDS * 1000 });
       rows.push({
         measure: `Guide grid, ${labels}: longest task appending a page (${r.cards} cards)`,
         ours: ms(r.longestAppendTask),
         reference: ms(50),
         ratio: r.longestAppendTask / 50,
-        budget: rasterLabel ? undefined : { op: '<=', limit: 1 },
+        budget: { op: '<=', limit: 1 },
       });
       rows.push({ measure: `Guide grid, ${labels}: frames over 16.7 ms / DOM nodes / JS heap`, ours: `${r.slowFrames} / ${r.domNodes} / ${r.heapMb.toFixed(1)} MB`, reference: '', ratio: null });
     }

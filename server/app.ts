@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
-import { DEFAULT_APP_ID, defaultWebDir } from './config';
+import { DEFAULT_APP_ID, defaultLegalDir, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
@@ -20,10 +20,12 @@ import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
 import { mailQueue, type MailQueue } from './mail-queue';
+import { registerMetrics } from './metrics';
 import { readiness, type Readiness } from './readiness';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountData from './routes/account-data';
 import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
@@ -31,6 +33,7 @@ import groupExport from './routes/export';
 import groups from './routes/groups';
 import { registerHealth } from './routes/health';
 import language from './routes/language';
+import legal from './routes/legal';
 import media from './routes/media';
 import pictures from './routes/pictures';
 import results from './routes/results';
@@ -71,6 +74,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** The built app served at `/`; defaults to `<repo>/dist`. */
   webDir?: string;
+  /** The terms and privacy policy files; defaults to the repository's drafts in `<repo>/legal`. */
+  legalDir?: string;
   smtpUrl?: string;
   /** Request logging (to stdout); off by default. */
   logger?: boolean;
@@ -92,6 +97,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** The time sessions, sign-in limits and the daily mail caps go by; the system's clock by default. */
   clock?: Clock;
+  /** The bearer token that reads `/metrics` from anywhere; without it, only this machine's direct clients do. */
+  metricsToken?: string;
   /** How long a client may take; the defaults unless given (tests shorten them). */
   timeouts?: Partial<Timeouts>;
 }
@@ -162,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   registerHealth(app);
+  registerMetrics(app, opts.metricsToken);
   registerFieldCheck(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
@@ -191,9 +199,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, accountDeletion, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, accountData, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
+  await app.register(legal, { prefix: '/test', legalDir: opts.legalDir ?? defaultLegalDir });
   if (opts.dev) await app.register(dev);
   await app.register(appLinks, opts.appLinks ?? { appId: DEFAULT_APP_ID, certFingerprints: [] });
 

@@ -33,12 +33,16 @@ export interface ServerConfig {
   publicUrl?: string;
   /** The built app, served at `/`. */
   webDir: string;
+  /** The folder with the terms and the privacy policy the server serves. */
+  legalDir: string;
   /** The seeded demonstration account; in production mode only when both settings are given. */
   demo?: { email: string; password: string };
   /** What the deep-link verification files name. */
   appLinks: AppLinkSettings;
   /** The proxies whose `X-Forwarded-For` is believed; none unless `TRUST_PROXY` names them. */
   trustProxy?: string;
+  /** Whoever sends it as a bearer token reads `/metrics`. */
+  metricsToken?: string;
   /** How a stopping server waits: for the balancer to notice, then for the requests in flight. */
   shutdown: ShutdownTimes;
 }
@@ -162,9 +166,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dev,
     publicUrl: env.PUBLIC_URL ? readPublicUrl(env.PUBLIC_URL) : undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
+    legalDir: path.resolve(env.LEGAL_DIR || defaultLegalDir),
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
     trustProxy: readTrustProxy(env),
+    metricsToken: env.METRICS_TOKEN || undefined,
     shutdown: { graceMs: readSeconds(env, 'SHUTDOWN_GRACE_SECONDS', 5), drainMs: readSeconds(env, 'SHUTDOWN_DRAIN_SECONDS', 20) },
   };
 }
@@ -179,3 +185,6 @@ function productionDemo(env: NodeJS.ProcessEnv): ServerConfig['demo'] {
 }
 
 export const defaultWebDir = path.join(repoRoot, 'dist');
+
+/** The repository's Spanish drafts, for a deployment to replace with its own. */
+export const defaultLegalDir = path.join(repoRoot, 'legal');

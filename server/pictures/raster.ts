@@ -4,7 +4,6 @@
  * drawing is rasterised once and kept under the data folder by the hash of its text, so an edited
  * record draws anew and servers sharing the folder share the files.
  */
-import { renderAsync } from '@resvg/resvg-js';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -16,6 +15,8 @@ export function rasterStore(dir: string): Rasterise {
   const drawing = new Map<string, Promise<Buffer>>();
 
   async function draw(svg: string, file: string): Promise<Buffer> {
+    // Loaded with the first picture: a server that never draws one keeps its memory.
+    const { renderAsync } = await import('@resvg/resvg-js');
     const png = (await renderAsync(svg)).asPng();
     await fs.mkdir(dir, { recursive: true });
     // Written aside and renamed, so that no reader ever sees half a file.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
@@ -46,7 +47,7 @@ export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }
 export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): Promise<number> {
   const row = await db
     .insertInto('tasting_groups')
-    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp() })
+    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp(), pseudonym_key: randomBytes(16).toString('hex') })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -324,26 +325,45 @@ export function withGroupHeld<T>(db: Db, groupId: number, work: (trx: Db) => Pro
   });
 }
 
+function wineColumns(w: NewGroupWine) {
+  return {
+    nombre: w.nombre.value,
+    nombre_hide: w.nombre.hidden ? 1 : 0,
+    vina: w.vina.value,
+    vina_hide: w.vina.hidden ? 1 : 0,
+    cosecha: w.cosecha.value,
+    cosecha_hide: w.cosecha.hidden ? 1 : 0,
+    cepa: w.cepa.value,
+    cepa_hide: w.cepa.hidden ? 1 : 0,
+    valle: w.valle.value,
+    valle_hide: w.valle.hidden ? 1 : 0,
+  };
+}
+
 export async function addGroupWine(db: Db, groupId: number, w: NewGroupWine): Promise<number> {
   const row = await db
     .insertInto('group_wines')
-    .values({
-      group_id: groupId,
-      nombre: w.nombre.value,
-      nombre_hide: w.nombre.hidden ? 1 : 0,
-      vina: w.vina.value,
-      vina_hide: w.vina.hidden ? 1 : 0,
-      cosecha: w.cosecha.value,
-      cosecha_hide: w.cosecha.hidden ? 1 : 0,
-      cepa: w.cepa.value,
-      cepa_hide: w.cepa.hidden ? 1 : 0,
-      valle: w.valle.value,
-      valle_hide: w.valle.hidden ? 1 : 0,
-      created_at: timestamp(),
-    })
+    .values({ group_id: groupId, ...wineColumns(w), created_at: timestamp() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Rewrites the wine's fields while nobody has tasted it: a tasting sent of the old fields must not
+ * be read against new ones. Gives whether it was rewritten, or 'tasted'.
+ */
+export async function editGroupWine(db: Db, groupId: number, id: number, w: NewGroupWine): Promise<boolean | 'tasted'> {
+  const r = await db
+    .updateTable('group_wines')
+    .set(wineColumns(w))
+    .where('group_id', '=', groupId)
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('tastings').select('tastings.id').where('tastings.group_wine_id', '=', id))))
+    .executeTakeFirst();
+  if (r.numUpdatedRows === 1n) return true;
+  const wine = await db.selectFrom('group_wines').select('id').where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+  return wine ? 'tasted' : false;
 }
 
 /** The group's wines in the order they were added. */

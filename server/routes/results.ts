@@ -1,18 +1,17 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ComparativoReply, RankingReply } from '../../protocol/results';
+import { route, type RouteRequest } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
 import { groupTastings, tastingSheet } from '../repos/tasting';
 import { buildComparativo } from '../results/comparativo';
 import { buildRanking, starScales, tasterScores, type NamedTaster, type NamedWine, type TastingRef } from '../results/ranking';
+import { pseudonymOrder } from '../results/pseudonyms';
 import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-access';
-import { idParams } from './params';
-
-type Params = { Params: PathParams<'app/grupo_cata/ranking/{idcata}'> };
 
 /** The group's results are reports: the organiser always sees them, tasters when the group allows it. */
-async function resultsAccess(req: FastifyRequest<Params>): Promise<Access | Refusal> {
+async function resultsAccess(
+  req: RouteRequest<'app/grupo_cata/ranking/{idcata}'> | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>,
+): Promise<Access | Refusal> {
   const a = await groupAccess(req, Number(req.params.idcata), 'member');
   if (refused(a)) return a;
   if (!a.m.isAdmin && !a.m.group.access) return fail(MSJ.noReports);
@@ -26,13 +25,22 @@ async function namedWines(req: FastifyRequest, a: Access): Promise<NamedWine[]> 
 }
 
 /**
- * The tasters as the viewer may name them: the organiser sees every name; a taster their own,
- * and every other as "Catador N" by their place on the group's list, the same for every viewer.
+ * The tasters as the viewer may name them: the organiser sees every name; a taster their own, and
+ * every other as "Catador N", numbered and listed in the group's pseudonym order, the same for
+ * every viewer. Until the group closes, no id of another taster goes with the pseudonym.
  */
 async function namedTasters(req: FastifyRequest, a: Access): Promise<NamedTaster[]> {
-  return (await listTasters(req.server.db, a.m.group.id)).map((t, i) => {
+  const tasters = await listTasters(req.server.db, a.m.group.id);
+  if (a.m.isAdmin) return tasters.map((t) => ({ id: t.id, nombre: t.nombre ?? t.email, propio: t.id === a.m.taster?.id, shownId: t.id }));
+  const open = a.m.group.closed_at === null;
+  return pseudonymOrder(a.m.group.pseudonym_key, tasters).map((t, i) => {
     const propio = t.id === a.m.taster?.id;
-    return { id: t.id, nombre: a.m.isAdmin || propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`, propio };
+    return {
+      id: t.id,
+      nombre: propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`,
+      propio,
+      shownId: propio || !open ? t.id : null,
+    };
   });
 }
 
@@ -43,7 +51,7 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
+  route(app, 'app/grupo_cata/ranking/{idcata}', async (req) => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
@@ -58,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, isAdmin: a.m.isAdmin, ...ranking });
   });
 
-  app.get<Params>('/app/grupo_cata/comparativo/:idcata', { schema: idParams('idcata') }, async (req): Promise<ComparativoReply> => {
+  route(app, 'app/grupo_cata/comparativo/{idcata}', async (req) => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;

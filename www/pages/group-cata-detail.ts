@@ -93,10 +93,9 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       openRoute($f7router, routeOf`/info-catador/${t.idCatador}/${t.idCata}/`);
       return;
     }
-    $f7.dialog.alert(
-      `El catador <b>(${escapeHtml(t.email)})</b> ha sido notificado para el registro, una vez complete su registro, ` +
-        'podrás consultar toda la información necesaria',
-    );
+    // a taster is not given the other tasters' addresses
+    const who = t.email === undefined ? 'El catador' : `El catador <b>(${escapeHtml(t.email)})</b>`;
+    $f7.dialog.alert(`${who} ha sido notificado para el registro, una vez complete su registro, podrás consultar toda la información necesaria`);
   };
 
   const closetastinggrouprequest = (reason: Reason) => {

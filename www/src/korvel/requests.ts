@@ -10,11 +10,11 @@ import { send, type TransportFactory } from './transport';
 export type { TransportFactory } from './transport';
 export type Success<R> = (reply: R) => void;
 
-function address(url: string): string {
+export function address(url: string): string {
   return (params().almacen ?? '') + url;
 }
 
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /**
  * Every exchange with the server: adds the envelope (`auth` read now, `app` for POST/PUT,
