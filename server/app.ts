@@ -14,7 +14,7 @@ import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
-import { registerLimits } from './http/limits';
+import { registerLimits } from './policy/address-limits';
 import { listeningUrl } from './http/public-url';
 import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
