@@ -15,7 +15,7 @@ import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
 import { escapeHtml } from '../http/html';
 import { claimInvitations, MAIL_CAPS } from '../policy/mail-caps';
-import { sendMail } from '../outbox';
+import { sendMail } from '../mail/outbox';
 import { lastInvitationAt } from '../repos/mail-log';
 import {
   addGroupWine,
