@@ -49,6 +49,9 @@ const app = await buildApp({
   metricsToken: config.metricsToken,
 }).catch(settingOrExit);
 
+// from here on, not only once listening: a signal between the two must not kill the process outright
+stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));
+
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (err) {
@@ -68,5 +71,3 @@ if (config.demo) {
   const password = config.dev ? ` / ${config.demo.password}` : '';
   process.stdout.write(`Cuenta de demostración: ${config.demo.email}${password}\n`);
 }
-
-stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));
