@@ -25,6 +25,7 @@ import { readiness, type Readiness } from './readiness';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountData from './routes/account-data';
 import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
@@ -195,7 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, accountDeletion, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, accountData, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);
