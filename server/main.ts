@@ -38,6 +38,7 @@ const app = await buildApp({
   production: !config.dev,
   publicUrl: config.publicUrl,
   webDir: config.webDir,
+  legalDir: config.legalDir,
   smtpUrl: config.smtpUrl,
   logStream: process.stderr,
   // A line per request helps while developing; elsewhere it costs more than the request itself.
