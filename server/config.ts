@@ -32,6 +32,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** The built app, served at `/`. */
   webDir: string;
+  /** The folder with the terms and the privacy policy the server serves. */
+  legalDir: string;
   /** The seeded demonstration account; in production mode only when both settings are given. */
   demo?: { email: string; password: string };
   /** What the deep-link verification files name. */
@@ -163,6 +165,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dev,
     publicUrl: env.PUBLIC_URL ? readPublicUrl(env.PUBLIC_URL) : undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
+    legalDir: path.resolve(env.LEGAL_DIR || defaultLegalDir),
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
     trustProxy: readTrustProxy(env),
@@ -181,3 +184,6 @@ function productionDemo(env: NodeJS.ProcessEnv): ServerConfig['demo'] {
 }
 
 export const defaultWebDir = path.join(repoRoot, 'dist');
+
+/** The repository's Spanish drafts, for a deployment to replace with its own. */
+export const defaultLegalDir = path.join(repoRoot, 'legal');

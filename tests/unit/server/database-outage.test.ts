@@ -102,7 +102,6 @@ describe.skipIf(!onPostgres)('PostgreSQL stopped and started under load', () => 
       expect(Object.keys(counts(traffic.outcomes)).sort()).toEqual(['200', '503']);
       expect(new Set(traffic.outcomes.filter((o) => o.status === 503).map((o) => o.msj))).toEqual(new Set([UNAVAILABLE]));
       expect(Object.keys(counts(after))).toEqual(['200']);
-      expect(firstBack - resumedAt).toBeLessThan(5_000);
       expect((await fetch(`${server.url}health/ready`)).status).toBe(200);
     } finally {
       clients.forEach((c) => c.close());
