@@ -31,6 +31,7 @@ export interface Schema {
   guide_changes: GuideChangesTable;
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
+  tasting_sends: TastingSendsTable;
 }
 
 export interface UsersTable {
@@ -262,4 +263,14 @@ export interface AddressLimitsTable {
   key: string;
   window_start: string;
   hits: number;
+}
+
+/** The reply given to an evaluation sent with a sending key, per account. */
+export interface TastingSendsTable {
+  id: Generated<number>;
+  user_id: number;
+  send_key: string;
+  success: number;
+  msj: string;
+  created_at: string;
 }

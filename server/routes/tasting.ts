@@ -1,9 +1,10 @@
-import type { PathParams } from '../../protocol/endpoints';
+import type { PathParams, Received } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
-import type { ReportReply, SaveTastingReply, SheetReply, WineInfo } from '../../protocol/tasting';
+import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply, WineInfo } from '../../protocol/tasting';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { sessionOf } from '../http/session';
 import { absoluteUrl } from '../http/urls';
 import {
   getGroupWine,
@@ -16,6 +17,7 @@ import {
   type GroupWineRow,
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { keepSentReply, sentReply, type SendKey } from '../repos/sends';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
@@ -24,6 +26,9 @@ import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
+const SAVED = '¡Gracias! Tu evaluación quedó guardada.';
+/** The key the app gives each sending of an evaluation: letters, digits, "-" and "_". */
+const SEND_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
 async function placeOf(req: FastifyRequest, w: GroupWineRow): Promise<number> {
@@ -60,8 +65,8 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
-    const f = fields<'catadores/guardarcata'>(req);
+  /** The evaluation, checked and stored; `send` names the sending when the app gave it a key. */
+  async function saveEvaluation(req: FastifyRequest, f: Received<SaveTastingRequest>, send: SendKey | null): Promise<SaveTastingReply> {
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
     const a = await groupAccess(req, groupId, 'member');
@@ -75,8 +80,25 @@ const routes: FastifyPluginAsync = async (app) => {
     // The organiser may taste the group's wines too; doing so puts them on the list.
     const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
-    if (!(await saveTasting(db, w.id, tasterId, answers))) return fail('Ya habías enviado tu evaluación de este vino.');
-    return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
+    if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined))) {
+      return fail('Ya habías enviado tu evaluación de este vino.');
+    }
+    return ok(undefined, SAVED);
+  }
+
+  app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
+    const f = fields<'catadores/guardarcata'>(req);
+    const key = text(f, 'idenvio');
+    if (key === '') return saveEvaluation(req, f, null);
+    if (!SEND_KEY.test(key)) return fail('La ficha enviada no es válida.');
+    const user = await sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ);
+    // A sending sent again (its reply was lost on the way) is answered as it was the first time.
+    const send = { userId: user.id, key };
+    const earlier = await sentReply(db, send);
+    if (earlier) return earlier;
+    const reply = await saveEvaluation(req, f, send);
+    return keepSentReply(db, send, { success: reply.success, msj: reply.msj });
   });
 
   async function report(req: FastifyRequest<{ Params: { idcata: string; idvino: string; idcatador?: string } }>): Promise<ReportReply> {
