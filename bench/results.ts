@@ -8,7 +8,7 @@ import { median } from './http.ts';
 export function rankingStatistics(tasters: number, wines: number, runs = 200): number {
   const rnd = seededRandom(4711);
   const wineList = Array.from({ length: wines }, (_, i) => ({ id: i + 1, nombre: `Vino ${i + 1}` }));
-  const tasterList = Array.from({ length: tasters }, (_, i) => ({ id: 1000 + i, nombre: `Catador ${i + 1}`, propio: i === 0 }));
+  const tasterList = Array.from({ length: tasters }, (_, i) => ({ id: 1000 + i, nombre: `Catador ${i + 1}`, propio: i === 0, shownId: 1000 + i }));
   // scores in steps of 5, as star means give them, so that ties occur as they do in real groups
   const scores: TasterScore[] = tasterList.flatMap((t) =>
     wineList.map((w) => ({ taster: t.id, wine: w.id, score: Math.min(100, Math.max(0, Math.round((w.id * 2 + rnd.next() * 50) / 5) * 5)) })),

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
+import { accountDeletion } from './deletion.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
@@ -20,18 +21,27 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** How long each guide-grid scroll may take before it stops short of 2,000 cards. */
 const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 600);
+/** Runs only the parts named here (comma-separated: `cold starts`, `server`, `guide grid scroll`…), to repeat one on a busy machine. */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 const rows: Row[] = [];
 const cleanups: (() => Promise<unknown> | void)[] = [];
 
+/** How many measurements enclose the one running: a part chosen by `ONLY` runs all of its own. */
+let depth = 0;
+
 /** Runs one measurement; when it fails, its row says why and the bench goes on. */
 async function measure(name: string, run: () => Promise<void>): Promise<void> {
+  if (ONLY && depth === 0 && !ONLY.includes(name)) return;
   process.stderr.write(`… ${name}\n`);
+  depth += 1;
   try {
     await run();
   } catch (err) {
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     rows.push({ measure: name, ours: 'failed', reference: '', ratio: null, note: `failed: ${why}` });
+  } finally {
+    depth -= 1;
   }
 }
 
@@ -168,7 +178,14 @@ async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir:
   const app = await startAppServer(dataDir, appDir);
   const bare = await startBareServer(size);
   try {
-    rows.push({ measure: 'Server memory at start', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+    const first = async (server: Running) => {
+      const asked = performance.now();
+      await fetch(new URL(guide.path, server.url)).then((r) => r.text());
+      return server.startMs + performance.now() - asked;
+    };
+    const [appFirst, bareFirst] = [await first(app), await first(bare)];
+    rows.push({ measure: 'Server start to its first guide list answered', ours: ms(appFirst), reference: ms(bareFirst), ratio: ratio(appFirst, bareFirst) });
+    rows.push({ measure: 'Server memory after that answer', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
     await load(app.url, guide, 10, { amount: 10_000 });
     await load(bare.url, guide, 10, { amount: 10_000 });
     rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
@@ -256,6 +273,16 @@ async function measureAll(tmp: string): Promise<void> {
   await measure('server', () => serverRows(app, reply.auth, appDir));
   await measure('guide at scale', guideRows);
   await measure('SQLite and PostgreSQL', () => engineRows(rows, SECONDS));
+  await measure('account deletion', async () => {
+    const r = await accountDeletion();
+    rows.push({
+      measure: `Deleting an account with 50 groups and ${r.tastings} tastings (one request, SQLite) vs a second`,
+      ours: ms(r.ms),
+      reference: ms(1000),
+      ratio: r.ms / 1000,
+      budget: { op: '<=', limit: 0.5 },
+    });
+  });
   await measure('group results statistics', async () => {
     // one request of the app for scale: the seeded group detail, timed end to end
     const group = await fetch(new URL(`/test/app/catas?auth=${reply.auth}&fromApp=1`, app.url)).then((r) => r.json());
@@ -288,17 +315,17 @@ async function measureAll(tmp: string): Promise<void> {
       await page.evaluate(() => (window as unknown as { app: { views: { main: { router: { navigate(p: string): void } } } } }).app.views.main.router.navigate('/guia/all/'));
       await page.waitForSelector('#view-home:not(.router-transition) > .page-current:not(.home-page)', { timeout: 30_000 });
     };
-    // The substitute server draws every label as an SVG picture of its own, which the browser keeps as a
-    // document each; the service's labels are photos. Both are measured: the budget row is the drawn one.
+    // The substitute server draws every label and serves it rasterised; the service's labels are
+    // photos. Both are measured, against one budget.
     const photo = readFileSync(join(ROOT, 'www/img/wine.png'));
-    for (const [labels, rasterLabel] of [['drawn SVG labels', undefined], ['photo labels', photo]] as const) {
+    for (const [labels, rasterLabel] of [["the server's drawn labels", undefined], ['photo labels', photo]] as const) {
       const r = await scrollGuide(browser, large.url, auth, openGuide, 2000, { rasterLabel, deadline: SCROLL_SECONDS * 1000 });
       rows.push({
         measure: `Guide grid, ${labels}: longest task appending a page (${r.cards} cards)`,
         ours: ms(r.longestAppendTask),
         reference: ms(50),
         ratio: r.longestAppendTask / 50,
-        budget: rasterLabel ? undefined : { op: '<=', limit: 1 },
+        budget: { op: '<=', limit: 1 },
       });
       rows.push({ measure: `Guide grid, ${labels}: frames over 16.7 ms / DOM nodes / JS heap`, ours: `${r.slowFrames} / ${r.domNodes} / ${r.heapMb.toFixed(1)} MB`, reference: '', ratio: null });
     }

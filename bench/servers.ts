@@ -1,19 +1,40 @@
-// Servers run as their own processes, so that their CPU time and memory are theirs alone.
+// Servers run as their own processes, so that their CPU time and memory are theirs alone, on
+// plain Node as in production: the app's server built to JavaScript, the bare one written in it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildApp as buildServer } from '../server/app.ts';
+import { buildServer as compileServer } from '../scripts/build-server.ts';
 import { ROOT } from './build.ts';
 
 export interface Running {
   url: string;
   pid: number;
+  /** From the process's start to its listening line, in ms. */
+  startMs: number;
   /** Resident memory now, in bytes. */
   rss(): number;
   stop(): Promise<void>;
 }
 
+let compiled: Promise<string> | undefined;
+
+/** The server built once per run into a temporary folder (its packages are the project's), removed at exit. */
+function compiledServer(): Promise<string> {
+  compiled ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brindora-bench-server-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    await compileServer(join(dir, 'server'));
+    return join(dir, 'server', 'main.mjs');
+  })();
+  return compiled;
+}
+
 function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const started = performance.now();
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -29,6 +50,7 @@ function start(args: string[], env: Record<string, string>, ready: RegExp): Prom
       ok({
         url: `http://127.0.0.1:${match[1]}/`,
         pid: child.pid!,
+        startMs: performance.now() - started,
         rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
         stop: () =>
           new Promise((done) => {
@@ -59,9 +81,9 @@ export async function startAppServer(dataDir: string, webDir: string, databaseUr
     PUBLIC_URL: 'http://127.0.0.1',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
-  return start(['server/main.ts'], env, /127\.0\.0\.1:(\d+)\//);
+  return start([await compiledServer()], env, /127\.0\.0\.1:(\d+)\//);
 }
 
 export function startBareServer(sizes: Record<string, number>): Promise<Running> {
-  return start(['bench/bare.ts'], { BARE_SIZES: JSON.stringify(sizes) }, /listening (\d+)/);
+  return start([join(ROOT, 'bench/bare.mjs')], { BARE_SIZES: JSON.stringify(sizes) }, /listening (\d+)/);
 }

@@ -1,4 +1,7 @@
 import type {
+  DataExportRefusal,
+  DeleteAccountReply,
+  DeleteAccountRequest,
   LanguageTexts,
   ProfileImageRequest,
   ProfileUpdateRequest,
@@ -29,11 +32,15 @@ import type {
   CreateGroupRequest,
   DeleteTasterRequest,
   DeleteWineRequest,
+  EditWineRequest,
   GroupExportReply,
+  GroupLinkReply,
   GroupMediaRequest,
   GroupReply,
   JoinRequest,
   SendInvitationsRequest,
+  ShareLinkReply,
+  ShareLinkRequest,
   TasterInfoReply,
   TasterListReply,
   WineFormReply,
@@ -83,6 +90,10 @@ export interface Endpoints {
   'app/account/resend': Endpoint<'POST', NoFields, ResendReply>;
   'app/account/sms': Endpoint<'POST', NoFields, SmsRequestReply>;
   'app/sms_validation/validar': Endpoint<'POST', SmsValidationRequest, SmsValidationReply>;
+  /** Ends every session of the account and deletes it; the app signs out after a success. */
+  'app/account/delete': Endpoint<'POST', DeleteAccountRequest, DeleteAccountReply>;
+  /** The person's data as a ZIP file; only a refusal is JSON. */
+  'app/account/export': Endpoint<'POST', NoFields, DataExportRefusal>;
 
   'app/wines/': Endpoint<'GET', WineListRequest, WineListReply>;
   'app/wines/vino/{idvino}': Endpoint<'GET', WineRequest, WineReply>;
@@ -92,10 +103,13 @@ export interface Endpoints {
 
   'app/grupo_cata': Endpoint<'POST', CreateGroupRequest, CreateGroupReply>;
   'app/grupo_cata/data/{idcata}': Endpoint<'GET', NoFields, GroupReply>;
+  'app/grupo_cata/enlace/{token}': Endpoint<'GET', NoFields, GroupLinkReply>;
+  'app/grupo_cata/compartir/{idcata}': Endpoint<'POST', ShareLinkRequest, ShareLinkReply>;
   'app/grupo_cata/add-friend/{idcata}': Endpoint<'POST', JoinRequest, Reply>;
   'app/grupo_cata/cerrar/{idcata}': Endpoint<'POST', CloseGroupRequest, Reply>;
   'app/formcatas/{idcata}': Endpoint<'GET', WineFormRequest, WineFormReply>;
   'app/grupo_cata/add-wine': Endpoint<'POST', AddWineRequest, AddWineReply>;
+  'app/grupo_cata/edit-wine': Endpoint<'POST', EditWineRequest, Reply>;
   'app/grupo_cata/delete_wine': Endpoint<'POST', DeleteWineRequest, Reply>;
   'app/grupo_cata/catadores/{idcata}': Endpoint<'GET', NoFields, TasterListReply>;
   'app/grupo_cata/contactos/{idcata}': Endpoint<'GET', NoFields, ContactsReply>;
@@ -142,6 +156,9 @@ export type EndpointPath<K extends EndpointKey = EndpointKey> = K extends K
 
 /** The endpoint an `EndpointPath` names. */
 export type KeyOf<P extends EndpointPath> = P extends BuiltPath<infer K> ? K : P extends EndpointKey ? P : never;
+
+/** Endpoints that answer with a file rather than JSON (JSON only for a refusal). */
+export type DownloadKey = 'app/account/export';
 
 /** Endpoints sent as a multipart form. */
 export type UploadKey = 'library/add_image/' | 'app/gallery';

@@ -41,6 +41,11 @@ export interface GroupHeader {
   access: boolean;
   /** Closed groups take no more wines, tasters or tastings. */
   cerrada: boolean;
+  /**
+   * True in a link's view for a user not on the taster list: the reply then holds only the
+   * group's name and its wines as tasters see them, and no tasters.
+   */
+  visita?: boolean;
 }
 
 /** A wine of the group; tasters see "Vino N" in place of a hidden name until the group closes. */
@@ -59,9 +64,10 @@ export interface GroupWine {
 export interface GroupTaster {
   idCatador: number;
   idCata: number;
-  /** The taster's name; the address while the person has no account. */
+  /** The taster's name; the address while the person has no account (for a taster, "Catador invitado"). */
   nombre: string;
-  email: string;
+  /** In the organiser's reply, and a taster's own entry: a taster never gets another's address. */
+  email?: string;
   /** Invited, but not registered yet. */
   invitado: boolean;
   /** How many of the group's wines this taster has tasted; in the organiser's reply only. */
@@ -76,10 +82,29 @@ export interface GroupData {
 
 export type GroupReply = Reply<GroupData>;
 
+/** A group opened through a link: `id` is the group the link names. */
+export interface GroupLinkData extends GroupData {
+  id: number;
+}
+
+/** GET `app/grupo_cata/enlace/{token}`: `login` false when there is no valid session. */
+export type GroupLinkReply = ReplyWith<{ login: boolean }, GroupLinkData>;
+
+/** POST `app/grupo_cata/compartir/{idcata}`: organiser only. */
+export interface ShareLinkRequest {
+  /** 1 makes a new link, which ends the one before; otherwise the current link is given. */
+  nuevo?: number | string;
+}
+
+/** The token of the group's join link: the link is the base address, `app/users/cata/` and the token. */
+export type ShareLinkReply = Reply<{ token: string }>;
+
 /** POST `app/grupo_cata/add-friend/{idcata}`: the signed-in user joins the taster list. */
 export interface JoinRequest {
   idcata: number | string;
   self: number | string;
+  /** The token of the link the group was opened through: it lets in a user who was not invited. */
+  token?: string;
 }
 
 /** POST `app/grupo_cata/cerrar/{idcata}`. */
@@ -104,6 +129,8 @@ export interface GroupWineEntry {
   wine_nombre: string;
   wine_vina: string;
   wine_cosecha: string;
+  /** Every field of the wine and its hide flag, as `app/grupo_cata/add-wine` takes them: for its editing. */
+  wine?: Record<string, string | number>;
 }
 
 /** GET `app/formcatas/{idcata}`: `id` repeats `{idcata}`. */
@@ -124,6 +151,14 @@ export interface AddWineRequest {
 }
 
 export type AddWineReply = ReplyWith<{ id: number }>;
+
+/** POST `app/grupo_cata/edit-wine`: the wine's new fields, as `app/grupo_cata/add-wine` takes them; refused once someone has tasted it. */
+export interface EditWineRequest {
+  /** The entry's `idReg`. */
+  id: number | string;
+  wine: Record<string, string | number>;
+  idcata: number | string;
+}
 
 /** POST `app/grupo_cata/delete_wine`. */
 export interface DeleteWineRequest {
@@ -193,8 +228,9 @@ export type ContactsReply = Reply<Contact[]>;
 /** `data.info` of `app/grupo_cata/info-catador/{idcata}/{idcatador}`. */
 export interface TasterRecord {
   nombre: string;
-  email: string;
-  /** Only of a taster who has joined or tasted in the group. */
+  /** For the organiser and the taster themselves only. */
+  email?: string;
+  /** Only of a taster who has joined or tasted in the group, for the organiser and the taster themselves. */
   profesion?: string;
   /** The day the taster registered, in words; only of a taster who has joined or tasted in the group. */
   fecharegistro?: string;
@@ -206,7 +242,11 @@ export interface TasterRecord {
 export interface TastedWine {
   idReg: number;
   idCata: number;
-  idCatador: number;
+  /**
+   * Whose report a tasted wine opens; absent when a taster views another taster of an open group,
+   * whose tasted wine opens the group's report instead.
+   */
+  idCatador?: number;
   wine_nombre: string;
   /** This taster has tasted it. */
   catado: boolean;

@@ -46,8 +46,9 @@ export interface Agreement {
 
 /** A taster against the group: Spearman's R with the mean ranking of the other tasters. */
 export interface TasterFit {
-  idCatador: number;
-  /** The organiser sees every name; a taster their own, and the others as "Catador N". */
+  /** Null for another taster while a taster views an open group: nothing links a pseudonym to a person. */
+  idCatador: number | null;
+  /** The organiser sees every name; a taster their own, and the others as "Catador N" in an order of their own. */
   nombre: string;
   /** From −1 to 1; null, with `nota`, when undefined or when the taster missed a wine. */
   r: number | null;

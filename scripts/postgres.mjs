@@ -62,9 +62,13 @@ export function startPostgres(bin) {
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'brindora', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
   // durability is of no use to a cluster thrown away at the end
   const options = `-k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://brindora@/postgres?host=${encodeURIComponent(dir)}`,
+    // the server stopped as an operator stops it, its clients' connections closed, and started again
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -13,17 +13,30 @@ function newest(dir) {
   return latest;
 }
 
-const built = join('dist', 'index.html');
-const sources = Math.max(newest('www'), newest('protocol'));
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Construyendo la aplicación…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const env = process.env.NODE_ENV === 'production' ? process.env : { BRINDORA_DEV: '1', ...process.env };
+const production = env.NODE_ENV === 'production' || env.BRINDORA_DEV === '0';
+
+/** Runs `command` when `output` is missing or older than the newest of `dirs`. */
+function buildWhenStale(output, dirs, message, command) {
+  if (existsSync(output) && statSync(output).mtimeMs >= Math.max(...dirs.map(newest))) return;
+  console.log(message);
+  const build = spawnSync(command[0], command.slice(1), { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: process.env.NODE_ENV === 'production' ? process.env : { BRINDORA_DEV: '1', ...process.env },
-});
+buildWhenStale(join('dist', 'index.html'), ['www', 'protocol'], 'Construyendo la aplicación…', ['npx', 'vite', 'build', '--logLevel', 'warn']);
+// In production the server runs as the JavaScript that `npm run build` makes, without the
+// TypeScript loader (which holds some 30 MB of its own); in development, from its sources.
+if (production) {
+  buildWhenStale(join('dist-server', 'main.mjs'), ['server', 'protocol', 'shared'], 'Construyendo el servidor…', [
+    process.execPath,
+    '--import',
+    'tsx',
+    'scripts/build-server.ts',
+  ]);
+}
+const args = production ? ['dist-server/main.mjs'] : ['--import', 'tsx', 'server/main.ts'];
+
+const server = spawn(process.execPath, args, { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -10,28 +10,35 @@ import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
 import { DEFAULT_APP_ID, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
+import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
-import { parseForm } from './http/forms';
+import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
 import { registerLimits } from './http/limits';
 import { listeningUrl } from './http/public-url';
-import { fail } from './http/reply';
+import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
 import { mailQueue, type MailQueue } from './mail-queue';
+import { registerMetrics } from './metrics';
+import { readiness, type Readiness } from './readiness';
 import type { OutboxSettings } from './outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountData from './routes/account-data';
+import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
 import groupExport from './routes/export';
 import groups from './routes/groups';
+import { registerHealth } from './routes/health';
 import language from './routes/language';
 import media from './routes/media';
 import pictures from './routes/pictures';
 import results from './routes/results';
 import tasting from './routes/tasting';
 import wines from './routes/wines';
+import { retryPictureRemovals } from './account/deletion';
 import { seedIfEmpty } from './seed';
 import { openStore, type PictureStore } from './storage';
 
@@ -47,6 +54,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Mail that waits for no request: it goes out after the reply. */
     mailQueue: MailQueue;
+    /** Whether a balancer may send this process requests; false for good once it stops. */
+    readiness: Readiness;
   }
 }
 
@@ -85,10 +94,15 @@ export interface AppOptions {
   trustProxy?: string;
   /** The time sessions, sign-in limits and the daily mail caps go by; the system's clock by default. */
   clock?: Clock;
+  /** The bearer token that reads `/metrics` from anywhere; without it, only this machine's direct clients do. */
+  metricsToken?: string;
   /** How long a client may take; the defaults unless given (tests shorten them). */
   timeouts?: Partial<Timeouts>;
 }
 
+/** How long a closing server waits for the mail being sent before it keeps the rest in the outbox. */
+const MAIL_FLUSH_MS = 5_000;
+const UNAVAILABLE_LOG_MS = 10_000;
 /** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
 const COMPRESS_FROM_BYTES = 1024;
 /** Brotli's default quality takes ~10× longer than gzip for a few bytes less; 4 is as quick. */
@@ -140,12 +154,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('outbox', { dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, log: app.log });
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.decorate('mailQueue', mailQueue(app.outbox));
+  app.decorate('readiness', readiness(db, pictureStore));
+  // never holds the start up: a bucket may be slow or away for a while
+  const removals = retryPictureRemovals(app).catch((err: unknown) => app.log.warn({ err }, 'pictures of deleted accounts not retried'));
   app.addHook('onClose', async () => {
-    await app.mailQueue.settled();
+    app.readiness.stop();
+    await removals;
+    await app.mailQueue.flush(MAIL_FLUSH_MS);
     await db.destroy();
   });
 
   registerSecurityHeaders(app);
+  registerHealth(app);
+  registerMetrics(app, opts.metricsToken);
+  registerFieldCheck(app);
   // The token travels in the fields, never in cookies, so any origin may call (the Vite dev server).
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);
@@ -157,7 +179,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
   });
 
+  let unavailableLoggedAt = 0;
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (databaseUnavailable(err)) {
+      // one line now and then while it lasts, not one per request
+      if (Date.now() - unavailableLoggedAt > UNAVAILABLE_LOG_MS) {
+        unavailableLoggedAt = Date.now();
+        req.log.warn({ code: (err as { code?: string }).code }, 'the database does not answer: requests get 503 until it does');
+      }
+      return reply.code(503).header('Retry-After', '2').send(fail(UNAVAILABLE_MSJ));
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
     reply
@@ -165,7 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, accountData, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
   if (opts.dev) await app.register(dev);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
 import { parseStorageUrl } from './storage/storage-url';
 import type { AppLinkSettings } from './routes/app-links';
+import type { ShutdownTimes } from './shutdown';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,6 +39,10 @@ export interface ServerConfig {
   appLinks: AppLinkSettings;
   /** The proxies whose `X-Forwarded-For` is believed; none unless `TRUST_PROXY` names them. */
   trustProxy?: string;
+  /** Whoever sends it as a bearer token reads `/metrics`. */
+  metricsToken?: string;
+  /** How a stopping server waits: for the balancer to notice, then for the requests in flight. */
+  shutdown: ShutdownTimes;
 }
 
 /** Reverse-domain, in the form Android accepts as a package name (iOS accepts it too). */
@@ -108,6 +113,15 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string | undefined {
   return entries.length ? entries.join(',') : undefined;
 }
 
+/** A number of seconds, fractions allowed, as milliseconds. */
+function readSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (!value) return fallback * 1000;
+  const seconds = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || seconds > 3600) throw new Error(`${name} must be a number of seconds from 0 to 3600, not "${value}"`);
+  return Math.round(seconds * 1000);
+}
+
 /** Checked for its form here; whether the database answers is checked when the server starts. */
 function readDatabaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   if (!env.DATABASE_URL) return undefined;
@@ -153,6 +167,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
     trustProxy: readTrustProxy(env),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    shutdown: { graceMs: readSeconds(env, 'SHUTDOWN_GRACE_SECONDS', 5), drainMs: readSeconds(env, 'SHUTDOWN_DRAIN_SECONDS', 20) },
   };
 }
 

@@ -3,6 +3,7 @@ import { readConfig, type ServerConfig } from './config';
 import { isLoopback } from './http/loopback';
 import { listeningUrl } from './http/public-url';
 import { SettingError } from './setting-error';
+import { stopOnSignals } from './shutdown';
 
 /** A setting the server cannot run with stops the start with one line saying which and why. */
 function configOrExit(): ServerConfig {
@@ -45,6 +46,7 @@ const app = await buildApp({
   demoPassword: config.demo?.password,
   appLinks: config.appLinks,
   trustProxy: config.trustProxy,
+  metricsToken: config.metricsToken,
 }).catch(settingOrExit);
 
 try {
@@ -67,8 +69,4 @@ if (config.demo) {
   process.stdout.write(`Cuenta de demostración: ${config.demo.email}${password}\n`);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { makePrivateDir, PRIVATE_FILE_MODE } from './private-files';
 
 /** One message as written to `DATA_DIR/outbox/`, one JSON file each. */
 export interface OutboxMessage {
@@ -56,9 +57,9 @@ function fileName(): { name: string; at: string } {
 
 function writeMessage(dataDir: string, m: Omit<OutboxMessage, 'at'>): void {
   const dir = outboxDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const { name, at } = fileName();
-  fs.writeFileSync(path.join(dir, name), JSON.stringify({ ...m, at }, null, 2));
+  fs.writeFileSync(path.join(dir, name), JSON.stringify({ ...m, at }, null, 2), { mode: PRIVATE_FILE_MODE });
 }
 
 /** Sends an e-mail through SMTP when configured, else into the outbox. Never throws. */
@@ -71,6 +72,11 @@ export async function sendMail(s: OutboxSettings, m: MailMessage): Promise<void>
       s.log.warn({ err: (err as Error).message, to: m.to }, 'SMTP delivery failed; message kept in the outbox');
     }
   }
+  keepMail(s, m);
+}
+
+/** Keeps an e-mail in the outbox without sending it. Never throws. */
+export function keepMail(s: OutboxSettings, m: MailMessage): void {
   try {
     writeMessage(s.dataDir, { kind: 'email', ...m });
   } catch (err) {

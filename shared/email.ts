@@ -13,3 +13,14 @@ const ADDRESS = new RegExp(
 export function isEmailAddress(text: string): boolean {
   return ADDRESS.test(text);
 }
+
+/**
+ * Whether the address holds a character that some form of Unicode folds into another one (the
+ * Kelvin sign into "K", "ſ" into "s", full-width letters): an address written with them would
+ * be kept apart from, or matched to, the plain address it imitates. Each code point is checked
+ * alone, so that accents typed decomposed are not taken for them.
+ */
+export function hasLookAlike(value: string): boolean {
+  for (const c of value) if (c.normalize('NFKC') !== c) return true;
+  return false;
+}

@@ -1,12 +1,20 @@
 import type { Kysely as KyselyHandle } from 'kysely';
 import { Kysely, sql } from './kysely';
 import { migrations } from './migrations';
-import { migrate, type RunScript } from './migrate';
-import { postgresDialect } from './postgres';
+import { currentVersion, migrate, type RunScript } from './migrate';
+import { postgresDialect, type PoolUse } from './postgres';
 import type { Schema } from './schema';
 import { openSqliteFile, sqliteDialect } from './sqlite';
 
 export type Db = KyselyHandle<Schema>;
+export type { PoolUse } from './postgres';
+
+const pools = new WeakMap<Db, () => PoolUse>();
+
+/** How much of the database's connection pool is taken; none on SQLite, which has one connection. */
+export function poolUse(db: Db): PoolUse | undefined {
+  return pools.get(db)?.();
+}
 
 export interface DbSettings {
   /** Holds `brindora.db` when no `databaseUrl` is given. */
@@ -23,7 +31,9 @@ export async function openDb(settings: DbSettings, seed?: (trx: Db) => Promise<v
   let db: Db;
   let runScript: RunScript;
   if (settings.databaseUrl) {
-    db = new Kysely<Schema>({ dialect: await postgresDialect(settings.databaseUrl) });
+    const postgres = await postgresDialect(settings.databaseUrl);
+    db = new Kysely<Schema>({ dialect: postgres.dialect });
+    pools.set(db, postgres.use);
     runScript = async (trx, script) => {
       await sql.raw(script).execute(trx);
     };
@@ -43,4 +53,9 @@ export async function openDb(settings: DbSettings, seed?: (trx: Db) => Promise<v
     throw err;
   }
   return db;
+}
+
+/** Whether the database holds every step of this server's schema (a newer server's steps are no harm). */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  return (await currentVersion(db)) >= migrations[migrations.length - 1].version;
 }

@@ -35,8 +35,8 @@ async function ensureStateRow(db: Db): Promise<void> {
   }
 }
 
-/** SQLite files made before `schema_state` keep their version in `user_version`. */
-async function currentVersion(trx: Db): Promise<number> {
+/** The schema version the database is at. SQLite files made before `schema_state` keep it in `user_version`. */
+export async function currentVersion(trx: Db): Promise<number> {
   if (engineOf(trx) === 'sqlite') {
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
     return rows[0].user_version;

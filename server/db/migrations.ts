@@ -1,10 +1,14 @@
 import { coreMigrations } from './migrations-core';
+import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
+import { linkMigrations } from './migrations-links';
 import { sendMigrations } from './migrations-sends';
 import { mailLogMigrations } from './migrations-mail-log';
+import { pseudonymMigrations } from './migrations-pseudonyms';
 import { signInMigrations } from './migrations-signin';
+import { signInGuardMigrations } from './migrations-signin-guard';
 import { timestampMigrations } from './migrations-timestamps';
 import type { Migration } from './migration';
 
@@ -12,7 +16,10 @@ import type { Migration } from './migration';
  * Versions 1–9 are the core (accounts, sessions, media); 10–29 the guide, groups and tasting, and
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
- * starts; 16: the per-address limits; 17: the replies to evaluations sent with a sending key).
+ * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
+ * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
+ * downloads of one's own data; 21: the addresses each account was signed in from, and the
+ * accounts many wrong passwords locked; 22: the replies to evaluations sent with a sending key).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -22,5 +29,10 @@ export const migrations: readonly Migration[] = [
   ...signInMigrations,
   ...mailLogMigrations,
   ...limitMigrations,
+  ...deletionMigrations,
+  ...linkMigrations,
+  ...pseudonymMigrations,
+  ...dataExportMigrations,
+  ...signInGuardMigrations,
   ...sendMigrations,
 ];

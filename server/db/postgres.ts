@@ -3,6 +3,15 @@ import type { Dialect } from 'kysely';
 import { PostgresDialect } from './kysely';
 import { SettingError } from '../setting-error';
 
+/** How much of a connection pool is taken, for the metrics. */
+export interface PoolUse {
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 /** Counts and sums come back as `bigint`/`numeric`; ours always fit in a JavaScript number. */
 const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
 
@@ -32,15 +41,17 @@ function failure(code: string | undefined): string {
  * cannot be reached stops the server at start, with a line that names the setting but never the
  * password (the driver's own message may quote the connection string).
  */
-export async function postgresDialect(url: string, maxConnections = 10): Promise<Dialect> {
+export async function postgresDialect(url: string, maxConnections = 10): Promise<{ dialect: Dialect; use: () => PoolUse }> {
   const pool = new pg.Pool({
     connectionString: url,
     max: maxConnections,
     connectionTimeoutMillis: 10_000,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
   });
-  // an idle connection the database closed must not take the process down
+  // A connection the database closed must not take the process down: the pool drops it, and the
+  // query on it (if any) fails on its own. A connection lent out has no listener of the pool's.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();
@@ -48,5 +59,8 @@ export async function postgresDialect(url: string, maxConnections = 10): Promise
     await pool.end().catch(() => undefined);
     throw new SettingError(`DATABASE_URL: the database ${describeDatabaseUrl(url)} ${failure((err as { code?: string }).code)}`);
   }
-  return new PostgresDialect({ pool });
+  return {
+    dialect: new PostgresDialect({ pool }),
+    use: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: maxConnections }),
+  };
 }

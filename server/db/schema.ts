@@ -8,6 +8,8 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  signin_sources: SignInSourcesTable;
+  signin_locks: SignInLocksTable;
   sms_codes: SmsCodesTable;
   email_tokens: EmailTokensTable;
   media: MediaTable;
@@ -31,6 +33,8 @@ export interface Schema {
   guide_changes: GuideChangesTable;
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
+  picture_removals: PictureRemovalsTable;
+  data_exports: DataExportsTable;
   tasting_sends: TastingSendsTable;
 }
 
@@ -64,6 +68,18 @@ export interface LoginFailuresTable {
   account: string;
   source: string;
   at: string;
+}
+
+export interface SignInSourcesTable {
+  user_id: number;
+  source_hash: string;
+  last_at: string;
+}
+
+export interface SignInLocksTable {
+  account: string;
+  locked_at: string;
+  unlock_hash: string | null;
 }
 
 export interface SmsCodesTable {
@@ -196,6 +212,10 @@ export interface TastingGroupsTable {
   created_at: string;
   closed_at: string | null;
   close_reason: number | null;
+  /** The token of the group's join link; none until the organiser first shares it. */
+  join_token: string | null;
+  /** Orders the pseudonyms the group's tasters see of each other; never sent. */
+  pseudonym_key: Generated<string>;
 }
 
 export interface GroupWinesTable {
@@ -223,6 +243,8 @@ export interface GroupTastersTable {
   noninvited: Generated<number>;
   invited_at: string | null;
   created_at: string;
+  /** The digest of the token in the entry's invitation mail. */
+  invitation_token_hash: string | null;
 }
 
 export interface TastingsTable {
@@ -256,6 +278,8 @@ export interface MailLogTable {
   email_norm: string;
   group_id: number | null;
   sent_at: string;
+  /** The hash of the address of a deleted account that sent or was sent the mail. */
+  account_hash: string | null;
 }
 
 /** Requests counted per client address and route, in fixed windows, for every server process. */
@@ -263,6 +287,18 @@ export interface AddressLimitsTable {
   key: string;
   window_start: string;
   hits: number;
+}
+
+/** Pictures of deleted accounts whose removal from the picture store has not succeeded yet. */
+export interface PictureRemovalsTable {
+  file_name: string;
+  since: string;
+}
+
+/** When the person downloaded their own data: a few downloads a day. */
+export interface DataExportsTable {
+  user_id: number;
+  at: string;
 }
 
 /** The reply given to an evaluation sent with a sending key, per account. */

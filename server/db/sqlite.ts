@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Dialect } from 'kysely';
 import { SqliteDialect } from './kysely';
+import { ensurePrivateFile, makePrivateDir } from '../private-files';
 
 /**
  * A database whose statements are prepared once: `prepare` hands back the statement it made
@@ -24,8 +24,11 @@ class PreparedOnce extends Database {
 
 /** Opens (creating if needed) `DATA_DIR/brindora.db`. */
 export function openSqliteFile(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file: Database.Database = new PreparedOnce(path.join(dataDir, 'brindora.db'));
+  makePrivateDir(dataDir);
+  const name = path.join(dataDir, 'brindora.db');
+  // SQLite gives its journal files the mode of the database file
+  ensurePrivateFile(name);
+  const file: Database.Database = new PreparedOnce(name);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // Several test servers and the CLI may touch the same file; wait instead of failing at once.

@@ -1,5 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointKey, Envelope, FormField, Received, RequestOf } from '../../protocol';
+import { hasControl } from '../../shared/controls';
+import { fail } from './reply';
 
 /** A form field: a text, or a record of further fields when its name carried brackets. */
 export type FieldValue = FormField;
@@ -98,4 +100,26 @@ export function text<T extends object>(f: T, name: keyof T & string): string {
 export function record<T extends object>(f: T, name: keyof T & string): Fields {
   const v: unknown = f[name];
   return typeof v === 'object' && v !== null ? (v as Fields) : emptyFields();
+}
+
+export const CONTROL_MSJ = 'Uno de los campos tiene caracteres de control que no se pueden guardar. Bórralos e inténtalo de nuevo.';
+
+/** Whether any text of a parsed query, body or path, names of fields included, holds a control character. */
+function holdsControl(value: unknown): boolean {
+  if (typeof value === 'string') return hasControl(value);
+  if (Array.isArray(value)) return value.some(holdsControl);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => hasControl(k) || holdsControl(v));
+  }
+  return false;
+}
+
+/** Every request's fields are refused whole, before any route reads them, when one holds a control character. */
+export function registerFieldCheck(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req, reply) => {
+    if (holdsControl(req.params) || holdsControl(req.query) || holdsControl(req.body)) {
+      await reply.send(fail(CONTROL_MSJ));
+      return reply;
+    }
+  });
 }

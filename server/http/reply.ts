@@ -11,3 +11,6 @@ export function fail(msj: string, extra: Record<string, unknown> = {}): Reply<ne
 }
 
 export const SIGNED_OUT_MSJ = 'Tu sesión no es válida o ha expirado. Inicia sesión de nuevo.';
+
+/** While the database is away: the request was not carried out and may be sent again. */
+export const UNAVAILABLE_MSJ = 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.';

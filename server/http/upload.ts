@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { PRIVATE_FILE_MODE } from '../private-files';
 
 /** A picture received into a temporary file. */
 export interface ReceivedFile {
@@ -84,7 +85,7 @@ export async function readUpload(req: FastifyRequest, opts: UploadOptions): Prom
         return { kind: 'declined', fields, rest: letThrough(parts) };
       }
       file = { path: path.join(opts.dir, `${randomBytes(16).toString('hex')}.part`), size: 0 };
-      const out = fs.createWriteStream(file.path, { flags: 'wx' });
+      const out = fs.createWriteStream(file.path, { flags: 'wx', mode: PRIVATE_FILE_MODE });
       await pipeline(part.file, out);
       file.size = out.bytesWritten;
       // the plugin is set not to throw at the size limit: it cuts the file and marks it

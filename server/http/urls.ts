@@ -38,11 +38,12 @@ export function redactUrl(url: string): string {
   return `${redactPath(url.slice(0, q))}?${params.join('&')}`;
 }
 
-// Tokens also travel in paths: e-mail confirmation and password-reset links. The router decodes
+// Tokens also travel in paths: e-mail confirmation and password-reset links, a group's links and
+// the group read by a link's token. The router decodes
 // the path before matching it, so `/users/%72eset/…` reaches the reset page too: the path is
 // matched, and logged, as the router reads it.
 function redactPath(path: string): string {
-  return decodePath(path).replace(/(\/users\/+(?:confirm|reset)\/+)[^/?#]+/i, '$1[redacted]');
+  return decodePath(path).replace(/(\/(?:users\/+(?:confirm|reset|cata)|grupo_cata\/+enlace)\/+)[^/?#]+/i, '$1[redacted]');
 }
 
 /** Percent-escapes decoded; a run that is not UTF-8 is read byte by byte, so no escape hides a name. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
@@ -46,7 +47,7 @@ export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }
 export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): Promise<number> {
   const row = await db
     .insertInto('tasting_groups')
-    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp() })
+    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp(), pseudonym_key: randomBytes(16).toString('hex') })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -103,6 +104,14 @@ export async function closeGroup(db: Db, id: number, reason: number): Promise<bo
   return r.numUpdatedRows === 1n;
 }
 
+/** How an entry is named once its account is deleted: it keeps its tastings and nothing else. */
+export const DELETED_TASTER = 'Catador eliminado';
+
+/** An entry left by a deleted account: no account and no address. */
+export function isDeletedTaster(t: Pick<TasterRow, 'user_id' | 'email'>): boolean {
+  return t.user_id === null && t.email === '';
+}
+
 function selectTasters(db: Db) {
   return db
     .selectFrom('group_tasters as t')
@@ -116,7 +125,7 @@ function selectTasters(db: Db) {
       't.noninvited',
       't.invited_at',
       't.created_at',
-      'u.nombre',
+      sql<string | null>`CASE WHEN t.user_id IS NULL AND t.email = '' THEN ${DELETED_TASTER} ELSE u.nombre END`.as('nombre'),
       'u.profesion',
       'u.created_at as registered_at',
       sql<number>`CASE WHEN t.user_id IS NULL AND EXISTS (SELECT 1 FROM users a WHERE a.email_norm = t.email_norm) THEN 1 ELSE 0 END`.as(
@@ -264,6 +273,7 @@ export async function claimPendingInvitations(db: Db, userId: number, email: str
 export interface ContactRow {
   /** Null while the address has no account. */
   nombre: string | null;
+  /** As the organiser invited it, whatever address the account has moved to since. */
   email: string;
 }
 
@@ -279,6 +289,7 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
     .select((eb) => eb.fn.max('t.id').as('id'))
     .where('g.owner_id', '=', ownerId)
     .where('t.group_id', '<>', groupId)
+    .where('t.email', '<>', '')
     .where((eb) => eb.or([eb('t.user_id', 'is', null), eb('t.user_id', '<>', ownerId)]))
     .where('t.email_norm', '<>', (eb) => eb.selectFrom('users').select('email_norm').where('id', '=', ownerId))
     .where(({ not, exists, selectFrom }) =>
@@ -295,7 +306,8 @@ export async function contactsOf(db: Db, ownerId: number, groupId: number): Prom
   return db
     .selectFrom('group_tasters as t')
     .leftJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.nombre', sql<string>`COALESCE(u.email, t.email)`.as('email')])
+    // the address as the organiser invited it: a new one its account has not confirmed proves nothing
+    .select(['u.nombre', 't.email'])
     .where('t.id', 'in', latest)
     .orderBy('t.id', 'desc')
     .execute();
@@ -313,26 +325,45 @@ export function withGroupHeld<T>(db: Db, groupId: number, work: (trx: Db) => Pro
   });
 }
 
+function wineColumns(w: NewGroupWine) {
+  return {
+    nombre: w.nombre.value,
+    nombre_hide: w.nombre.hidden ? 1 : 0,
+    vina: w.vina.value,
+    vina_hide: w.vina.hidden ? 1 : 0,
+    cosecha: w.cosecha.value,
+    cosecha_hide: w.cosecha.hidden ? 1 : 0,
+    cepa: w.cepa.value,
+    cepa_hide: w.cepa.hidden ? 1 : 0,
+    valle: w.valle.value,
+    valle_hide: w.valle.hidden ? 1 : 0,
+  };
+}
+
 export async function addGroupWine(db: Db, groupId: number, w: NewGroupWine): Promise<number> {
   const row = await db
     .insertInto('group_wines')
-    .values({
-      group_id: groupId,
-      nombre: w.nombre.value,
-      nombre_hide: w.nombre.hidden ? 1 : 0,
-      vina: w.vina.value,
-      vina_hide: w.vina.hidden ? 1 : 0,
-      cosecha: w.cosecha.value,
-      cosecha_hide: w.cosecha.hidden ? 1 : 0,
-      cepa: w.cepa.value,
-      cepa_hide: w.cepa.hidden ? 1 : 0,
-      valle: w.valle.value,
-      valle_hide: w.valle.hidden ? 1 : 0,
-      created_at: timestamp(),
-    })
+    .values({ group_id: groupId, ...wineColumns(w), created_at: timestamp() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Rewrites the wine's fields while nobody has tasted it: a tasting sent of the old fields must not
+ * be read against new ones. Gives whether it was rewritten, or 'tasted'.
+ */
+export async function editGroupWine(db: Db, groupId: number, id: number, w: NewGroupWine): Promise<boolean | 'tasted'> {
+  const r = await db
+    .updateTable('group_wines')
+    .set(wineColumns(w))
+    .where('group_id', '=', groupId)
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('tastings').select('tastings.id').where('tastings.group_wine_id', '=', id))))
+    .executeTakeFirst();
+  if (r.numUpdatedRows === 1n) return true;
+  const wine = await db.selectFrom('group_wines').select('id').where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+  return wine ? 'tasted' : false;
 }
 
 /** The group's wines in the order they were added. */

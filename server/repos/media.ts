@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { isForeignKeyViolation } from '../db/dialect';
 import { timestamp } from '../db/time';
 import type { PictureStore } from '../storage';
+import { makePrivateDir } from '../private-files';
 
 /** A row of `media`: one stored picture of the library. */
 export interface Media {
@@ -61,7 +62,7 @@ export function incomingDir(dataDir: string): string {
  */
 export function clearIncoming(dataDir: string, requestMs: number): void {
   const dir = incomingDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const before = Date.now() - requestMs;
   for (const name of fs.readdirSync(dir)) {
     const file = path.join(dir, name);

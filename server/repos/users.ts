@@ -1,3 +1,4 @@
+import { hasLookAlike } from '../../shared/email';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { isUniqueViolation } from '../db/dialect';
@@ -46,16 +47,27 @@ export interface ProfileChange {
   gender: string;
 }
 
-/** Addresses are compared without regard to case or surrounding blanks. */
+/** An address as it is kept and mailed: in NFC, so that an accent typed either way is one address. */
+export function keptEmail(email: string): string {
+  return email.trim().normalize('NFC');
+}
+
+/**
+ * The key addresses are compared by: the kept form in lower case (NFC again, as lowering may
+ * decompose: "İ" becomes "i" and a combining dot). Derived from the kept form only, so that the
+ * address an account is found by is the address it is mailed at.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return keptEmail(email).toLowerCase().normalize('NFC');
 }
 
 export async function getUser(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** None for an address written with look-alike characters: no account is reached through one. */
 export async function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
+  if (hasLookAlike(email)) return undefined;
   return db.selectFrom('users').selectAll().where('email_norm', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
@@ -72,7 +84,7 @@ export async function createUser(db: Db, u: NewUser): Promise<number | null> {
   const row = await db
     .insertInto('users')
     .values({
-      email: u.email.trim(),
+      email: keptEmail(u.email),
       email_norm: normalizeEmail(u.email),
       nombre: u.nombre,
       celular: u.celular,
@@ -104,7 +116,7 @@ export async function updateProfile(db: Db, id: number, p: ProfileChange): Promi
       .set({
         email_pending: sql<number>`CASE WHEN email_norm = ${emailNorm} THEN email_pending ELSE 1 END`,
         sms_pending: sql<number>`CASE WHEN celular = ${p.celular} THEN sms_pending ELSE 1 END`,
-        email: p.email.trim(),
+        email: keptEmail(p.email),
         email_norm: emailNorm,
         nombre: p.nombre,
         celular: p.celular,

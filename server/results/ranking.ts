@@ -61,12 +61,14 @@ export interface NamedTaster {
   /** As the viewer may see it. */
   nombre: string;
   propio: boolean;
+  /** The id the reply names the taster by; null where it would tell who is behind a pseudonym. */
+  shownId: number | null;
 }
 
 export interface RankingInput {
   /** In the group's order. */
   wines: NamedWine[];
-  /** In the group's order. */
+  /** In the order rows of equal R keep: the group's, or its pseudonyms'. */
   tasters: NamedTaster[];
   scores: TasterScore[];
   /** The sheet has star-scored descriptors. */
@@ -163,9 +165,9 @@ export function buildRanking(input: RankingInput): Omit<RankingData, 'nombre' | 
     const row = (t: NamedTaster): TasterFit => {
       const fit = fits.get(t.id);
       const nota = !fit ? NOTE.incomplete : 'reason' in fit ? NOTE[fit.reason] : null;
-      return { idCatador: t.id, nombre: t.nombre, r: fit && 'r' in fit ? fit.r : null, nota, propio: t.propio };
+      return { idCatador: t.shownId, nombre: t.nombre, r: fit && 'r' in fit ? fit.r : null, nota, propio: t.propio };
     };
-    // R runs from −1 up: those without one go last, in the group's order
+    // R runs from −1 up: those without one go last, in the order the tasters came
     catadores = scoring.map(row).sort((a, b) => (b.r ?? -2) - (a.r ?? -2));
   }
   return { vacio: null, vinos: rankedWines(input), acuerdo, catadores };

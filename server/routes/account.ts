@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
-import { isEmail } from '../http/email';
+import { emailProblem } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { escapeHtml, htmlPage } from '../http/html';
 import { overLimit } from '../http/limits';
@@ -13,10 +13,12 @@ import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword 
 import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
 import { isRefused, signInDelay, SIGNIN_LIMITS } from '../http/signin-limits';
 import { userRecord } from '../http/user-record';
+import { ACCOUNT_BUDGET, clientKey, oneAtATime, sourceHash } from '../policy/guessing-budget';
 import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../outbox';
 import { claimPendingInvitations } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { isKnownSource, isLocked, isUnlockToken, lockAccount, rememberSource, unlockAccount, unlockByToken } from '../repos/signin-guard';
 import {
   addFailure,
   clearAccountFailures,
@@ -34,6 +36,7 @@ import {
   createUser,
   findUserByEmail,
   getUser,
+  keptEmail,
   normalizeEmail,
   setPasswordHash,
   setProfileMedia,
@@ -69,6 +72,8 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const MSJ = {
   wrongCredentials: 'El correo o la contraseña no son correctos.',
   tooManySignins: 'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo.',
+  accountGuarded:
+    'Por seguridad, esta cuenta solo acepta inicios de sesión desde conexiones donde ya se usó. Si es tuya, revisa tu correo para desbloquearla o crea una nueva contraseña.',
   duplicateEmail: 'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
   recover: 'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
 } as const;
@@ -98,24 +103,34 @@ function firstName(nombre: string): string {
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
 async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
-  const { db, clock } = req.server;
   if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
-  const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: req.ip };
+  const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: clientKey(req.ip) };
+  return oneAtATime(req.server, attempt.account, () => checkPassword(req, attempt, email, pass));
+}
+
+async function checkPassword(req: FastifyRequest, attempt: SignInAttempt, email: string, pass: string): Promise<SignInReply> {
+  const { db, clock } = req.server;
   const since = () => clock.now() - SIGNIN_LIMITS.window;
   const failures = await countFailures(db, attempt, since());
   if (isRefused(failures)) return fail(MSJ.tooManySignins);
-  await clock.wait(signInDelay(failures.account));
   const user = await findUserByEmail(db, email);
+  // an address with no account is locked alike, so that the reply tells nobody which ones exist
+  if ((await isLocked(db, attempt.account)) && !(user && (await isKnownSource(db, user.id, sourceHash(user.id, attempt.source))))) {
+    return fail(MSJ.accountGuarded);
+  }
+  await clock.wait(signInDelay(failures.account));
   const stored = user?.password_hash ?? (await dummyHash());
-  // Asked again when the hash starts: guesses sent all at once meet the failures of those before them.
+  // Asked again when the hash starts: guesses from one address on several accounts meet each other's failures.
   const allowed = async () => !isRefused(await countFailures(db, attempt, since()));
   const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, allowed));
   if (good === null) return fail(MSJ.tooManySignins);
   if (!user || !good) {
     await addFailure(db, attempt, clock.now(), since());
+    if (failures.account + 1 > ACCOUNT_BUDGET) await guardAccount(req, attempt.account, user);
     return fail(MSJ.wrongCredentials);
   }
   await clearPairFailures(db, attempt);
+  await rememberSource(db, user.id, sourceHash(user.id, attempt.source), clock.now());
   // an entry another server process added while the address was being confirmed is claimed here
   if (!user.email_pending) await claimPendingInvitations(db, user.id, user.email);
   const token = newToken();
@@ -127,6 +142,24 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
     nombre: user.nombre,
     nivelcatador: user.nivelcatador,
   };
+}
+
+/** Locks the account past its guessing budget, and tells its owner once, with the link that unlocks it. */
+async function guardAccount(req: FastifyRequest, account: string, user: User | undefined): Promise<void> {
+  const token = newToken();
+  if (!(await lockAccount(req.server.db, account, req.server.clock.now(), user ? tokenHash(token) : null)) || !user) return;
+  const link = mailLink(req.server, `users/unlock/${token}`);
+  const hello = `Hola ${firstName(user.nombre)}:`;
+  const what =
+    'Alguien escribió muchas contraseñas equivocadas para tu cuenta de Brindora. Para protegerla, solo aceptamos inicios de sesión desde las conexiones donde ya la usaste.';
+  const how = 'Si quieres volver a entrar desde cualquier lugar, abre este enlace. También puedes crear una nueva contraseña con "¿Olvidaste tu contraseña?".';
+  req.server.mailQueue.later({
+    to: user.email,
+    subject: 'Protegimos tu cuenta de Brindora',
+    text: `${hello}\n\n${what}\n\n${how}\n\n${link}\n\nEquipo Brindora`,
+    html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(what)}</p><p>${escapeHtml(how)}</p><p><a href="${escapeHtml(link)}">Desbloquear mi cuenta</a></p><p>Equipo Brindora</p>`,
+    links: [link],
+  });
 }
 
 /** Ends the session the request carries; the app sends it on sign-out without waiting for the reply. */
@@ -173,11 +206,13 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   const f = fields<'app/signup'>(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
-  const email = text(f, 'signup-username-2').trim();
+  const typed = text(f, 'signup-username-2').trim();
   const password = text(f, 'signup-password-2');
-  if (!nombre || !phone || !email || !password) return fail('Completa todos los campos para crear tu cuenta.');
+  if (!nombre || !phone || !typed || !password) return fail('Completa todos los campos para crear tu cuenta.');
   if (nombre.length > 100) return fail('El nombre es demasiado largo.');
-  if (!isEmail(email)) return fail('El correo electrónico no es válido.');
+  const badEmail = emailProblem(typed, 'El correo electrónico no es válido.');
+  if (badEmail) return fail(badEmail);
+  const email = keptEmail(typed);
   if (!isPhone(phone)) return fail('El número de teléfono no es válido.');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
@@ -198,7 +233,8 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   const limited = await overLimit(req, 'recovery');
   if (limited) return limited;
   const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
-  if (!isEmail(email)) return fail('Escribe un correo electrónico válido.');
+  const badEmail = emailProblem(email, 'Escribe un correo electrónico válido.');
+  if (badEmail) return fail(badEmail);
   const db = req.server.db;
   const user = await findUserByEmail(db, email);
   const now = Date.now();
@@ -249,7 +285,8 @@ async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRec
   };
   if (!p.nombre || !p.email) return fail('Debe completar todos los campos');
   if (Object.values(p).some((v) => v.length > MAX_TEXT)) return fail('Alguno de los campos es demasiado largo.');
-  if (!isEmail(p.email)) return fail('El correo electrónico no es válido.');
+  const badEmail = emailProblem(p.email, 'El correo electrónico no es válido.');
+  if (badEmail) return fail(badEmail);
   if (p.celular && !isPhone(p.celular)) return fail('El número de teléfono no es válido.');
   if (p.gender && p.gender !== '1' && p.gender !== '2') return fail('El género elegido no es válido.');
   if (p.fecha_nacimiento && !isPastDate(p.fecha_nacimiento)) return fail('La fecha de nacimiento no es válida.');
@@ -400,6 +437,25 @@ const routes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  // Opening the link only shows the button: a mail scanner that follows links unlocks nothing.
+  app.get<TokenRoute>('/users/unlock/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    if (!(await isUnlockToken(req.server.db, tokenHash(req.params.token)))) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    return sendPage(
+      reply,
+      200,
+      'Desbloquea tu cuenta',
+      '<p>Tu cuenta volverá a aceptar inicios de sesión desde cualquier conexión.</p><form method="post"><button type="submit">Desbloquear mi cuenta</button></form>',
+    );
+  });
+
+  app.post<TokenRoute>('/users/unlock/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    const db = req.server.db;
+    const account = await unlockByToken(db, tokenHash(req.params.token));
+    if (account === null) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    await clearAccountFailures(db, account);
+    return sendPage(reply, 200, 'Cuenta desbloqueada', '<p>Listo: ya puedes iniciar sesión en la app Brindora desde cualquier conexión.</p>');
+  });
+
   app.get<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
     const t = await findEmailToken(req.server.db, 'reset', tokenHash(req.params.token), Date.now());
     if (!t) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
@@ -426,6 +482,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await useEmailTokens(trx, user.id, 'reset', now);
       await deleteUserSessions(trx, user.id);
       await clearAccountFailures(trx, user.email_norm);
+      await unlockAccount(trx, user.email_norm);
       return true;
     });
     if (!taken) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { escapeHtml, htmlPage } from '../http/html';
-import { isLoopback } from '../http/loopback';
+import { fromThisMachine, isLoopback } from '../http/loopback';
 import { readOutbox, type OutboxMessage } from '../outbox';
 
 function linkList(links: string[] = []): string {
@@ -21,21 +21,11 @@ ${linkList(m.links)}
 }
 
 /**
- * The outbox holds every reset link and SMS code: only a browser of this machine may read it, on a
- * server that listens only here (a socket file is local too), named by a loopback `Host` (a DNS
- * name rebound to this machine is still another site), and never through a proxy (whose clients
- * all look local).
+ * The outbox holds every reset link and SMS code: only a browser of this machine may read it, and
+ * only on a server that listens only here (a socket file is local too).
  */
 function mayReadOutbox(req: FastifyRequest): boolean {
-  // the header as sent: a proxy setting must not let `X-Forwarded-Host` stand in for it
-  const host = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
-  return (
-    isLoopback(req.socket.remoteAddress) &&
-    req.server.addresses().every((a) => typeof a === 'string' || isLoopback(a.address)) &&
-    isLoopback(host) &&
-    req.headers['x-forwarded-for'] === undefined &&
-    req.headers.forwarded === undefined
-  );
+  return fromThisMachine(req) && req.server.addresses().every((a) => typeof a === 'string' || isLoopback(a.address));
 }
 
 /** Development only: the e-mails and SMS the server would have sent, newest first. */

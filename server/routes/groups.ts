@@ -1,4 +1,5 @@
 import type { PathParams } from '../../protocol/endpoints';
+import { CLOSE_REASONS } from '../../shared/close-reasons';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
 import type {
@@ -7,14 +8,17 @@ import type {
   CatasReply,
   ContactsReply,
   CreateGroupReply,
+  GroupData,
+  GroupLinkReply,
   GroupReply,
   GroupSummary,
+  ShareLinkReply,
   TasterInfoReply,
   TasterListEntry,
   TasterListReply,
   WineFormReply,
 } from '../../protocol/groups';
-import { isEmail } from '../http/email';
+import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../http/limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
@@ -32,8 +36,10 @@ import {
   countGroupsOf,
   countTasters,
   createGroup,
+  editGroupWine,
   getTaster,
   invitedGroups,
+  isDeletedTaster,
   joinSelf,
   listGroupWines,
   listTasters,
@@ -48,10 +54,14 @@ import {
   WINE_FIELDS,
   withGroupHeld,
   type GroupRow,
+  type Membership,
   type NewGroupWine,
   type TasterRow,
 } from '../repos/groups';
-import { findUserByEmail, getUser, normalizeEmail, type User } from '../repos/users';
+import { currentJoinToken, GROUP_LINK_PATH, linkTarget, newInvitationToken, renewJoinToken } from '../repos/group-links';
+import { mailLink } from '../http/public-url';
+import type { Db } from '../db';
+import { findUserByEmail, getUser, keptEmail, normalizeEmail, type User } from '../repos/users';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, idParams, spanishDate } from './params';
 
@@ -72,6 +82,8 @@ const MAX_WINES = 30;
 /** What an addition counted against a full group gives. */
 const FULL = 'full';
 const MAX_WINE_TEXT = 120;
+/** How a taster sees another's entry while the invited person has no account. */
+const PENDING_NAME = 'Catador invitado';
 
 function tasterEstado(t: TasterRow): string {
   if (t.noninvited) return 'Se unió a la cata';
@@ -102,8 +114,9 @@ function heldText(held: number): string {
     : `${held} personas ya recibieron ${cap} invitaciones cada una en las últimas 24 horas: sus invitaciones quedaron pendientes y podrás enviarlas más tarde.`;
 }
 
-function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow) {
-  const link = `${req.server.publicUrl}/`;
+/** The mail of one invitation, whose link opens the group for that taster alone. */
+function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t: TasterRow, token: string) {
+  const link = mailLink(req.server, `${GROUP_LINK_PATH}${token}`);
   const subject = `${organiser.nombre} te invita a la cata «${group.nombre}»`;
   const registered = t.user_id !== null || t.unconfirmed_account === 1;
   const invited = `${organiser.nombre} te invitó a la cata «${group.nombre}» en Brindora.`;
@@ -116,6 +129,54 @@ function invitationMail(req: FastifyRequest, group: GroupRow, organiser: User, t
         : `Hola: ${invited} Crea tu cuenta con este correo (${t.email}) y la cata aparecerá en tus invitaciones.`;
   const html = `<p>${escapeHtml(lead)}</p><p><a href="${escapeHtml(link)}">${registered ? 'Abrir Brindora' : 'Crear mi cuenta en Brindora'}</a></p>`;
   return { to: t.email, subject, text: `${lead}\n\n${link}\n`, html, links: [link] };
+}
+
+/** What a link that names no open group of the user's says, whatever was wrong with it. */
+const LINK_REFUSED = 'Este enlace de cata no es válido o ya no está vigente. Pide al organizador un enlace nuevo.';
+const LINK_CLOSED = 'Esta cata ya terminó: su enlace ya no permite unirse.';
+
+/** The group as its member sees it: the organiser with every taster's progress. */
+async function groupData(db: Db, m: Membership): Promise<GroupData> {
+  const { group, isAdmin, taster } = m;
+  const tasted = taster ? await tastedBy(db, taster.id) : new Set<number>();
+  const reveal = isAdmin || group.closed_at !== null;
+  // Who has tasted what is the organiser's to follow; the tasters' replies stay as they were.
+  const progress = isAdmin ? await tastingProgress(db, group.id) : undefined;
+  const wines = await listGroupWines(db, group.id);
+  const tasters = await listTasters(db, group.id);
+  return {
+    info: { nombre: group.nombre, isAdmin, access: group.access === 1, cerrada: group.closed_at !== null },
+    vinos: wines.map((w, i) => ({
+      idvino: w.id,
+      idCata: group.id,
+      wine_nombre: visibleWineName(w, i + 1, reveal),
+      catado: tasted.has(w.id),
+      invited: taster !== undefined,
+      ...(progress && { catas: progress.byWine.get(w.id) ?? 0 }),
+    })),
+    // a taster sees the others by name only: their addresses are the organiser's to know
+    catadores: tasters.map((t) => {
+      const known = isAdmin || t.id === taster?.id;
+      return {
+        idCatador: t.id,
+        idCata: group.id,
+        nombre: t.nombre ?? (known ? t.email : PENDING_NAME),
+        ...(known && { email: t.email }),
+        invitado: t.user_id === null,
+        ...(progress && { catados: progress.byTaster.get(t.id) ?? 0 }),
+      };
+    }),
+  };
+}
+
+/** The open group as its join link shows it to someone not on the list: its name and its wines, as tasters see them. */
+async function guestData(db: Db, group: GroupRow): Promise<GroupData> {
+  const wines = await listGroupWines(db, group.id);
+  return {
+    info: { nombre: group.nombre, isAdmin: false, access: group.access === 1, cerrada: false, visita: true },
+    vinos: wines.map((w, i) => ({ idvino: w.id, idCata: group.id, wine_nombre: visibleWineName(w, i + 1, false), catado: false, invited: false })),
+    catadores: [],
+  };
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -159,32 +220,33 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: PathParams<'app/grupo_cata/data/{idcata}'> }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
-    const { group, isAdmin, taster } = a.m;
-    const tasted = taster ? await tastedBy(db, taster.id) : new Set<number>();
-    const reveal = isAdmin || group.closed_at !== null;
-    // Who has tasted what is the organiser's to follow; the tasters' replies stay as they were.
-    const progress = isAdmin ? await tastingProgress(db, group.id) : undefined;
-    const wines = await listGroupWines(db, group.id);
-    const tasters = await listTasters(db, group.id);
-    return ok({
-      info: { nombre: group.nombre, isAdmin, access: group.access === 1, cerrada: group.closed_at !== null },
-      vinos: wines.map((w, i) => ({
-        idvino: w.id,
-        idCata: group.id,
-        wine_nombre: visibleWineName(w, i + 1, reveal),
-        catado: tasted.has(w.id),
-        invited: taster !== undefined,
-        ...(progress && { catas: progress.byWine.get(w.id) ?? 0 }),
-      })),
-      catadores: tasters.map((t) => ({
-        idCatador: t.id,
-        idCata: group.id,
-        nombre: t.nombre ?? t.email,
-        email: t.email,
-        invitado: t.user_id === null,
-        ...(progress && { catados: progress.byTaster.get(t.id) ?? 0 }),
-      })),
-    });
+    return ok(await groupData(db, a.m));
+  });
+
+  app.get<{ Params: PathParams<'app/grupo_cata/enlace/{token}'> }>(
+    '/app/grupo_cata/enlace/:token',
+    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } }, required: ['token'] } } },
+    async (req): Promise<GroupLinkReply> => {
+      const user = await sessionOf(req);
+      if (!user) return fail(SIGNED_OUT_MSJ, { login: false });
+      const target = await linkTarget(db, req.params.token);
+      if (!target) return fail(LINK_REFUSED);
+      const m = (await membership(db, target.group.id, user.id))!;
+      if (m.isAdmin || m.taster) return ok({ ...(await groupData(db, m)), id: m.group.id });
+      // An invitation's link is its taster's; the join link lets others in while the group is open.
+      if (target.invitationOf) return fail(LINK_REFUSED);
+      if (m.group.closed_at) return fail(LINK_CLOSED);
+      return ok({ ...(await guestData(db, m.group)), id: m.group.id });
+    },
+  );
+
+  app.post<{ Params: PathParams<'app/grupo_cata/compartir/{idcata}'> }>('/app/grupo_cata/compartir/:idcata', { schema: idParams('idcata') }, async (req): Promise<ShareLinkReply> => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const renew = text(fields<'app/grupo_cata/compartir/{idcata}'>(req), 'nuevo') === '1';
+    const token = renew ? await renewJoinToken(db, a.m.group.id) : await currentJoinToken(db, a.m.group.id);
+    return ok({ token }, renew ? 'Creamos un enlace nuevo: el anterior ya no sirve para unirse.' : '');
   });
 
   app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
@@ -193,9 +255,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const m = await membership(db, Number(req.params.idcata), user.id);
     if (!m) return fail(MSJ.noGroup);
     if (m.taster) return ok(undefined, 'Ya estás en la lista de catadores.');
-    // Only the organiser joins without an invitation; anyone else needs one.
-    if (!m.isAdmin) return fail('Necesitas una invitación del organizador para unirte a esta cata.');
-    if (m.group.closed_at) return fail(MSJ.closed);
+    const token = text(fields<'app/grupo_cata/add-friend/{idcata}'>(req), 'token');
+    if (token) {
+      // A link of another group, an invitation's or an ended one is refused like a made-up one.
+      const target = m.isAdmin ? undefined : await linkTarget(db, token);
+      if (!m.isAdmin && (target?.group.id !== m.group.id || target.invitationOf)) return fail(LINK_REFUSED);
+    } else if (!m.isAdmin) {
+      // Without the group's link, only the organiser joins without an invitation.
+      return fail('Necesitas una invitación del organizador para unirte a esta cata.');
+    }
+    if (m.group.closed_at) return fail(m.isAdmin ? MSJ.closed : LINK_CLOSED);
     if ((await joinSelf(db, m.group.id, user.id, user.email)) === null) return fail(JOIN_CONFLICT);
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
@@ -204,7 +273,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
     const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
-    if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
+    // the deleted organiser's reason is the server's to record, never one to pick
+    if (reason === null || !CLOSE_REASONS.some((r) => r.idreasons === reason)) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
@@ -221,6 +291,7 @@ const routes: FastifyPluginAsync = async (app) => {
         wine_nombre: w.nombre,
         wine_vina: w.vina,
         wine_cosecha: w.cosecha,
+        wine: Object.fromEntries(WINE_FIELDS.flatMap((field) => [[field.campo, w[field.column]], [`${field.campo}_hide`, w[`${field.column}_hide`]]])),
       })),
     };
   });
@@ -238,6 +309,20 @@ const routes: FastifyPluginAsync = async (app) => {
     );
     if (id === null) return fail(`Una cata puede tener hasta ${MAX_WINES} vinos.`);
     return { success: true, msj: 'Vino agregado a la cata.', id };
+  });
+
+  app.post('/app/grupo_cata/edit-wine', async (req): Promise<Reply> => {
+    const f = fields<'app/grupo_cata/edit-wine'>(req);
+    const a = await groupAccess(req, bodyGroup(f), 'admin');
+    if (refused(a)) return a;
+    if (a.m.group.closed_at) return fail(MSJ.closed);
+    const id = fieldNumber(text(f, 'id'));
+    const wine = readWine(record(f, 'wine'));
+    if (typeof wine === 'string') return fail(wine);
+    const edited = id === null ? false : await editGroupWine(db, a.m.group.id, id, wine);
+    if (edited === 'tasted') return fail('Este vino ya fue catado: ya no se puede editar. Si necesitas cambiarlo, elimínalo y agrégalo de nuevo.');
+    if (!edited) return fail('Este vino ya no está en la cata.');
+    return ok(undefined, 'Vino actualizado.');
   });
 
   app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
@@ -280,9 +365,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused(a)) return refuse(a.msj);
     const group = a.m.group;
     if (group.closed_at) return refuse(MSJ.closed);
-    const email = text(f, 'friend').trim();
-    if (!email) return refuse('Especifíca el correo.');
-    if (!isEmail(email)) return refuse('El formato del correo no es válido.');
+    const typed = text(f, 'friend').trim();
+    if (!typed) return refuse('Especifíca el correo.');
+    const badEmail = emailProblem(typed, 'El formato del correo no es válido.');
+    if (badEmail) return refuse(badEmail);
+    const email = keptEmail(typed);
     const norm = normalizeEmail(email);
     if (norm === normalizeEmail(a.user.email)) return refuse('Eres el organizador de esta cata.');
     const friend = await findUserByEmail(db, email);
@@ -359,7 +446,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const { send, held } = claim;
     if (!send.length) return fail(heldText(held));
     const organiser = (await getUser(db, group.owner_id))!;
-    await Promise.all(send.map((t) => sendMail(app.outbox, invitationMail(req, group, organiser, t))));
+    await Promise.all(send.map(async (t) => sendMail(app.outbox, invitationMail(req, group, organiser, t, await newInvitationToken(db, t.id)))));
     const done = send.length === 1 ? 'Se envió 1 invitación.' : `Se enviaron ${send.length} invitaciones.`;
     return ok(undefined, held ? `${done} ${heldText(held)}` : done);
   });
@@ -373,23 +460,31 @@ const routes: FastifyPluginAsync = async (app) => {
       const { group, isAdmin } = a.m;
       const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
+      if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
       if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
       const tasted = await tastedBy(db, t.id);
-      const reveal = isAdmin || group.closed_at !== null;
+      const closed = group.closed_at !== null;
+      const reveal = isAdmin || closed;
+      const own = t.id === a.m.taster?.id;
       // Anyone can put a registered address on a list; the profile beyond name and address is
-      // shown only of those who took part in the group themselves.
+      // shown only of those who took part in the group themselves, and to a taster, another taster
+      // is a name and the wines tasted.
       const tookPart = t.noninvited === 1 || tasted.size > 0;
+      const profile = isAdmin || own;
+      // Before the close, another taster's notes would bias a blind tasting and give away who is
+      // behind a pseudonym of the ranking: a taster is led to the group's report of the wine.
+      const ownReports = isAdmin || own || closed;
       return ok({
         info: {
           nombre: t.nombre ?? t.email,
-          email: t.email,
-          ...(tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
+          ...(profile && { email: t.email }),
+          ...(profile && tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
           isAdmin,
         },
         vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
           idReg: w.id,
           idCata: group.id,
-          idCatador: t.id,
+          ...(ownReports && { idCatador: t.id }),
           wine_nombre: visibleWineName(w, i + 1, reveal),
           catado: tasted.has(w.id),
           isAdmin,

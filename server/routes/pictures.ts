@@ -1,32 +1,33 @@
+import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fail } from '../http/reply';
-import { bannerSvg, familyIconSvg, labelSvg, typeIconSvg } from '../pictures/draw';
+import { bannerSvg, familyIconSvg, labelSvg, typeIconSvg, type LabelArt } from '../pictures/draw';
+import { rasterStore } from '../pictures/raster';
 import { familyIcon } from '../repos/tasting';
 import { countValleys, getHarvest, getValley, getWine, getWineType } from '../repos/wines';
 
 /** Drawn pictures are only ever pictures: no sniffing, no scripts even when opened directly. */
-const SVG_HEADERS = {
-  'Content-Type': 'image/svg+xml; charset=utf-8',
+const PICTURE_HEADERS = {
   'Cache-Control': 'public, max-age=86400',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; sandbox",
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
+const SVG_TYPE = 'image/svg+xml; charset=utf-8';
 
-/** Pictures are named by the record they draw: `{id}.svg`. */
-const pictureParams = {
-  params: {
-    type: 'object',
-    properties: { name: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } },
-    required: ['name'],
-  },
-} as const;
+/** Pictures are named by the record they draw, `{id}.svg`; labels also as a bitmap, `{id}.png`. */
+const paramsNamed = (pattern: string) =>
+  ({ params: { type: 'object', properties: { name: { type: 'string', pattern } }, required: ['name'] } }) as const;
+const pictureParams = paramsNamed('^[0-9]{1,9}\\.svg$');
+const labelParams = paramsNamed('^[0-9]{1,9}\\.(svg|png)$');
 
 type PictureRoute = { Params: { name: string } };
 
+const missing = (reply: FastifyReply) => reply.code(404).send(fail('La imagen no existe.'));
+
 function sendSvg(reply: FastifyReply, svg: string | undefined) {
-  if (!svg) return reply.code(404).send(fail('La imagen no existe.'));
-  return reply.headers(SVG_HEADERS).send(svg);
+  if (!svg) return missing(reply);
+  return reply.headers(PICTURE_HEADERS).type(SVG_TYPE).send(svg);
 }
 
 const idOf = (name: string) => parseInt(name, 10);
@@ -34,18 +35,28 @@ const idOf = (name: string) => parseInt(name, 10);
 /** The guide's labels, banners and icons and the tasting steps' icons, drawn from their records. */
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const rasterise = rasterStore(path.join(app.dataDir, 'drawn'));
 
-  app.get<PictureRoute>('/guia/img/etiqueta/:name', { schema: pictureParams }, async (req, reply) => {
+  /** A label as its name asks: the drawing itself, or the bitmap the lists show. */
+  async function sendLabel(reply: FastifyReply, name: string, art: LabelArt | undefined) {
+    if (!art) return missing(reply);
+    const svg = labelSvg(art);
+    if (name.endsWith('.svg')) return sendSvg(reply, svg);
+    return reply.headers(PICTURE_HEADERS).type('image/png').send(await rasterise(svg));
+  }
+
+  app.get<PictureRoute>('/guia/img/etiqueta/:name', { schema: labelParams }, async (req, reply) => {
     const w = await getWine(db, idOf(req.params.name));
-    return sendSvg(reply, w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent }));
+    return sendLabel(reply, req.params.name, w && { nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent });
   });
 
-  app.get<PictureRoute>('/guia/img/cosecha/:name', { schema: pictureParams }, async (req, reply) => {
+  app.get<PictureRoute>('/guia/img/cosecha/:name', { schema: labelParams }, async (req, reply) => {
     const h = await getHarvest(db, idOf(req.params.name));
     const w = h && (await getWine(db, h.wine_id));
-    return sendSvg(
+    return sendLabel(
       reply,
-      w && labelSvg({ nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada }),
+      req.params.name,
+      w && { nombre: w.nombre, vinea: w.vinea, valle: w.valle, color: w.color, accent: w.accent, year: h.aneada },
     );
   });
 

@@ -6,6 +6,7 @@ import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
 import { groupTastings, tastingSheet } from '../repos/tasting';
 import { buildComparativo } from '../results/comparativo';
 import { buildRanking, starScales, tasterScores, type NamedTaster, type NamedWine, type TastingRef } from '../results/ranking';
+import { pseudonymOrder } from '../results/pseudonyms';
 import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-access';
 import { idParams } from './params';
 
@@ -26,13 +27,22 @@ async function namedWines(req: FastifyRequest, a: Access): Promise<NamedWine[]> 
 }
 
 /**
- * The tasters as the viewer may name them: the organiser sees every name; a taster their own,
- * and every other as "Catador N" by their place on the group's list, the same for every viewer.
+ * The tasters as the viewer may name them: the organiser sees every name; a taster their own, and
+ * every other as "Catador N", numbered and listed in the group's pseudonym order, the same for
+ * every viewer. Until the group closes, no id of another taster goes with the pseudonym.
  */
 async function namedTasters(req: FastifyRequest, a: Access): Promise<NamedTaster[]> {
-  return (await listTasters(req.server.db, a.m.group.id)).map((t, i) => {
+  const tasters = await listTasters(req.server.db, a.m.group.id);
+  if (a.m.isAdmin) return tasters.map((t) => ({ id: t.id, nombre: t.nombre ?? t.email, propio: t.id === a.m.taster?.id, shownId: t.id }));
+  const open = a.m.group.closed_at === null;
+  return pseudonymOrder(a.m.group.pseudonym_key, tasters).map((t, i) => {
     const propio = t.id === a.m.taster?.id;
-    return { id: t.id, nombre: a.m.isAdmin || propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`, propio };
+    return {
+      id: t.id,
+      nombre: propio ? (t.nombre ?? t.email) : `Catador ${i + 1}`,
+      propio,
+      shownId: propio || !open ? t.id : null,
+    };
   });
 }
 

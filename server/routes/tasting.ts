@@ -29,6 +29,7 @@ const NO_WINE = 'Este vino no está en la cata.';
 const SAVED = '¡Gracias! Tu evaluación quedó guardada.';
 /** The key the app gives each sending of an evaluation: letters, digits, "-" and "_". */
 const SEND_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+const OTHERS_UNTIL_CLOSE = 'El informe de cada catador se verá cuando la cata se cierre. Mientras tanto puedes ver el informe del grupo.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
 async function placeOf(req: FastifyRequest, w: GroupWineRow): Promise<number> {
@@ -113,9 +114,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!t) return fail('Este catador no pertenece a la cata.');
       tasterId = t.id;
     }
-    // everyone sees their own tasting; the rest follows the group's setting
+    // everyone sees their own tasting; the rest follows the group's setting, and another taster's
+    // own report is the organiser's until the close: it would bias a blind tasting
     const ownOnly = tasterId !== null && tasterId === viewer?.id;
     if (!isAdmin && !ownOnly && !group.access) return fail(MSJ.noReports);
+    if (!isAdmin && !ownOnly && tasterId !== null && group.closed_at === null) return fail(OTHERS_UNTIL_CLOSE);
     const { tastings, answers } = await tastingAnswers(db, w.id, tasterId);
     if (!tastings) {
       return fail(tasterId === null ? 'Aún no hay evaluaciones de este vino.' : 'Este catador aún no ha evaluado este vino.');

@@ -41,8 +41,8 @@ import { fieldNumber, ID_PATTERN, idParams } from './params';
 const NO_WINE = 'No encontramos este vino en la guía.';
 const NO_HARVEST = 'No encontramos esta cosecha en la guía.';
 
-const wineLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/etiqueta/${id}.svg`);
-const harvestLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/cosecha/${id}.svg`);
+const wineLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/etiqueta/${id}.png`);
+const harvestLabel = (req: FastifyRequest, id: number) => absoluteUrl(req, `guia/img/cosecha/${id}.png`);
 
 function listItem(req: FastifyRequest, w: WineRow, grapes: GrapeRow[]): WineListItem {
   const mezcla = grapes.length > 1;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDirAsync } from '../private-files';
 import type { PictureStore } from './store';
 
 function uploadsDir(dataDir: string): string {
@@ -11,11 +12,20 @@ export function localStore(dataDir: string): PictureStore {
   const dir = uploadsDir(dataDir);
   return {
     async check() {
-      await fs.promises.mkdir(dir, { recursive: true });
+      await makePrivateDirAsync(dir);
+    },
+
+    async reachable() {
+      try {
+        await fs.promises.access(dir, fs.constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
     },
 
     async put(name, file) {
-      await fs.promises.mkdir(dir, { recursive: true });
+      await makePrivateDirAsync(dir);
       // a hard link fails rather than replace an existing name, and never shows a half-written file
       await fs.promises.link(file, path.join(dir, name));
     },

@@ -79,6 +79,15 @@ export function s3Store(s: S3Settings): PictureStore {
       }
     },
 
+    async reachable(withinMs) {
+      try {
+        await client.send(new HeadBucketCommand({ Bucket: s.bucket }), { abortSignal: AbortSignal.timeout(withinMs) });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
     async put(name, file, mime) {
       const { size } = await fs.promises.stat(file);
       try {

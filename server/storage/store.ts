@@ -14,6 +14,8 @@ export interface StoredPicture {
 export interface PictureStore {
   /** Fails with one line naming the setting when the store cannot be used; run once at start. */
   check(): Promise<void>;
+  /** Whether the store answers within `withinMs`, for the readiness check; never throws. */
+  reachable(withinMs: number): Promise<boolean>;
   /** Keeps the finished file at `file` under `name`; the file itself stays for the caller to remove. */
   put(name: string, file: string, mime: string): Promise<void>;
   /** The picture, or undefined when none has that name. */

@@ -1,4 +1,5 @@
 import type { Answer, DescriptorRow, FamilyRow } from '../repos/tasting';
+import { hasControl } from '../../shared/controls';
 import { FREE_TEXT, MULTIPLE } from './sheet';
 
 const MAX_CAMPOS = 64 * 1024;
@@ -14,6 +15,7 @@ function answersOf(d: DescriptorRow, val: unknown): Answer[] | string {
   if (FREE_TEXT.has(d.kind)) {
     if (typeof val !== 'string') return `«${d.title}» se responde con un texto.`;
     const t = val.trim();
+    if (hasControl(t, d.kind === 'textarea')) return `«${d.title}» tiene caracteres de control que no se pueden guardar. Bórralos e inténtalo de nuevo.`;
     if (t.length > MAX_TEXT) return `«${d.title}» admite hasta ${MAX_TEXT} caracteres.`;
     return t ? [{ descriptorId: d.id, value: t }] : [];
   }

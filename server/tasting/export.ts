@@ -9,10 +9,10 @@ const CHOICES = ' | ';
 // A cell starting with one of these is run as a formula by the common spreadsheets.
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** One cell: never a formula, quoted (RFC 4180) when it holds the separator, a quote or a line break. */
+/** One cell: never a formula, quoted (RFC 4180) when it holds ";" or "," (either may be the reader's separator), a quote or a line break. */
 export function csvCell(value: string): string {
   const text = FORMULA_START.test(value) ? `'${value}` : value;
-  return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[";,\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvText(rows: string[][]): string {
@@ -20,7 +20,7 @@ export function csvText(rows: string[][]): string {
 }
 
 /** The labels of the chosen values as the sheet showed them, in its order; free text as typed. */
-function shownValue(d: DescriptorRow, values: string[]): string {
+export function shownValue(d: DescriptorRow, values: string[]): string {
   const place = new Map(d.options.map((o, i) => [o.value, i]));
   const sorted = [...values].sort((a, b) => (place.get(a) ?? Infinity) - (place.get(b) ?? Infinity));
   return sorted.map((v) => d.options.find((o) => o.value === v)?.label ?? v).join(CHOICES);

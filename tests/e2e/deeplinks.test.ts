@@ -54,10 +54,18 @@ describe('links that open the app in a browser', () => {
     expect(wine?.url.searchParams.get('list')).toBe('all');
   });
 
-  it.each(['cata', 'evento'])('a "%s" link shows not found', async (kind) => {
-    const { page } = await openedAt(`test/app/users/${kind}/abc123`);
+  it('an "evento" link shows not found', async () => {
+    const { page } = await openedAt('test/app/users/evento/abc123');
     await waitForTitle(page, 'Not found');
-    expect(await settledPath(page)).toBe(kind === 'cata' ? '/favor/abc123/' : '/iniciativa/abc123/');
+    expect(await settledPath(page)).toBe('/iniciativa/abc123/');
+  });
+
+  it('a "cata" link reads the group by its token, and a token of no group is refused on the dashboard', async () => {
+    const { page, requests } = await openedAt('test/app/users/cata/abc123');
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await page.textContent('.dialog.modal-in .dialog-text')).toMatch(/no es válido/);
+    expect(paths(requests)).toContain('app/grupo_cata/enlace/abc123');
+    expect(await settledPath(page)).toBe('/home/');
   });
 
   it('a link that arrives while the start-up navigation loads is applied after it', async () => {
@@ -93,9 +101,9 @@ describe('links delivered by the phone', () => {
       await deliver(page, path);
     }
     // A link that is handled later than the ones above would show up after this one.
-    await deliver(page, '/test/app/users/cata/fin');
+    await deliver(page, '/test/app/users/evento/fin');
     await waitForTitle(page, 'Not found');
-    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', '/favor/fin/']);
+    expect(await page.evaluate(() => window.homeView.router.history)).toEqual(['/home/', '/iniciativa/fin/']);
     expect(requests).toEqual([]);
   });
 

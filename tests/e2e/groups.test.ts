@@ -7,12 +7,14 @@ import {
   openApp,
   outbox,
   phoneContext,
+  screenshot,
   signIn,
   type Captured,
   type TestServer,
 } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useServerAndBrowser } from './session';
+import { sendTasting, TASTER } from './tasting-helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -484,7 +486,7 @@ describe('wine list editor', () => {
     const o = await phoneOf(owner);
     const { page } = o;
     await open(page, `/add-vino/${idcata}/`, 'add-vino-page');
-    expect(await rowsOf(page, 'wine-list')).toEqual([{ header: 'Viña Los Robles', title: HOSTILE, footer: '2021', action: 'Eliminar', failed: false }]);
+    expect(await rowsOf(page, 'wine-list')).toEqual([{ header: 'Viña Los Robles', title: HOSTILE, footer: '2021', action: 'Editar', failed: false }]);
 
     // two empty fields: the focus goes to the later one, nothing is sent
     await typeWine(page, { ...WINES[0], wine_vina: '', wine_valle: '' });
@@ -514,6 +516,7 @@ describe('wine list editor', () => {
     // removal, refused and then confirmed
     await page.route(`${server.api}app/grupo_cata/delete_wine`, (r) => r.fulfill({ json: { success: false, msj: HOSTILE } }));
     await page.click(`${CURRENT} .wine-row >> nth=0 >> .wine-row-action`);
+    await page.click(`${CURRENT} .wine-delete`);
     expect(await dialog(page)).toEqual({
       title: 'Eliminar Vino de Cata',
       text: 'Esta a punto de eliminar un vino de la cata, los catadores ya no tendrán acceso a este vino. ¿Desea continuar?',
@@ -524,8 +527,9 @@ describe('wine list editor', () => {
     await press(page, 'Aceptar');
     expect(await rowsOf(page, 'wine-list')).toHaveLength(2);
     await page.unroute(`${server.api}app/grupo_cata/delete_wine`);
-    // "Editar" on the confirmed row removes it as well
+    // "Editar" on the row confirmed here reaches its removal as well
     await page.click(`${CURRENT} .wine-row >> nth=1 >> .wine-row-action`);
+    await page.click(`${CURRENT} .wine-delete`);
     await press(page, 'Si, eliminar');
     expect((await dialog(page)).text).toBe('Vino eliminado de la cata.');
     await press(page, 'Aceptar');
@@ -534,6 +538,44 @@ describe('wine list editor', () => {
     expect(removed.get('idcata')).toBe(String(idcata));
     const form = await api(server, 'GET', `app/formcatas/${idcata}`, { id: String(idcata) }, owner.token);
     expect(form.vinos.map((v: { wine_nombre: string }) => v.wine_nombre)).toEqual([HOSTILE]);
+    // the form takes a new wine again once the edited one is gone
+    expect(await page.$(`${CURRENT} .wine-add`)).not.toBeNull();
+  });
+
+  it('edits a wine in the form, prefilled, keeping what was typed for a new one, and refuses it once tasted', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata por editar', ['Cumbre Antigua'], []);
+    const taster = await seeded(TASTER);
+    await post(owner, 'app/grupo_cata/add-friend', { friend: taster.email, idcata: String(idcata) });
+    const o = await phoneOf(owner);
+    const { page } = o;
+    await open(page, `/add-vino/${idcata}/`, 'add-vino-page');
+    await page.locator(`${CURRENT} .wine-field-input`).nth(0).fill('A medio escribir');
+    await page.click(`${CURRENT} .wine-row >> nth=0 >> .wine-row-action`);
+    await page.waitForSelector(`${CURRENT} .wine-save`);
+    const values = () => page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => (e as HTMLInputElement).value));
+    expect(await values()).toEqual(['Cumbre Antigua', 'Viña Los Robles', '2021', 'Syrah', 'Elqui']);
+    await screenshot(page, 'wine-edit');
+    await page.locator(`${CURRENT} .wine-field-input`).nth(0).fill(HOSTILE);
+    await page.click(`${CURRENT} .wine-field >> nth=2 >> .hideshow`);
+    await page.click(`${CURRENT} .wine-save`);
+    await page.waitForSelector(`${CURRENT} .wine-add`);
+    const saved = bodyOf(sent(o, 'app/grupo_cata/edit-wine')[0]);
+    expect([saved.get('wine[wine_nombre]'), saved.get('wine[wine_cosecha_hide]'), saved.get('wine[wine_vina_hide]'), saved.get('id')]).toEqual([
+      HOSTILE, '1', '0', expect.stringMatching(/^\d+$/),
+    ]);
+    expect(await rowsOf(page, 'wine-list')).toEqual([{ header: 'Viña Los Robles', title: HOSTILE, footer: '2021', action: 'Editar', failed: false }]);
+    expect((await values())[0]).toBe('A medio escribir');
+    // the taster's sheet reads the wine as edited: the new name, the vintage hidden
+    const idvino = saved.get('id')!;
+    const sheet = await api(server, 'GET', `app/grupo_cata/ficha/${idvino}`, {}, taster.token);
+    expect(sheet.data.data).toEqual({ Vino: HOSTILE, Viña: 'Viña Los Robles', Cepa: 'Syrah', Valle: 'Elqui' });
+    await sendTasting(server, taster.token, idcata, idvino);
+    await page.click(`${CURRENT} .wine-row >> nth=0 >> .wine-row-action`);
+    await page.click(`${CURRENT} .wine-save`);
+    expect((await dialog(page)).text).toMatch(/^Este vino ya fue catado: ya no se puede editar/);
+    await press(page, 'Aceptar');
+    expect(await page.$(`${CURRENT} .wine-save`)).not.toBeNull();
   });
 });
 
@@ -679,6 +721,29 @@ describe('taster information', () => {
     await page.click(`${CURRENT} .taster-wine >> nth=2`);
     await page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/catar-vino/'));
     expect(await route(page)).toBe(`/catar-vino/${wines[2]}/${group.idReg}/`);
+  });
+
+  it('shows a taster another taster’s name and wines only, a tasted wine opening the group’s report, and a pending one without the address', async () => {
+    const matias = await seeded(VERIFIED);
+    const demo = await seeded({ email: 'demo@brindora.cl', password: 'catador2026' });
+    const group = (await api(server, 'GET', 'app/catas', {}, demo.token)).data.catas.find((g: { nombre: string }) => g.nombre === 'Carménère del Valle Central');
+    const detail = (await api(server, 'GET', `app/grupo_cata/data/${group.idReg}`, {}, matias.token)).data;
+    expect(JSON.stringify(detail)).not.toContain('javiera.soto@brindora.cl');
+    const javiera = detail.catadores.find((c: { nombre: string }) => c.nombre === 'Javiera Soto');
+    const m = await phoneOf(matias);
+    await open(m.page, `/info-catador/${javiera.idCatador}/${group.idReg}/`, 'info-catador-page');
+    expect(await m.page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual(['Javiera Soto']);
+    const before = m.requests.length;
+    await m.page.click(`${CURRENT} .taster-wine >> nth=0`);
+    await m.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general/'));
+    expect(await route(m.page)).toBe(`/report-general/${group.idReg}/${detail.vinos[0].idvino}/`);
+    expect(m.requests.slice(before).map((r) => endpoint(r, server))).toEqual([`app/grupo_cata/report-general/${group.idReg}/${detail.vinos[0].idvino}`]);
+
+    await open(m.page, `/grupo-cata/${group.idReg}/`, 'group-detail-page');
+    await m.page.locator(`${CURRENT} .group-taster:has-text("Catador invitado") .group-taster-data`).dispatchEvent('click');
+    expect((await dialog(m.page)).text).toBe(
+      'El catador ha sido notificado para el registro, una vez complete su registro, podrás consultar toda la información necesaria',
+    );
   });
 
   it('shows a taster no menu, lets untasted wines be, and offers the organiser "Eliminar de Cata" without wines', async () => {

@@ -22,7 +22,8 @@ async function signedIn(): Promise<Page> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(() => window.app.panel.open('.panel-right'));
+  // A panel still sliding out refuses to open until its transition ends, as a finger's tap would.
+  await page.waitForFunction(() => window.app.panel.open('.panel-right') !== false);
   await page.waitForSelector('.panel-right.panel-in');
 }
 

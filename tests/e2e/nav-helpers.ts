@@ -1,7 +1,7 @@
 // Helpers shared by the navigation, deep-link and side-menu tests.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO, openApp, phoneContext, signIn, type TestServer } from './harness';
+import { api, DEMO, openApp, phoneContext, signIn, type TestServer } from './harness';
 
 /** The screen that the main view shows. */
 export const CURRENT = '#view-home .page-current';
@@ -17,6 +17,25 @@ export async function freshApp(browser: Browser, server: TestServer, signedIn = 
     await page.waitForSelector(`${CURRENT}.home-page`);
   }
   return { context, page };
+}
+
+let accounts = 0;
+
+/** A new account, signed in in the page on the home dashboard: its address, password and token. */
+export async function newAccountOnHome(page: Page, server: TestServer, nombre: string, password: string) {
+  accounts += 1;
+  const email = `cuenta${accounts}.${Date.now()}@correo.cl`;
+  await api(server, 'POST', 'app/signup', {
+    'signup-fullname-2': nombre,
+    'signup-phonenumber-2': '+56 9 4444 5555',
+    'signup-username-2': email,
+    'signup-password-2': password,
+  });
+  await openApp(page, server);
+  const token = await signIn(page, server, email, password);
+  await page.reload();
+  await page.waitForSelector(`${CURRENT}.home-page`);
+  return { email, password, token };
 }
 
 /** Navigates the main view as the app's own links do. */

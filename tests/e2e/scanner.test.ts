@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { captureRequests, endpoint, fail500, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { api, captureRequests, endpoint, fail500, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
 import { ean13Feed, qrFeed } from './fixtures/codes';
 import { withGuideDb } from './fixtures/guide';
+import { newGroup, ORGANISER, token } from './tasting-helpers';
 
 // The scanner needs a user whose e-mail is verified: only then the dashboard offers it.
 const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
-const UNKNOWN = 'https://otra-tienda.example/producto/12345';
+// Shaped as a group's link, but of another site: a code like any other.
+const UNKNOWN = 'https://otra-tienda.example/test/app/users/cata/AbCdEfGhIjKlMnOpQrStUvWx';
 
 let server: TestServer;
 let feeds: string;
@@ -18,6 +20,8 @@ let harvest: { id: number; codigo: string };
 let barcodeCamera: Browser;
 let unknownQrCamera: Browser;
 let emptyCamera: Browser;
+let groupCamera: Browser;
+let group: { idcata: string; link: string };
 
 const camera = (file?: string) => [
   '--use-fake-device-for-media-stream',
@@ -30,14 +34,20 @@ beforeAll(async () => {
   feeds = mkdtempSync(join(tmpdir(), 'brindora-feeds-'));
   ean13Feed(join(feeds, 'ean.y4m'), harvest.codigo);
   qrFeed(join(feeds, 'qr.y4m'), UNKNOWN);
-  [barcodeCamera, unknownQrCamera, emptyCamera] = await Promise.all([
+  const organiser = await token(server, ORGANISER);
+  const { idcata } = await newGroup(server, organiser);
+  const shared = await api(server, 'POST', `app/grupo_cata/compartir/${idcata}`, {}, organiser);
+  group = { idcata, link: `${server.url}test/app/users/cata/${shared.data.token}` };
+  qrFeed(join(feeds, 'group.y4m'), group.link);
+  [barcodeCamera, unknownQrCamera, emptyCamera, groupCamera] = await Promise.all([
     launchBrowser(camera(join(feeds, 'ean.y4m'))),
     launchBrowser(camera(join(feeds, 'qr.y4m'))),
     launchBrowser(camera()),
+    launchBrowser(camera(join(feeds, 'group.y4m'))),
   ]);
 });
 afterAll(async () => {
-  await Promise.all([barcodeCamera?.close(), unknownQrCamera?.close(), emptyCamera?.close()]);
+  await Promise.all([barcodeCamera?.close(), unknownQrCamera?.close(), emptyCamera?.close(), groupCamera?.close()]);
   await server?.stop();
   if (feeds) rmSync(feeds, { recursive: true, force: true });
 });
@@ -131,6 +141,21 @@ describe('code scan', () => {
     expect(codeLookups(requests)).toHaveLength(1);
     expect(await page.$('.toast.modal-in, .dialog.modal-in')).toBeNull();
     expect(await currentUrl(page)).toBe('/home/');
+    await context.close();
+  });
+
+  it.each([
+    ['dashboard', '/home/', 'home-page', '.home-fab-scan'],
+    ['guide', '/guia/all/', 'guia-vinos-page', '.guide-fab a'],
+  ])("opens the group of a group's QR code from the %s, as its link would, without a code look-up", async (_screen, path, screen, button) => {
+    const { context, page, requests } = await dashboard(groupCamera, true);
+    if (path !== '/home/') await page.evaluate((p) => { window.homeView.router.navigate(p); }, path);
+    await page.waitForSelector(`#view-home .page-current.${screen} ${button}`);
+    await page.click(`#view-home .page-current.${screen} ${button}`);
+    await page.waitForSelector('#view-home .page-current.group-detail-page');
+    expect(await page.textContent('#view-home .page-current .navbar .title')).toBe('Cata de la prueba');
+    expect(codeLookups(requests)).toEqual([]);
+    expect(requests.some((r) => endpoint(r, server).startsWith('app/grupo_cata/enlace/'))).toBe(true);
     await context.close();
   });
 

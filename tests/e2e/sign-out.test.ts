@@ -2,8 +2,8 @@
 // server that cannot be told does not hold the sign-out up.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, openApp, signIn, type TestServer } from './harness';
-import { CURRENT, go } from './nav-helpers';
+import { api, type TestServer } from './harness';
+import { go, newAccountOnHome } from './nav-helpers';
 import { useScreenSession } from './session';
 
 let server: TestServer;
@@ -11,23 +11,9 @@ let page: Page;
 
 useScreenSession((s) => ({ server, page } = s));
 
-let serial = 0;
 /** A new account signed in in the page, on the home dashboard; gives its token. */
 async function signedIn(): Promise<string> {
-  serial += 1;
-  const email = `salida${serial}.${Date.now()}@correo.cl`;
-  const password = 'Carignan#2026';
-  await api(server, 'POST', 'app/signup', {
-    'signup-fullname-2': 'Rocío Salinas',
-    'signup-phonenumber-2': '+56 9 4444 5555',
-    'signup-username-2': email,
-    'signup-password-2': password,
-  });
-  await openApp(page, server);
-  const token = await signIn(page, server, email, password);
-  await page.reload();
-  await page.waitForSelector(`${CURRENT}.home-page`);
-  return token;
+  return (await newAccountOnHome(page, server, 'Rocío Salinas', 'Carignan#2026')).token;
 }
 
 const signOutFrom = {

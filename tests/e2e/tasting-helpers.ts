@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { api, openApp, type TestServer } from './harness';
 import { CURRENT } from './nav-helpers';
+import { camposFor } from '../unit/server/group-fixture';
 
 /** Verified seeded accounts: one organises the test's groups, one tastes. */
 export const ORGANISER = { email: 'javiera.soto@brindora.cl', password: 'sauvignon-casablanca' };
@@ -34,6 +35,13 @@ export async function newGroup(server: TestServer, organiser: string, access = t
   const friend = await api(server, 'POST', 'app/grupo_cata/add-friend', { friend: TASTER.email, idcata }, organiser);
   if (!added.success || !friend.success) throw new Error(`no se pudo preparar la cata: ${JSON.stringify([added, friend])}`);
   return { idcata, idvino: String(added.id) };
+}
+
+/** A complete tasting of the wine sent through the API, as the sheet sends it. */
+export async function sendTasting(server: TestServer, auth: string, idcata: string | number, idvino: string | number): Promise<void> {
+  const sheet = (await api(server, 'GET', `app/grupo_cata/ficha/${idvino}`, {}, auth)).data;
+  const saved = await api(server, 'POST', 'catadores/guardarcata', { vino: String(idvino), cata: String(idcata), pro: '1', campos: JSON.stringify(camposFor(sheet)) }, auth);
+  if (!saved.success) throw new Error(`cata rechazada: ${saved.msj}`);
 }
 
 /** Opens the app signed in with `auth`, on the home dashboard. */

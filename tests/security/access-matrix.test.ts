@@ -151,13 +151,14 @@ const READS: Read[] = [
   {
     name: 'report of the taster',
     call: (f, a) => get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`, {}, a),
-    allowed: (a, f) => a === 'organiser' || a === 'taster' || (a === 'otherTaster' && f.access),
+    // another taster's own report waits for the close: it would bias a blind tasting
+    allowed: (a, f) => a === 'organiser' || a === 'taster' || (a === 'otherTaster' && f.access && f.phase === 'closed'),
     carries: ['nombre', 'cosecha', 'cepa'],
   },
   {
     name: 'report of the other taster',
     call: (f, a) => get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, a),
-    allowed: (a, f) => a === 'organiser' || a === 'otherTaster' || (a === 'taster' && f.access),
+    allowed: (a, f) => a === 'organiser' || a === 'otherTaster' || (a === 'taster' && f.access && f.phase === 'closed'),
     carries: ['nombre', 'cosecha', 'cepa'],
   },
   {
@@ -201,6 +202,9 @@ describe('reads: who gets a reply and what it reveals', () => {
       return;
     }
     expect(r.json.success, r.json.msj).toBe(true);
+    // a taster is never given the other taster's address
+    if (actor === 'taster') expect(r.text).not.toContain(otherTaster.email);
+    if (actor === 'otherTaster') expect(r.text).not.toContain(taster.email);
     const reveal = actor === 'organiser' || phase === 'closed';
     for (const field of read.carries) {
       expect(r.text.includes(quoted(HIDDEN[field])), `${field} ${reveal ? 'shown' : 'hidden'}`).toBe(reveal);
@@ -243,7 +247,7 @@ describe('what a taster sees in place of hidden fields while the group is open',
   it('gives the sheet and the reports only the fields left visible', async () => {
     const f = fixtureOf(true, 'open');
     const blind = { Vino: 'Vino 1 (cata a ciegas)', Viña: SHOWN.vina, Valle: SHOWN.valle };
-    const paths = [`report-general/${f.idcata}/${f.tasted}`, `report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`];
+    const paths = [`report-general/${f.idcata}/${f.tasted}`, `report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`];
     for (const path of paths) expect((await get(t.app, `app/grupo_cata/${path}`, {}, auth.otherTaster)).json.data.data).toEqual(blind);
     expect((await get(t.app, `app/grupo_cata/ficha/${f.untasted}`, {}, auth.taster)).json.data.data).toEqual({ ...blind, Vino: 'Vino 2 (cata a ciegas)' });
   });
@@ -255,31 +259,76 @@ describe('what a taster sees in place of hidden fields while the group is open',
   });
 });
 
+describe('where the information on another taster leads', () => {
+  /** The report each tasted wine of the information opens, as the screen builds it from `idCatador`. */
+  const linksOf = (info: { vinos: { catado: boolean; idCata: number; idReg: number; idCatador?: number }[] }) =>
+    info.vinos
+      .filter((w) => w.catado)
+      .map((w) => `report-general/${w.idCata}/${w.idReg}${w.idCatador === undefined ? '' : `/${w.idCatador}`}`);
+
+  it.each(PHASES)('to the group’s report before the close and to that taster’s after, for a taster (%s)', async (phase) => {
+    const f = fixtureOf(true, phase);
+    const info = (await get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, auth.taster)).json.data;
+    expect(info.info).toEqual({ nombre: otherTaster.nombre, isAdmin: false });
+    const expected = phase === 'open' ? `report-general/${f.idcata}/${f.tasted}` : `report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`;
+    expect(linksOf(info)).toEqual([expected]);
+    expect((await get(t.app, `app/grupo_cata/${expected}`, {}, auth.taster)).json.success).toBe(true);
+  });
+
+  it('to that taster’s own report for the organiser and for the taster themselves', async () => {
+    const f = fixtureOf(true, 'open');
+    for (const who of ['organiser', 'otherTaster'] as const) {
+      const info = (await get(t.app, `app/grupo_cata/info-catador/${f.idcata}/${f.otherEntry}`, {}, auth[who])).json.data;
+      expect(info.info.email).toBe(otherTaster.email);
+      expect(linksOf(info)).toEqual([`report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`]);
+    }
+  });
+});
+
 describe('names in the ranking', () => {
-  it('show each taster their own name and the others as "Catador N"; the organiser every name', async () => {
-    // three tasters who scored every one of three wines: the ranking then rates each against the group
-    const idcata = (await must(post(t.app, 'app/grupo_cata', { title: 'Cata con ranking', access: true }, auth.organiser))).json.data.id;
+  /** A group of three tasters who scored every one of three wines: the ranking then rates each against the group. */
+  async function rankedGroup(n: number): Promise<number> {
+    const idcata = (await must(post(t.app, 'app/grupo_cata', { title: `Cata con ranking ${n}`, access: true }, auth.organiser))).json.data.id;
     const vinos: number[] = [];
     for (let i = 0; i < 3; i++) vinos.push((await must(post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, auth.organiser))).json.id);
-    const people = [taster, otherTaster, outsider];
-    const tasters = ['taster', 'otherTaster', 'outsider'] as const;
-    for (const person of people) await must(post(t.app, 'app/grupo_cata/add-friend', { friend: person.email, idcata }, auth.organiser));
-    for (const [i, who] of tasters.entries()) {
+    for (const person of [taster, otherTaster, outsider]) await must(post(t.app, 'app/grupo_cata/add-friend', { friend: person.email, idcata }, auth.organiser));
+    for (const [i, who] of (['taster', 'otherTaster', 'outsider'] as const).entries()) {
       for (const [j, vino] of vinos.entries()) {
         const campos = JSON.stringify(await fullCampos(t.app, auth[who], vino, (i + j) % 2 ? 'first' : 'last'));
         await must(post(t.app, 'catadores/guardarcata', { vino, cata: idcata, pro: 1, campos }, auth[who]));
       }
     }
-    const namesFor = async (token: string) =>
-      ((await get(t.app, `app/grupo_cata/ranking/${idcata}`, {}, token)).json.data.catadores as { nombre: string }[]).map((c) => c.nombre).sort();
-    expect(await namesFor(auth.organiser)).toEqual(people.map((p) => p.nombre).sort());
-    for (const [i, who] of tasters.entries()) {
-      const seen = await namesFor(auth[who]);
-      expect(seen).toContain(people[i].nombre);
-      expect(seen.filter((n) => n !== people[i].nombre)).toEqual(
-        [1, 2, 3].filter((place) => place !== i + 1).map((place) => `Catador ${place}`),
-      );
+    return idcata;
+  }
+
+  it('show each taster their own name and the others as "Catador N" without an id, in an order of their own; the organiser every name', async () => {
+    const people = [taster, otherTaster, outsider];
+    const tasters = ['taster', 'otherTaster', 'outsider'] as const;
+    type Row = { idCatador: number | null; nombre: string; propio: boolean };
+    const rowsFor = async (idcata: number, token: string) => (await get(t.app, `app/grupo_cata/ranking/${idcata}`, {}, token)).json.data.catadores as Row[];
+    const ownNumbers: number[][] = [];
+    for (let n = 0; n < 6; n++) {
+      const idcata = await rankedGroup(n);
+      const list = (await get(t.app, `app/grupo_cata/data/${idcata}`, {}, auth.organiser)).json.data.catadores as { idCatador: number }[];
+      const forOrganiser = await rowsFor(idcata, auth.organiser);
+      expect(forOrganiser.map((c) => c.nombre).sort()).toEqual(people.map((p) => p.nombre).sort());
+      expect(forOrganiser.map((c) => c.idCatador).sort()).toEqual(list.map((c) => c.idCatador).sort());
+      const own: number[] = [];
+      for (const [i, who] of tasters.entries()) {
+        const rows = await rowsFor(idcata, auth[who]);
+        expect(rows.filter((c) => c.propio)).toEqual([expect.objectContaining({ nombre: people[i].nombre, idCatador: list[i].idCatador })]);
+        const others = rows.filter((c) => !c.propio);
+        expect(others.map((c) => c.idCatador)).toEqual([null, null]);
+        const numbers = others.map((c) => Number(/^Catador ([123])$/.exec(c.nombre)?.[1]));
+        // the number nobody else is shown to this taster is this taster's own pseudonym
+        own.push([1, 2, 3].find((k) => !numbers.includes(k))!);
+      }
+      // every taster has a pseudonym of their own, shown to the two others
+      expect([...own].sort()).toEqual([1, 2, 3]);
+      ownNumbers.push(own);
     }
+    // the list's order would give 1, 2, 3 every time: six random orders all alike have odds of 1 in 46,656
+    expect(ownNumbers.some((own) => own.join() !== '1,2,3')).toBe(true);
   });
 });
 
@@ -289,7 +338,7 @@ describe('one taster’s report is that taster’s tasting', () => {
     r.json.data.familias.flatMap((fam: { descriptores: { perc: number }[] }) => fam.descriptores.map((d) => d.perc));
 
   it('answers for the taster named in the path, never for the caller', async () => {
-    const f = fixtureOf(true, 'open');
+    const f = fixtureOf(true, 'closed');
     const mine = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.tasterEntry}`, {}, auth.taster);
     const theirs = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, auth.taster);
     const theirsAsOrganiser = await get(t.app, `app/grupo_cata/report-general/${f.idcata}/${f.tasted}/${f.otherEntry}`, {}, auth.organiser);

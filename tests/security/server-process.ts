@@ -17,6 +17,12 @@ export interface ServerProcess {
   crash(): Promise<void>;
   /** SIGTERM, as Ctrl-C does. */
   stop(): Promise<void>;
+  /** Sends a signal and returns at once. */
+  signal(signal: NodeJS.Signals): void;
+  /** The exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+  /** The last lines it printed. */
+  output(): string;
 }
 
 /** Starts the server on a free port over `dataDir` (seeded on its first start). */
@@ -50,7 +56,16 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     child.kill(signal);
     await exited;
   };
-  return { url, api: `${url}test/`, crash: ended('SIGKILL'), stop: ended('SIGTERM') };
+  const whenExited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? '')));
+  return {
+    url,
+    api: `${url}test/`,
+    crash: ended('SIGKILL'),
+    stop: ended('SIGTERM'),
+    signal: (signal) => child.kill(signal),
+    exited: whenExited,
+    output: () => output,
+  };
 }
 
 export interface WireReply {
@@ -69,7 +84,7 @@ export class Client {
   readonly agent: http.Agent;
 
   constructor(
-    readonly server: ServerProcess,
+    readonly server: Pick<ServerProcess, 'api'>,
     n: number,
   ) {
     const localAddress = `127.0.${Math.floor(n / 250) + 1}.${(n % 250) + 2}`;

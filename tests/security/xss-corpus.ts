@@ -74,7 +74,10 @@ function build(): Payload[] {
 
 export const CORPUS: readonly Payload[] = build();
 
-/** Payloads that fit a field holding at most `max` characters. */
+/**
+ * Payloads a field holding at most `max` characters keeps: the server refuses control characters
+ * (a tab, a line break) in every field, so those payloads reach the screens injected into replies only.
+ */
 export function fitting(max: number): Payload[] {
-  return CORPUS.filter((p) => p.text.length <= max);
+  return CORPUS.filter((p) => p.text.length <= max && !/[\u0000-\u001f]/.test(p.text));
 }

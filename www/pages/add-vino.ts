@@ -1,8 +1,10 @@
-import type { AddWineReply, AddWineRequest, DeleteWineRequest } from '../../protocol/groups';
+import type { Reply } from '../../protocol/envelope';
+import type { AddWineReply, AddWineRequest, DeleteWineRequest, EditWineRequest } from '../../protocol/groups';
 import type { AddWineContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
-import { confirmStep } from '../src/ui/dialogs';
+import { alertText, confirmStep } from '../src/ui/dialogs';
+import { bringToast } from '../src/ui/toast';
 import { removeRow } from '../src/ui/list-rows';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
@@ -16,11 +18,19 @@ interface WineRow {
   footer: string;
   /** The wine's id once the server has it. */
   id?: number;
-  /** Added on this screen: removable only through "Editar", once confirmed. */
+  /** Added on this screen. */
   provisional: boolean;
   failed: boolean;
+  /** Every field and hide flag of the wine as the server holds it (or was sent it), for "Editar". */
+  wine: Record<string, string | number>;
   /** What the addition sent, for "Reintentar". */
   request?: AddWineRequest;
+}
+
+/** What the form held for a new wine while another wine was being edited. */
+interface Draft {
+  texts: string[];
+  hidden: boolean[];
 }
 
 /** The organiser's wine list of a group: one input per field the server names, each can be hidden. */
@@ -37,7 +47,11 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
     id: v.idReg,
     provisional: false,
     failed: false,
+    wine: v.wine ?? {},
   }));
+  /** The wine the form shows for editing; none while it takes a new one. */
+  let editing: WineRow | undefined;
+  let draft: Draft | undefined;
 
   reloadVisibleOnLeave(ctx);
 
@@ -62,7 +76,8 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
     );
   };
 
-  const addwine = () => {
+  /** The form's fields as the server takes them; none, with the focus on the last empty input, while one is empty. */
+  const readForm = (): Record<string, string | number> | undefined => {
     const fields = inputs();
     let emptyInput: HTMLInputElement | undefined;
     // Pairs rather than assignments: a field name such as "__proto__" stays a plain member.
@@ -74,27 +89,82 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
     });
     if (emptyInput) {
       emptyInput.focus();
-      return;
+      return undefined;
     }
-    const texts = fields.map((input) => input.value);
+    return Object.fromEntries(pairs);
+  };
+
+  /** The list's three lines of a wine: the second field, the first, the third. */
+  const lines = (wine: Record<string, string | number>) => {
+    const text = (i: number) => (form[i] ? String(wine[form[i].campo] ?? '') : '');
+    return { header: text(1), title: text(0), footer: text(2) };
+  };
+
+  const addwine = () => {
+    const wine = readForm();
+    if (!wine) return;
+    const fields = inputs();
     fields.forEach((input) => (input.value = ''));
-    const row: WineRow = {
-      header: texts[1] ?? '',
-      title: texts[0] ?? '',
-      footer: texts[2] ?? '',
-      provisional: true,
-      failed: false,
-      request: { wine: Object.fromEntries(pairs), idcata },
-    };
+    const row: WineRow = { ...lines(wine), provisional: true, failed: false, wine, request: { wine, idcata } };
     rows.push(row);
     $update();
     fields[0]?.focus();
     send(row);
   };
 
+  /** Fills the form with `texts` and the toggles with `hides`. */
+  const fillForm = (texts: string[], hides: boolean[]) => {
+    inputs().forEach((input, i) => (input.value = texts[i] ?? ''));
+    hides.forEach((hide, i) => (hidden[i] = hide));
+  };
+
+  /** "Editar": the wine's fields in the form, prefilled; what was typed for a new wine waits. */
+  const editwine = (row: WineRow) => {
+    draft ??= { texts: inputs().map((input) => input.value), hidden: [...hidden] };
+    editing = row;
+    fillForm(
+      form.map((f) => String(row.wine[f.campo] ?? '')),
+      form.map((f) => String(row.wine[`${f.campo}_hide`]) === '1'),
+    );
+    $update();
+    ($el.value[0] as HTMLElement).querySelector('.page-content')?.scrollTo({ top: 0 });
+    inputs()[0]?.focus();
+  };
+
+  /** Back to a new wine, with what was typed for it before. */
+  const stopEditing = () => {
+    editing = undefined;
+    if (draft) fillForm(draft.texts, draft.hidden);
+    draft = undefined;
+    $update();
+  };
+
+  const savewine = () => {
+    const row = editing;
+    const wine = readForm();
+    if (!row || row.id === undefined || !wine) return;
+    const fields: EditWineRequest = { id: row.id, wine, idcata };
+    korvel.ajaxRequest(
+      'app/grupo_cata/edit-wine',
+      'POST',
+      (reply: Reply) => {
+        if (!reply.success) {
+          alertText($f7, reply.msj);
+          return;
+        }
+        Object.assign(row, lines(wine), { wine });
+        if (editing === row) stopEditing();
+        bringToast(reply.msj, true);
+      },
+      { ...fields },
+    );
+  };
+
   const _delete = (row: WineRow) => {
     const fields: DeleteWineRequest = { id: row.id!, idcata };
-    removeRow(ctx, rows, row, 'app/grupo_cata/delete_wine', { ...fields });
+    removeRow(ctx, rows, row, 'app/grupo_cata/delete_wine', { ...fields }, () => {
+      if (editing === row) stopEditing();
+    });
   };
 
   const _delete_wine = (row: WineRow) =>
@@ -106,24 +176,24 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
       'Eliminar Vino de Cata',
     );
 
-  /** "Eliminar", "Editar" (removal once the server has the wine) or "Reintentar" (the same request again). */
+  /** "Editar" (once the server has the wine) or "Reintentar" (the same request again). */
   const rowAction = (row: WineRow) => {
     if (row.failed) {
       row.failed = false;
       $update();
       send(row);
     } else if (row.id !== undefined) {
-      _delete_wine(row);
+      editwine(row);
     }
   };
 
-  const rowLabel = (row: WineRow) => (row.failed ? 'Reintentar' : row.provisional ? 'Editar' : 'Eliminar');
+  const rowLabel = (row: WineRow) => (row.failed ? 'Reintentar' : 'Editar');
 
   return () => $h`
     <div class="page group-screen add-vino-page" data-name="carrito">
       ${backNavbar($h, 'Vinos', { menu: false })}
       <div class="page-content">
-        <div class="block-title">Información de vinos</div>
+        <div class="block-title">${editing ? 'Editar vino' : 'Información de vinos'}</div>
         <div class="list wine-form">
           <ul>
             ${form.map(
@@ -145,9 +215,17 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
             )}
           </ul>
         </div>
-        <div class="block">
-          <a class="button button-fill button-large wine-add" @click=${addwine}>Agregar</a>
-        </div>
+        ${editing
+          ? $h`<div class="block wine-edit-buttons">
+              <button type="button" class="button button-fill button-large wine-save" @click=${savewine}>Guardar</button>
+              <div class="grid grid-cols-2 grid-gap">
+                <button type="button" class="button button-tonal color-red button-large wine-delete" @click=${() => _delete_wine(editing!)}>Eliminar</button>
+                <button type="button" class="button button-large wine-cancel" @click=${stopEditing}>Cancelar</button>
+              </div>
+            </div>`
+          : $h`<div class="block">
+              <a class="button button-fill button-large wine-add" @click=${addwine}>Agregar</a>
+            </div>`}
         <div class="block-title">Lista de vinos</div>
         <div class="list list-strong inset list-dividers wine-list">
           <ul>
@@ -155,7 +233,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
               ? $h`<li class="item-content wine-list-empty"><div class="item-inner">Aún no hay vinos en esta cata</div></li>`
               : rows.map(
                   (row) => $h`
-                <li class=${`item-content wine-row${row.failed ? ' group-failed' : ''}${row.provisional && row.id === undefined && !row.failed ? ' wine-row-pending' : ''}`}>
+                <li class=${`item-content wine-row${row.failed ? ' group-failed' : ''}${row.provisional && row.id === undefined && !row.failed ? ' wine-row-pending' : ''}${row === editing ? ' wine-row-editing' : ''}`}>
                   <div class="item-media"><i class="icon material-icons">wine_bar</i></div>
                   <div class="item-inner">
                     <div class="item-title">

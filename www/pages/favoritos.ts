@@ -32,7 +32,7 @@ export default function Favoritos(props: Partial<WineContext & GuideContext>, { 
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Lista de Favoritos</div>
         ${notFoundRow($h)}
-        <div class="wine-grid">${cosechas.map((c) => harvestCard($h, c, 'lazy'))}</div>
+        <div class="wine-grid">${cosechas.length ? $h`<div class="wine-page">${cosechas.map((c) => harvestCard($h, c, 'lazy'))}</div>` : ''}</div>
         <div class="preloader infinite-scroll-preloader wine-list-preloader is-hidden"></div>
       </div>
     </div>

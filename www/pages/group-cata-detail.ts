@@ -1,5 +1,6 @@
 import type { Reply } from '../../protocol/envelope';
-import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest } from '../../protocol/groups';
+import type { Sheet } from 'framework7/types';
+import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest, ShareLinkReply, ShareLinkRequest } from '../../protocol/groups';
 import type { GroupDetailContext } from '../src/navigation/contexts';
 import type { Reason } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
@@ -10,6 +11,9 @@ import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/
 import { onlineFlag } from '../src/device/online';
 import { onQueueChange, queuedSheets, queueOwner } from '../src/tasting/send-queue';
 import { exportGroupTastings } from '../src/tasting/export';
+import { groupLink } from '../src/groups/join-link';
+import { drawQr } from '../src/ui/qr';
+import { bringToast } from '../src/ui/toast';
 import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
@@ -20,17 +24,28 @@ import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
 
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
+const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
 
-export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'swiper'];
+export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'sheet', 'swiper'];
+
+/** How wide the join link's code is drawn: enough to be read by a phone across a table. */
+const QR_SIZE = 248;
+
+type Share = (mensaje: string, titulo: string, url: string) => void;
 
 /** One tasting group: its wines, tasters and reports as carousels, and the organiser's tools. */
 export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
-  const { $h, $f7, $f7router, $on, $update } = ctx;
-  const { info, vinos, catadores } = props;
+  const { $h, $f7, $f7router, $on, $el, $update } = ctx;
+  const { info, vinos, catadores, token } = props;
   const idcata = props.id;
   const { reasons } = $f7.data;
+  // Opened through the join link by someone not on the list: the name and the wines only.
+  const guest = info.visita === true;
+  let joinToken = '';
+  let linkSheet: Sheet.Sheet | undefined;
+  let qrCanvas: HTMLCanvasElement | null = null;
   const owner = queueOwner($f7.data);
 
   /** The wines whose sheet waits for the signal, by id. */
@@ -45,15 +60,25 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     const now = pendingWines();
     const left = [...pending].some((id) => !now.has(id));
     pending = now;
-    if (left && onlineFlag.isOnline() && currentPageOf($f7router) === ctx.$el.value[0]) reloadCurrentRoute($f7router);
+    if (left && onlineFlag.isOnline() && currentPageOf($f7router) === $el.value[0]) reloadCurrentRoute($f7router);
     else void $update();
   });
-  $on('pageBeforeRemove', stopListening);
+
+  $on('pageInit', () => {
+    const el = $el.value.find('.group-link-sheet')[0] as HTMLElement | undefined;
+    if (!el) return;
+    qrCanvas = el.querySelector('canvas');
+    linkSheet = $f7.sheet.create({ el, backdrop: true, swipeToClose: true });
+  });
+  $on('pageBeforeRemove', () => {
+    stopListening();
+    linkSheet?.destroy();
+  });
 
   const include_me_request = (idvino: number) => {
     const path = pathOf('app/grupo_cata/add-friend/{idcata}', { idcata });
     if (path === null) return;
-    const fields: JoinRequest = { idcata, self: 1 };
+    const fields: JoinRequest = { idcata, self: 1, ...(token === undefined ? {} : { token }) };
     korvel.ajaxRequest(
       path,
       'POST',
@@ -86,10 +111,9 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       openRoute($f7router, routeOf`/info-catador/${t.idCatador}/${t.idCata}/`);
       return;
     }
-    $f7.dialog.alert(
-      `El catador <b>(${escapeHtml(t.email)})</b> ha sido notificado para el registro, una vez complete su registro, ` +
-        'podrás consultar toda la información necesaria',
-    );
+    // a taster is not given the other tasters' addresses
+    const who = t.email === undefined ? 'El catador' : `El catador <b>(${escapeHtml(t.email)})</b>`;
+    $f7.dialog.alert(`${who} ha sido notificado para el registro, una vez complete su registro, podrás consultar toda la información necesaria`);
   };
 
   const closetastinggrouprequest = (reason: Reason) => {
@@ -115,6 +139,43 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       'Si, continuar',
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',
+    );
+
+  /** Asks for the join link (a new one with `renew`), then shows it with its code. */
+  const joinlinkrequest = (renew: boolean) => {
+    const path = pathOf('app/grupo_cata/compartir/{idcata}', { idcata });
+    if (path === null) return;
+    const fields: ShareLinkRequest = { nuevo: renew ? 1 : 0 };
+    korvel.ajaxRequest(
+      path,
+      'POST',
+      (reply: ShareLinkReply) => {
+        if (!reply.success || !reply.data) {
+          alertText($f7, reply.msj);
+          return;
+        }
+        joinToken = reply.data.token;
+        $update();
+        if (qrCanvas) drawQr(qrCanvas, groupLink(joinToken), QR_SIZE).catch((err: unknown) => korvel.console(`No se pudo dibujar el código: ${String(err)}`));
+        linkSheet?.open();
+        if (reply.msj) bringToast(reply.msj, true);
+      },
+      { ...fields },
+    );
+  };
+
+  // The link travels in the message itself: the links offered where there is no sharing sheet
+  // carry only the message, and a sheet given the link twice shows it twice.
+  const shareLink = () =>
+    ($f7.methods.share as Share)(`Te invito a la cata «${info.nombre}» en Brindora. Únete con este enlace: ${groupLink(joinToken)}`, 'Únete a mi cata', '');
+
+  const renewLink = () =>
+    confirmStep(
+      $f7,
+      { text: 'El enlace actual y su código dejarán de servir para unirse a la cata. ¿Deseas continuar?' },
+      'Si, crear enlace',
+      () => joinlinkrequest(true),
+      'Crear enlace nuevo',
     );
 
   const carousel = (name: string, slides: unknown[]) => $h`
@@ -160,6 +221,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);
   const invite = () => openRoute($f7router, routeOf`/add-catador/${idcata}/`);
+  const openLink = () => joinlinkrequest(false);
   const comparativo = () => openRoute($f7router, routeOf`/comparativo/${idcata}/`);
   const ranking = () => openRoute($f7router, routeOf`/ranking/${idcata}/`);
 
@@ -170,6 +232,27 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     </div>`;
 
   const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;
+
+  const linkSheetView = () => $h`
+    <div class="sheet-modal group-link-sheet" role="dialog" aria-modal="true" aria-labelledby="group-link-title">
+      <div class="toolbar">
+        <div class="toolbar-inner">
+          <div class="left group-sheet-title" id="group-link-title">Compartir enlace de la cata</div>
+          <div class="right"><a class="link sheet-close" href="#" role="button">Cerrar</a></div>
+        </div>
+      </div>
+      <div class="sheet-modal-inner">
+        <div class="block group-link-body">
+          <p class="group-link-intro">Quien abra este enlace o escanee el código podrá unirse a la cata.</p>
+          <canvas class="group-link-qr" role="img" aria-label="Código QR del enlace de la cata"></canvas>
+          <p class="group-link-text">${joinToken ? groupLink(joinToken) : ''}</p>
+          <div class="grid grid-cols-2 grid-gap">
+            <button type="button" class="button button-fill button-large group-link-share" @click=${shareLink}>Compartir</button>
+            <button type="button" class="button button-tonal button-large group-link-renew" @click=${renewLink}>Crear enlace nuevo</button>
+          </div>
+        </div>
+      </div>
+    </div>`;
 
   return () => $h`
     <div class="page group-screen group-detail-page" data-name="carrito">
@@ -187,16 +270,23 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title">Vinos</div>
         ${carousel('group-wines', [...(info.isAdmin ? [actionSlide('Agregar', 'add', addWine)] : []), ...vinos.map(wineSlide)])}
-        ${vinos.length === 0
+        ${vinos.length === 0 || guest
           ? ''
           : $h`<div class="group-section group-tasters-section">
               <div class="block-title">Catadores</div>
-              ${carousel('group-tasters', [...(info.isAdmin ? [actionSlide('Invitar', 'people', invite)] : []), ...catadores.map(tasterSlide)])}
+              ${carousel('group-tasters', [
+                ...(info.isAdmin
+                  ? [actionSlide('Invitar', 'people', invite), ...(info.cerrada ? [] : [actionSlide('Compartir enlace de la cata', 'qr_code_2', openLink)])]
+                  : []),
+                ...catadores.map(tasterSlide),
+              ])}
             </div>`}
-        ${vinos.length === 0 ? guidance(FIRST_STEP) : ''}
+        ${guest ? guidance(GUEST_STEP) : ''}
+        ${vinos.length === 0 && !guest ? guidance(FIRST_STEP) : ''}
         ${catadores.length ? reports() : ''}
-        ${vinos.length > 0 && catadores.length === 0 ? guidance(NEXT_STEP) : ''}
+        ${vinos.length > 0 && catadores.length === 0 && !guest ? guidance(NEXT_STEP) : ''}
       </div>
+      ${info.isAdmin ? linkSheetView() : ''}
     </div>
   `;
 }

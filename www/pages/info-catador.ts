@@ -21,7 +21,8 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
   reloadVisibleOnLeave(ctx);
 
   const openWine = (w: TastedWine) => {
-    if (w.catado) openRoute($f7router, routeOf`/report-general-catador/${w.idCata}/${w.idReg}/${w.idCatador}/`);
+    if (w.catado && w.idCatador !== undefined) openRoute($f7router, routeOf`/report-general-catador/${w.idCata}/${w.idReg}/${w.idCatador}/`);
+    else if (w.catado) openRoute($f7router, routeOf`/report-general/${w.idCata}/${w.idReg}/`);
     else if (w.isAdmin) openRoute($f7router, routeOf`/catar-vino/${w.idReg}/${w.idCata}/`);
   };
 

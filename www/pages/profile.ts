@@ -8,6 +8,7 @@ import type {
   SmsValidationReply,
   UserRecord,
 } from '../../protocol/account';
+import { downloadMyData } from '../src/account/data-download';
 import { korvel } from '../src/korvel/korvel';
 import { pictureSrc } from '../src/ui/picture';
 import { pictureaccess } from '../src/photos/media';
@@ -211,6 +212,13 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
             </div>
             <div class="block">
               <a href="#" class="button button-fill button-large profile-update" @click=${update}>Actualizar</a>
+            </div>
+            <div class="block-title">Tus datos</div>
+            <div class="list links-list profile-rights">
+              <ul>
+                <li><a href="#" class="profile-download" @click=${() => downloadMyData($f7)}><i class="icon material-icons" aria-hidden="true">download</i><span>Descargar mis datos</span></a></li>
+                <li><a href="/eliminar-cuenta/" class="profile-delete"><i class="icon material-icons" aria-hidden="true">delete_forever</i><span>Eliminar mi cuenta</span></a></li>
+              </ul>
             </div>
           </swiper-slide>
           <swiper-slide id="tab-verificacion" class="tab">

@@ -38,6 +38,12 @@ const CASES: Case[] = [
   { name: 'closing the group', allowed: ['organiser'], run: (g, a) => post(t.app, `app/grupo_cata/cerrar/${g.idcata}`, { idreasons: 1 }, a) },
   { name: 'wine form', allowed: ['organiser'], run: (g, a) => get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, a) },
   { name: 'adding a wine', allowed: ['organiser'], run: (g, a) => post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata: g.idcata }, a) },
+  {
+    name: 'editing a wine',
+    allowed: ['organiser'],
+    run: (g, a) => post(t.app, 'app/grupo_cata/edit-wine', { id: g.idvino, wine: WINE, idcata: g.idcata }, a),
+  },
+  { name: 'sharing the join link', allowed: ['organiser'], run: (g, a) => post(t.app, `app/grupo_cata/compartir/${g.idcata}`, {}, a) },
   { name: 'removing a wine', allowed: ['organiser'], run: (g, a) => post(t.app, 'app/grupo_cata/delete_wine', { id: g.idvino, idcata: g.idcata }, a) },
   { name: 'taster list', allowed: ['organiser'], run: (g, a) => get(t.app, `app/grupo_cata/catadores/${g.idcata}`, {}, a) },
   { name: 'contacts of the organiser', allowed: ['organiser'], run: (g, a) => get(t.app, `app/grupo_cata/contactos/${g.idcata}`, {}, a) },

@@ -56,8 +56,18 @@ describe('server settings', () => {
     [{ BRINDORA_DEV: '1', HOST: '::' }, /HOST=:: is a network address/],
     [{ BRINDORA_DEV: '1', HOST: 'brindora.local' }, /HOST=brindora\.local is a network address/],
     [{ NODE_ENV: 'production', PUBLIC_URL: PUBLIC, DEMO_PASSWORD: 'Ensayo#2026' }, /^DEMO_EMAIL and DEMO_PASSWORD go together/],
+    [{ BRINDORA_DEV: '1', SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS must be a number of seconds from 0 to 3600, not "-1"/],
+    [{ BRINDORA_DEV: '1', SHUTDOWN_DRAIN_SECONDS: '20s' }, /^SHUTDOWN_DRAIN_SECONDS must be a number of seconds/],
+    [{ BRINDORA_DEV: '1', SHUTDOWN_DRAIN_SECONDS: '3601' }, /^SHUTDOWN_DRAIN_SECONDS must be a number of seconds/],
   ])('refuses to start with %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { graceMs: 5_000, drainMs: 20_000 }],
+    [{ SHUTDOWN_GRACE_SECONDS: '0', SHUTDOWN_DRAIN_SECONDS: '2.5' }, { graceMs: 0, drainMs: 2_500 }],
+  ])('waits at shutdown as %j says', (env, shutdown) => {
+    expect(readConfig({ BRINDORA_DEV: '1', ...env }).shutdown).toEqual(shutdown);
   });
 
   it.each([

@@ -196,6 +196,8 @@ describe('a cell of the export', () => {
     ['\tTab', `'\tTab`],
     ['\r=x', `"'\r=x"`],
     ['a;b', '"a;b"'],
+    ['a,=1+1,b', '"a,=1+1,b"'],
+    ['Cabernet, Merlot', '"Cabernet, Merlot"'],
     ['dijo "hola"', '"dijo ""hola"""'],
     ['línea\notra', '"línea\notra"'],
     [`=HYPERLINK("x";"y")`, `"'=HYPERLINK(""x"";""y"")"`],

@@ -42,7 +42,8 @@ const FIELD_NAMES = [
 const NASTY = [
   '', ' ', '0', '-1', '1', '2', '3', '1.5', '1e309', 'NaN', 'Infinity', '99999999999999999999999', 'true', 'false',
   'null', 'undefined', '[]', '{}', '[{"desc":"Vista","valores":[{"pos":"x","val":["a",{"b":1}]}]},{}]',
-  '[{"valores":null}]', '{"__proto__":{"x":1}}', '../../../../etc/passwd', '..\\..\\brindora.db', '%00', '\u0000',
+  '[{"valores":null}]', '[{"desc":"Conclusión","valores":[{"pos":"notas","val":"a\\u0000b"}]},{"valores":[]}]',
+  '{"__proto__":{"x":1}}', 'a\u0000b', '\u0001', '\u001f', '\u0007\u0008', 'a@b\u0000.cl', '../../../../etc/passwd', '..\\..\\brindora.db', '%00', '\u0000',
   "' OR '1'='1' --", '"; DROP TABLE users; --', '<img src=x onerror=alert(1)>', 'a@b.c', 'demo@brindora.cl',
   '2026-02-30', '9'.repeat(400), 'ñandú 🍷 vino', '\uD800', 'x'.repeat(70_000),
 ];

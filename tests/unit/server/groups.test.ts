@@ -75,7 +75,7 @@ describe('wines of a group', () => {
     const form = (await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json;
     expect(form.data.map((f: { campo: string }) => f.campo)).toEqual(Object.keys(WINE).filter((k) => !k.endsWith('_hide')));
     expect(form.vinos).toEqual([
-      { idReg: g.idvino, wine_nombre: WINE.wine_nombre, wine_vina: WINE.wine_vina, wine_cosecha: WINE.wine_cosecha },
+      { idReg: g.idvino, wine_nombre: WINE.wine_nombre, wine_vina: WINE.wine_vina, wine_cosecha: WINE.wine_cosecha, wine: WINE },
     ]);
     expect((await post(t.app, 'app/grupo_cata/delete_wine', { id: g.idvino, idcata: g.idcata }, cast.organiser)).json.success).toBe(true);
     expect((await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json.vinos).toEqual([]);
@@ -90,6 +90,26 @@ describe('wines of a group', () => {
     const g = await tastingGroup(t.app, cast);
     const r = await post(t.app, 'app/grupo_cata/add-wine', { wine, idcata: g.idcata }, cast.organiser);
     expect(r.json).toMatchObject({ success: false, msj: expect.stringMatching(msj) });
+  });
+
+  it('edits a wine, its fields and hide flags, for the organiser alone and until someone tastes it', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const edited = { ...WINE, wine_nombre: 'Cerro <Alto> & "Hijos"', wine_nombre_hide: 0, wine_valle: 'Colchagua', wine_valle_hide: 1 };
+    const edit = (auth: string, wine: Record<string, string | number> = edited, id: number = g.idvino) =>
+      post(t.app, 'app/grupo_cata/edit-wine', { id, wine, idcata: g.idcata }, auth);
+    for (const auth of [cast.taster, cast.outsider]) expect((await edit(auth)).json.success).toBe(false);
+    expect((await edit(cast.organiser, { ...edited, wine_vina: '' })).json).toMatchObject({ success: false, msj: expect.stringMatching(/Viña/) });
+    expect((await edit(cast.organiser, edited, g.idvino + 1000)).json).toEqual({ success: false, msj: 'Este vino ya no está en la cata.' });
+    expect((await edit(cast.organiser)).json).toEqual({ success: true, msj: 'Vino actualizado.' });
+    expect((await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json.vinos[0].wine).toEqual(edited);
+    // the taster's sheet and detail follow the new fields: the name is shown now, the valley hidden
+    expect((await detail(g.idcata, cast.taster)).json.data.vinos[0].wine_nombre).toBe('Cerro <Alto> & "Hijos"');
+    const sheet = (await get(t.app, `app/grupo_cata/ficha/${g.idvino}`, {}, cast.taster)).json.data.data;
+    expect(sheet).toEqual({ Vino: 'Cerro <Alto> & "Hijos"', Viña: WINE.wine_vina, Cepa: WINE.wine_cepa });
+    const campos = JSON.stringify(await fullCampos(t.app, cast.taster, g.idvino));
+    expect((await post(t.app, 'catadores/guardarcata', { vino: g.idvino, cata: g.idcata, pro: 1, campos }, cast.taster)).json.success).toBe(true);
+    expect((await edit(cast.organiser, WINE)).json).toMatchObject({ success: false, msj: expect.stringMatching(/^Este vino ya fue catado: ya no se puede editar/) });
+    expect((await get(t.app, `app/formcatas/${g.idcata}`, { id: g.idcata }, cast.organiser)).json.vinos[0].wine).toEqual(edited);
   });
 
   it('shows a hidden name to the tasters as the wine’s place until the group is closed', async () => {
@@ -200,6 +220,20 @@ describe('contacts of the organiser', () => {
     await add(cast.tasterEmail, current);
     expect((await contacts(current)).data.map((c: { email: string }) => c.email)).toEqual([FRANCISCA.email, stranger]);
     expect((await contacts(earlier)).data).toEqual([]);
+  });
+
+  it('lists the address as it was invited, never a new one its account has not confirmed', async () => {
+    const u = await newUser(t.app);
+    const friend = await newUser(t.app, { email: `invitada.${Date.now()}@example.cl` });
+    await t.app.inject({ url: pathOf(lastMessageTo(t.dataDir, friend.email, 'email')!.links![0]) });
+    const earlier = (await post(t.app, 'app/grupo_cata', { title: 'Cata anterior', access: true }, u.auth)).json.data.id;
+    await post(t.app, 'app/grupo_cata/add-friend', { friend: friend.email, idcata: earlier }, u.auth);
+    const moved = await post(t.app, 'app/account/update', { fullname: friend.nombre, email: 'otra.sin.confirmar@example.cl' }, friend.auth);
+    // the app's flag reads "confirmation pending"
+    expect(moved.json.data.user.validated_email).toBe(true);
+    const current = (await post(t.app, 'app/grupo_cata', { title: 'Cata nueva', access: true }, u.auth)).json.data.id;
+    const r = await get(t.app, `app/grupo_cata/contactos/${current}`, {}, u.auth);
+    expect(r.json.data).toEqual([{ nombre: friend.nombre, email: friend.email }]);
   });
 
   it('tells nobody else whom the organiser has tasted with', async () => {

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
 import { ean13CheckDigit } from '../../../server/seed/guide';
@@ -114,8 +116,8 @@ describe('guide list', () => {
       return res.json().data;
     };
     const [byName, byNumber, again] = [await page('brindora.test'), await page('10.0.0.7:8080'), await page('brindora.test')];
-    expect(byName.vinos[0].etiqueta).toBe(`http://brindora.test/test/guia/img/etiqueta/${byName.vinos[0].idItem}.svg`);
-    expect(byNumber.vinos[0].etiqueta).toBe(`http://10.0.0.7:8080/test/guia/img/etiqueta/${byName.vinos[0].idItem}.svg`);
+    expect(byName.vinos[0].etiqueta).toBe(`http://brindora.test/test/guia/img/etiqueta/${byName.vinos[0].idItem}.png`);
+    expect(byNumber.vinos[0].etiqueta).toBe(`http://10.0.0.7:8080/test/guia/img/etiqueta/${byName.vinos[0].idItem}.png`);
     expect(byNumber.vinos_ranking[0].etiqueta).toMatch(/^http:\/\/10\.0\.0\.7:8080\//);
     expect(again).toEqual(byName);
   });
@@ -217,6 +219,30 @@ describe('pictures', () => {
       expect(r.body).not.toMatch(/<script|on\w+=/i);
     },
   );
+
+  it.each(['guia/img/etiqueta/1.png', 'guia/img/cosecha/1.png'])('rasterises %s once, as a PNG the lists can show by the thousand', async (path) => {
+    const first = await t.app.inject({ url: `/test/${path}` });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['x-content-type-options']).toBe('nosniff');
+    expect(first.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // 300×400, as the drawing
+    expect(first.rawPayload.readUInt32BE(16)).toBe(300);
+    expect(first.rawPayload.readUInt32BE(20)).toBe(400);
+    const kept = readdirSync(join(t.dataDir, 'drawn'));
+    const again = await t.app.inject({ url: `/test/${path}` });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(readdirSync(join(t.dataDir, 'drawn'))).toEqual(kept);
+  });
+
+  it('answers a label asked for in another form, or of no wine, as missing', async () => {
+    for (const url of ['/test/guia/img/etiqueta/1.jpg', '/test/guia/img/etiqueta/1.png.svg', '/test/guia/img/valle/1.png']) {
+      expect((await t.app.inject({ url })).statusCode, url).toBe(400);
+    }
+    for (const url of ['/test/guia/img/etiqueta/99999.png', '/test/guia/img/cosecha/99999.png']) {
+      expect((await t.app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
 
   it('escapes names drawn on a label', async () => {
     const r = await t.app.inject({ url: '/test/guia/img/etiqueta/1.svg' });

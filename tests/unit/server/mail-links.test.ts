@@ -48,7 +48,7 @@ const MAILS: Array<[string, (app: FastifyInstance) => Promise<string>, string]> 
       await forgedPost(app, 'app/grupo_cata/enviar/', { id: idcata }, cast.organiser);
       return 'invitada@example.cl';
     },
-    '/',
+    '/test/app/users/cata/',
   ],
 ];
 

@@ -62,6 +62,10 @@ describe('log redaction', () => {
     ['/test/users//confirm/SECRET123', '/test/users//confirm/[redacted]'],
     ['/test/app/x/%E0%A4%A/%C3%B1', '/test/app/x/\u00E0\u00A4%A/ñ'],
     ['/test/language/index/es', '/test/language/index/es'],
+    ['/test/app/users/cata/SECRET123', '/test/app/users/cata/[redacted]'],
+    ['/test/app/users/%63ata/SECRET123/', '/test/app/users/cata/[redacted]/'],
+    ['/test/app/grupo_cata/enlace/SECRET123?auth=tok&fromApp=1', '/test/app/grupo_cata/enlace/[redacted]?auth=[redacted]&fromApp=1'],
+    ['/test/app/users/cosechas/abc', '/test/app/users/cosechas/abc'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

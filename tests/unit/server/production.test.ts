@@ -18,6 +18,7 @@ function dataDir(): string {
 }
 
 interface Child {
+  pid: number;
   /** The address the server printed, without the trailing "/"; none when it exited. */
   url?: string;
   code?: number | null;
@@ -53,7 +54,7 @@ function run(script: string, env: Record<string, string>): Promise<Child> {
   };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`neither listening nor stopped:\n${out}${err}`)), 30_000);
-    const child_ = { stdout: () => out, stderr: () => err, stop };
+    const child_ = { pid: child.pid!, stdout: () => out, stderr: () => err, stop };
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const listening = /escuchando en (http:\/\/\S+)\/\n/.exec(out);
@@ -143,6 +144,20 @@ describe('production mode', () => {
     // a database without accounts is still seeded once: a second start adds nothing
     await (await run('server/main.ts', env)).stop();
     expect(counts()).toEqual(first);
+  });
+
+  it('runs from `npm start` as the JavaScript the build made, without the TypeScript loader', async () => {
+    const child = await run('scripts/start.mjs', PRODUCTION);
+    try {
+      expect(child.url).toBeDefined();
+      const [server] = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/);
+      const args = fs.readFileSync(`/proc/${server}/cmdline`, 'utf8').split('\0').filter(Boolean).slice(1);
+      expect(args).toEqual(['dist-server/main.mjs']);
+      const guide = await (await fetch(`${child.url}/test/app/wines/?page=0&list=all&fromApp=1`)).json();
+      expect(guide.data.total).toBeGreaterThan(0);
+    } finally {
+      await child.stop();
+    }
   });
 
   it('seeds a demonstration account only from DEMO_EMAIL and DEMO_PASSWORD, and never prints its password', async () => {

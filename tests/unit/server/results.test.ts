@@ -155,7 +155,7 @@ describe('ranking', () => {
 
   it('explains a sheet without star-scored descriptors, and a group whose tasters tied every wine', () => {
     const wines = [1, 2, 3].map((id) => ({ id, nombre: `Vino ${id}` }));
-    const tasters = [10, 11, 12].map((id) => ({ id, nombre: `Catador ${id}`, propio: false }));
+    const tasters = [10, 11, 12].map((id) => ({ id, nombre: `Catador ${id}`, propio: false, shownId: id }));
     const flat = tasters.flatMap((tt) => wines.map((w) => ({ taster: tt.id, wine: w.id, score: 50 })));
     expect(buildRanking({ wines, tasters, scores: flat, scored: false }).vacio).toBe(
       'La ficha de cata no tiene descriptores con estrellas: no hay puntajes con que ordenar los vinos.',
@@ -170,7 +170,7 @@ describe('ranking', () => {
 });
 
 describe('what each viewer sees', () => {
-  it('names a hidden wine "Vino N" for tasters until the group closes, and the other tasters by their place on the list', async () => {
+  it('names a hidden wine "Vino N" for tasters until the group closes, and the other tasters by pseudonyms', async () => {
     const s = await group(['Secreto & <Reserva> "Único"', 'Visible Carménère', 'Otro Cabernet'], [extra[0], { email: cast.tasterEmail }, extra[1]]);
     for (const [p, auth] of [extra[0].auth, cast.taster, extra[1].auth].entries()) {
       for (const [i, wine] of s.wines.entries()) await taste(s, wine, auth, [[5, 3, 1], [4, 2, 3], [5, 1, 2]][p][i], p);
@@ -186,14 +186,13 @@ describe('what each viewer sees', () => {
         expect(text).not.toContain(JSON.stringify(other.nombre).slice(1, -1));
       }
     }
-    const names = new Map(forTaster[0].data.catadores.map((c: { idCatador: number; nombre: string; propio: boolean }) => [c.idCatador, [c.nombre, c.propio]]));
-    expect(names).toEqual(
-      new Map([
-        [s.entry.get(extra[0].email), ['Catador 1', false]],
-        [s.entry.get(cast.tasterEmail), ['Javiera Soto', true]],
-        [s.entry.get(extra[1].email), ['Catador 3', false]],
-      ]),
-    );
+    // the others go by pseudonyms that no id ties to an entry of the group's list
+    const rows: { idCatador: number | null; nombre: string; propio: boolean }[] = forTaster[0].data.catadores;
+    expect(rows.filter((c) => c.propio)).toEqual([expect.objectContaining({ idCatador: s.entry.get(cast.tasterEmail), nombre: 'Javiera Soto' })]);
+    const others = rows.filter((c) => !c.propio);
+    expect(others.map((c) => c.idCatador)).toEqual([null, null]);
+    expect(new Set(others.map((c) => c.nombre)).size).toBe(2);
+    for (const c of others) expect(c.nombre).toMatch(/^Catador [123]$/);
 
     const forOrganiser = (await ranking(s.idcata, cast.organiser)).json.data;
     expect(forOrganiser.vinos.find((v: { idvino: number }) => v.idvino === s.wines[0]).nombre).toBe('Secreto & <Reserva> "Único"');

@@ -95,13 +95,12 @@ describe('pictures in the bucket', () => {
 
   it('serves the pictures the guide draws from its seeded records', async () => {
     const guide = await get(bucket.app, 'app/wines/', { page: 0, list: 'all' });
-    const drawn = [...new Set(guide.text.match(/\/test\/guia\/img\/[a-z]+\/\d+\.svg/g))];
+    const drawn = [...new Set(guide.text.match(/\/test\/guia\/img\/[a-z]+\/\d+\.(svg|png)/g))];
     expect(drawn.length).toBeGreaterThan(0);
     for (const url of drawn) {
       const r = await bucket.app.inject({ url });
       expect(r.statusCode, url).toBe(200);
-      expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(r.body).toMatch(/^<svg /);
+      expect(r.headers['content-type']).toMatch(url.endsWith('.png') ? /^image\/png$/ : /^image\/svg\+xml/);
     }
     expect(uploadsOf(bucket.dataDir)).toEqual([]);
   });

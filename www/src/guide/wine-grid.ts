@@ -24,6 +24,8 @@ const SETTLING = 'is-settling';
  */
 export class WineGrid {
   private readonly cells = new Map<string, HTMLElement>();
+  /** A search has hidden cards or closed up the blocks, and the next filter must undo it. */
+  private filtered = false;
 
   /** `el` gives the grid's element, which exists once the screen is mounted. */
   constructor(private readonly el: () => HTMLElement) {}
@@ -63,12 +65,16 @@ export class WineGrid {
   /**
    * Shows the cards that match `query` and hides the others: a card matches when each word of the
    * query is in its searched text (accents and case aside, as the server compares), or when the
-   * server's search for this query returned it (`found`, cell ids). Gives the number shown.
+   * server's search for this query returned it (`found`, cell ids). Gives the number shown while
+   * a query is given. Without a query and after none, every card shows already: paging appends
+   * without a walk over the whole grid.
    */
   filter(query: string, found: ReadonlySet<string>): number {
     const words = searchKey(query).split(/\s+/).filter(Boolean);
-    const grid = this.el();
     const searching = words.length > 0;
+    if (!searching && !this.filtered) return 0;
+    this.filtered = searching;
+    const grid = this.el();
     if (!searching && grid.classList.contains(SEARCHING)) {
       grid.classList.add(SETTLING);
       requestAnimationFrame(() => requestAnimationFrame(() => grid.classList.remove(SETTLING)));

@@ -15,11 +15,13 @@ export function wineListScreen(
   const page = () => $el.value[0] as HTMLElement;
   const grid = new WineGrid(() => page().querySelector<HTMLElement>('.wine-grid')!);
   let refreshSearch = () => {};
+  /** Found once: a long grid makes a look-up through the screen cost more on every reply. */
+  let indicator: HTMLElement | null | undefined;
   const wines = wineList({
     list,
     grid,
     searchField: () => searchField(page()),
-    indicator: () => page().querySelector<HTMLElement>('.wine-list-preloader'),
+    indicator: () => (indicator ??= page().querySelector<HTMLElement>('.wine-list-preloader')),
     alert: (text) => $f7.dialog.alert(text),
     changed: () => refreshSearch(),
   });

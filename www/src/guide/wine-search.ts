@@ -65,7 +65,9 @@ export function wireSearch(
   const refresh = () => {
     const query = searchbar?.query ?? '';
     const shown = grid.filter(query, list.foundFor(query));
-    notFound.style.display = query !== '' && shown === 0 ? 'flex' : 'none';
+    const display = query !== '' && shown === 0 ? 'flex' : 'none';
+    // Written only when it changes: a style written on every page restyles the screen.
+    if (notFound.style.display !== display) notFound.style.display = display;
   };
   const dropResults = () => {
     grid.removeMarked();

@@ -1,11 +1,11 @@
-import type { EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
+import type { DownloadKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
 import type { UsersSignInRequest } from '../../../protocol/account';
 import { encodeFields, type Fields } from './form';
 import { fadein } from './indicator';
 import { console_ } from './log';
 import { params } from './state';
 import { envelopeToken, getToken } from './store';
-import { send, type TransportFactory } from './transport';
+import { send, sendForFile, type TransportFactory } from './transport';
 
 export type { TransportFactory } from './transport';
 export type Success<R> = (reply: R) => void;
@@ -89,6 +89,16 @@ export function rq_file<K extends UploadKey>(
 ): void {
   formdata.append('auth', String(getToken()));
   send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
+}
+
+/**
+ * POSTs the envelope, with the indicator, to an endpoint that answers with a file: the file
+ * reaches `file`, a refusal (a JSON reply) `refused`; failures are logged and reach `error`.
+ */
+export function rq_download<K extends DownloadKey>(url: K, file: (blob: Blob) => void, refused: Success<ReplyOf<K>>, error?: () => void): void {
+  fadein();
+  const body = encodeFields({ auth: envelopeToken(), app: 1, fromApp: 1 });
+  sendForFile({ method: 'POST', url: address(url), body, contentType: FORM }, file, refused, error);
 }
 
 /** A plain request without envelope or indicator; only a 200 with a JSON body reaches `success`. */

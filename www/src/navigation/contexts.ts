@@ -17,12 +17,14 @@ export interface GroupsContext {
   reasons: Reason[];
 }
 
-/** `/grupo-cata/:id/`. */
+/** `/grupo-cata/:id/`, and `/cata/:token/` for a group opened through its link. */
 export interface GroupDetailContext {
   info: GroupHeader;
   vinos: GroupWine[];
   catadores: GroupTaster[];
   id: string;
+  /** The token of the link the group was opened through. */
+  token?: string;
 }
 
 /** `/add-vino/:idcata/`: the lists are empty when the reply lacks them. */

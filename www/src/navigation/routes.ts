@@ -6,6 +6,7 @@ import { sendQueued } from '../tasting/sending';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Params, type Screen } from './loaders';
 import { pathOf } from './paths';
 import { DASHBOARD, rootShowsSignIn } from './root';
+import { keepPendingGroupLink } from '../groups/pending-link';
 
 const screens = {
   login: () => import('../../pages/login'),
@@ -29,6 +30,7 @@ const screens = {
   notificaciones: () => import('../../pages/notificaciones'),
   services: () => import('../../pages/services'),
   profile: () => import('../../pages/profile'),
+  eliminarCuenta: () => import('../../pages/eliminar-cuenta'),
   notFound: () => import('../../pages/404'),
 } satisfies Record<string, Screen<never>>;
 
@@ -145,6 +147,23 @@ const table: Router.RouteParameters[] = [
     }),
   },
   {
+    // A group's link: without a session it waits for the sign-in, a refusal says why.
+    path: '/cata/:token/',
+    async: loader({
+      url: ({ token }) => pathOf('app/grupo_cata/enlace/{token}', { token }),
+      outcome(reply, { token }) {
+        if (reply.login === false) {
+          keepPendingGroupLink(token);
+          return shown(screens.login, {});
+        }
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        const { data } = reply;
+        if (!holds(data, { info: 'record', vinos: 'list', catadores: 'list' })) return null;
+        return shown(screens.groupCataDetail, { info: data.info, vinos: data.vinos, catadores: data.catadores, id: String(data.id), token });
+      },
+    }),
+  },
+  {
     // The editor is shown whatever the reply says; lists it lacks are shown empty.
     path: '/add-vino/:idcata/',
     name: 'add-vino',
@@ -249,6 +268,7 @@ const table: Router.RouteParameters[] = [
   // The test screen is not part of the app: its address shows the not-found screen.
   { path: '/test/', name: 'Test', async: fixed(screens.notFound) },
   { path: '/profile/', name: 'Perfil de Usuario', async: fixed(screens.profile) },
+  { path: '/eliminar-cuenta/', name: 'Eliminar mi cuenta', async: fixed(screens.eliminarCuenta) },
   { path: '/notifications/', name: 'Notificaciones', async: fixed(screens.notificaciones) },
   { path: '/services/', name: 'Servicios', async: fixed(screens.services) },
   // Must stay last: it matches every path.

@@ -4,12 +4,15 @@ import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from '../device/deeplinks
 import { korvel } from '../korvel/korvel';
 import { decodeSegment, routeSegment } from './paths';
 import { whenSettled } from './settled';
+import { rootShowsSignIn } from './root';
+import { keepPendingGroupLink, takePendingGroupLink } from '../groups/pending-link';
+import { centredToast } from '../ui/toast';
 
 /** Where each kind of link leads; the token stands in for one segment. */
 const targets: Record<DeepLinkKind, (token: string) => string> = {
   vinos: (token) => `/guia/vino/${token}/all/`,
   cosechas: (token) => `/wines/harvest/${token}/`,
-  cata: (token) => `/favor/${token}/`,
+  cata: (token) => `/cata/${token}/`,
   evento: (token) => `/iniciativa/${token}/`,
 };
 
@@ -23,7 +26,17 @@ export function onNewsListPageRequested(link: Pick<OpenedLink, 'path'>): void {
   if (at < 0) return;
   const [kind, token = ''] = link.path.slice(at + DEEP_LINK_PREFIX.length).split('/');
   if (!Object.hasOwn(targets, kind)) return;
-  const path = targets[kind as DeepLinkKind](routeSegment(decodeSegment(token)) ?? '');
+  const decoded = decodeSegment(token);
+  if (kind === 'cata' && rootShowsSignIn()) {
+    // The group opens once the user has signed in or up.
+    keepPendingGroupLink(decoded);
+    centredToast('Inicia sesión o crea tu cuenta para abrir la cata.', 'login');
+    return;
+  }
+  open(targets[kind as DeepLinkKind](routeSegment(decoded) ?? ''));
+}
+
+function open(path: string): void {
   const { router } = mainView();
   whenSettled(router, () => router.navigate(path));
 }
@@ -34,6 +47,8 @@ export const ulinks = {
     korvel.console(`ulinks: escuchando ${DEEP_LINK_EVENT}`);
     document.addEventListener(DEEP_LINK_EVENT, (event) => onNewsListPageRequested((event as CustomEvent<OpenedLink>).detail));
     deepLinks.start();
+    const waiting = rootShowsSignIn() ? null : takePendingGroupLink();
+    if (waiting !== null) open(targets.cata(routeSegment(waiting) ?? ''));
   },
   onNewsListPageRequested,
 };

@@ -5,6 +5,7 @@ import { korvel } from '../korvel/korvel';
 import { routeSegment } from '../navigation/paths';
 import type { Ctx } from './screen';
 import { bringToast } from './toast';
+import { groupLinkToken } from '../groups/join-link';
 
 // The look-up of a bottle by its code, the same from every screen that offers the camera button.
 
@@ -19,8 +20,16 @@ const SCAN_OPTIONS: ScanOptions = {
   orientation: 'portrait',
 };
 
-/** Looks a scanned code up; a known one opens its harvest. The toast tells the outcome either way. */
+/**
+ * Looks a scanned code up; a known one opens its harvest, and the toast tells the outcome either
+ * way. A group's link opens that group, as the link itself would.
+ */
 export function search_code($f7: Ctx['$f7'], code: string): void {
+  const token = groupLinkToken(code);
+  if (token !== null) {
+    $f7.views.main.router.navigate(`/cata/${routeSegment(token) ?? ''}/`);
+    return;
+  }
   korvel.ajaxRequest(
     'app/wines/code',
     'GET',

@@ -3,9 +3,13 @@ import { escapeHtml } from '../korvel/sanitize';
 
 type App = Pick<Ctx['$f7'], 'dialog'>;
 
-/** An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup. */
-export function alertText($f7: App, text: unknown): void {
-  $f7.dialog.alert(escapeHtml(text));
+/**
+ * An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup.
+ * `then` runs once the user has closed it.
+ */
+export function alertText($f7: App, text: unknown, then?: () => void): void {
+  if (then) $f7.dialog.alert(escapeHtml(text), then);
+  else $f7.dialog.alert(escapeHtml(text));
 }
 
 /**

@@ -7,8 +7,8 @@ import type { Ctx } from './screen';
 type RemovalKey = 'app/grupo_cata/delete_taster' | 'app/grupo_cata/delete_wine';
 
 /**
- * Asks the server to remove what `row` stands for: on its yes the row leaves `rows` and the screen
- * is drawn again; the reply's `msj` is shown either way.
+ * Asks the server to remove what `row` stands for: on its yes the row leaves `rows`, `removed`
+ * runs and the screen is drawn again; the reply's `msj` is shown either way.
  */
 export function removeRow<Row, K extends RemovalKey>(
   { $f7, $update }: Pick<Ctx, '$f7' | '$update'>,
@@ -16,6 +16,7 @@ export function removeRow<Row, K extends RemovalKey>(
   row: Row,
   url: K,
   fields: RequestOf<K>,
+  removed: () => void = () => undefined,
 ): void {
   korvel.ajaxRequest<RemovalKey>(
     url,
@@ -23,6 +24,7 @@ export function removeRow<Row, K extends RemovalKey>(
     (reply) => {
       if (reply.success) {
         rows.splice(rows.indexOf(row), 1);
+        removed();
         $update();
       }
       alertText($f7, reply.msj);

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/transaction';
+import { escapeHtml } from '../http/html';
+import { eraseAccount, pendingPictureRemovals, pictureRemoved } from '../repos/deletion';
+import type { User } from '../repos/users';
+
+type Server = Pick<FastifyInstance, 'db' | 'pictureStore' | 'log' | 'clock' | 'mailQueue'>;
+
+/**
+ * Takes the files out of the picture store. One that cannot be removed now stays listed, to be
+ * tried again at the next start: the deletion itself has happened and is never held up by it.
+ */
+export async function removePictures(server: Server, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    try {
+      await server.pictureStore.remove(name);
+      await pictureRemoved(server.db, name);
+    } catch (err) {
+      server.log.warn({ err, file: name }, 'picture of a deleted account not removed; tried again at the next start');
+    }
+  }
+}
+
+/** The pictures an earlier deletion could not remove. */
+export async function retryPictureRemovals(server: Server): Promise<void> {
+  const names = await pendingPictureRemovals(server.db);
+  if (names.length) await removePictures(server, names);
+}
+
+function deletionMail(user: User) {
+  const hello = `Hola ${user.nombre.trim().split(/\s+/)[0] ?? ''}:`;
+  const lines = [
+    'Eliminamos tu cuenta de Brindora, como pediste: tu perfil, tus favoritos y tus fotos ya no están en Brindora.',
+    'Las catas que organizabas quedaron cerradas; tus evaluaciones siguen en los resultados de cada cata, sin tu nombre.',
+    'Si no fuiste tú quien lo pidió, puedes crear una cuenta nueva con este correo cuando quieras.',
+  ];
+  return {
+    to: user.email,
+    subject: 'Tu cuenta de Brindora fue eliminada',
+    text: `${hello}\n\n${lines.join('\n\n')}\n\nEquipo Brindora`,
+    html: `<p>${escapeHtml(hello)}</p>${lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}<p>Equipo Brindora</p>`,
+  };
+}
+
+/**
+ * Deletes the account in one transaction, then its pictures, and mails the person; false when the
+ * account was already gone.
+ */
+export async function deleteAccount(server: Server, user: User): Promise<boolean> {
+  const pictures = await inTransaction(server.db, (trx) => eraseAccount(trx, user, server.clock.now()));
+  if (pictures === null) return false;
+  await removePictures(server, pictures);
+  server.mailQueue.later(deletionMail(user));
+  return true;
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What a balancer or an orchestrator polls: `live` answers while the process runs, `ready` while
+ * it may be sent requests. Neither needs a session, and neither is logged: a balancer polls them
+ * every second or so.
+ */
+export function registerHealth(app: FastifyInstance): void {
+  const quiet = { logLevel: 'silent' as const };
+  app.get('/health/live', quiet, (_req, reply) => reply.header('Cache-Control', 'no-store').send({ live: true }));
+  app.get('/health/ready', quiet, async (_req, reply) => {
+    const report = await app.readiness.report();
+    return reply
+      .code(report.ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send(report);
+  });
+  // once stopping, every reply closes its connection, so that clients find another process
+  app.addHook('onSend', async (_req, reply) => {
+    if (app.readiness.stopping) reply.header('Connection', 'close');
+  });
+}
