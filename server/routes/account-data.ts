@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DataExportRefusal } from '../../protocol/account';
 import { dataZip, personalData } from '../account/data-export';
 import { fail, SIGNED_OUT_MSJ } from '../http/reply';
+import { Download, route } from '../http/route';
 import { sessionOf } from '../http/session';
 import { takeExport } from '../repos/personal-data';
 
@@ -11,18 +11,14 @@ const EXPORTS_PER_DAY = 5;
 
 const routes: FastifyPluginAsync = async (app) => {
   // A POST: the session token travels in the body, never in an address that logs and histories keep.
-  app.post('/app/account/export', async (req, reply) => {
+  route(app, 'app/account/export', async (req) => {
     const user = await sessionOf(req);
-    if (!user) return fail(SIGNED_OUT_MSJ) satisfies DataExportRefusal;
+    if (!user) return fail(SIGNED_OUT_MSJ);
     if (!(await takeExport(app.db, user.id, app.clock.now(), DAY_MS, EXPORTS_PER_DAY))) {
-      return fail(`Ya descargaste tus datos ${EXPORTS_PER_DAY} veces hoy. Podrás hacerlo de nuevo mañana.`) satisfies DataExportRefusal;
+      return fail(`Ya descargaste tus datos ${EXPORTS_PER_DAY} veces hoy. Podrás hacerlo de nuevo mañana.`);
     }
     const { data, photos } = await personalData(app.db, user, new Date(app.clock.now()));
-    return reply
-      .type('application/zip')
-      .header('Content-Disposition', 'attachment; filename="brindora-mis-datos.zip"')
-      .header('Cache-Control', 'no-store')
-      .send(dataZip(data, photos, app.pictureStore));
+    return new Download('application/zip', 'brindora-mis-datos.zip', dataZip(data, photos, app.pictureStore));
   });
 };
 

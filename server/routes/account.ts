@@ -5,6 +5,7 @@ import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
 import { emailProblem } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
+import { route, type RouteRequest } from '../http/route';
 import { escapeHtml, htmlPage } from '../http/html';
 import { overLimit } from '../http/limits';
 import { reserveMail } from '../http/mail-caps';
@@ -200,10 +201,10 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
 const CONFIRMATIONS_CAPPED =
   'Hoy ya enviamos el máximo de correos de confirmación. Revisa tu bandeja de entrada (también la de spam) o pide uno nuevo mañana.';
 
-async function signUp(req: FastifyRequest): Promise<Reply> {
+async function signUp(req: RouteRequest<'app/signup'>): Promise<Reply> {
   const limited = await overLimit(req, 'signUp');
   if (limited) return limited;
-  const f = fields<'app/signup'>(req);
+  const f = fields(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
   const typed = text(f, 'signup-username-2').trim();
@@ -229,10 +230,10 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, '¡Tu cuenta fue creada! Te enviamos un correo para confirmar tu dirección.');
 }
 
-async function recoverPassword(req: FastifyRequest): Promise<Reply> {
+async function recoverPassword(req: RouteRequest<'app/recoverpassword' | 'users/recoverpassword'>): Promise<Reply> {
   const limited = await overLimit(req, 'recovery');
   if (limited) return limited;
-  const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
+  const email = text(fields(req), 'u_email').trim();
   const badEmail = emailProblem(email, 'Escribe un correo electrónico válido.');
   if (badEmail) return fail(badEmail);
   const db = req.server.db;
@@ -262,11 +263,11 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, MSJ.recover);
 }
 
-async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRecord }>> {
+async function updateAccount(req: RouteRequest<'app/account/update'>): Promise<Reply<{ user: UserRecord }>> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const db = req.server.db;
-  const f = fields<'app/account/update'>(req);
+  const f = fields(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
     const media = id === null ? undefined : await getMedia(db, id);
@@ -336,10 +337,10 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, `Te enviamos un código por SMS al ${user.celular}.`);
 }
 
-async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
+async function validateSmsCode(req: RouteRequest<'app/sms_validation/validar'>): Promise<Reply> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
-  const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
+  const code = text(fields(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
   const db = req.server.db;
   const current = await currentSmsCode(db, user.id, Date.now());
@@ -397,24 +398,22 @@ interface ResetPasswordForm {
 type TokenRoute = { Params: { token: string } };
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/signin', async (req) => {
-    const f = fields<'app/signin'>(req);
+  route(app, 'app/signin', async (req) => {
+    const f = fields(req);
     return signIn(req, text(f, 'email'), text(f, 'pass'));
   });
-  app.post('/users/signin', async (req) => {
-    const f = fields<'users/signin'>(req);
+  route(app, 'users/signin', async (req) => {
+    const f = fields(req);
     return signIn(req, text(f, 'username'), text(f, 'password'));
   });
-  app.post('/app/signout', async (req) => signOut(req));
-  app.post('/app/signup', signUp);
-  app.post('/app/recoverpassword', recoverPassword);
-  app.post('/users/recoverpassword', recoverPassword);
-  // the library's configuration spells it with a capital P
-  app.post('/users/recoverPassword', recoverPassword);
-  app.post('/app/account/update', updateAccount);
-  app.post('/app/account/resend', resendConfirmation);
-  app.post('/app/account/sms', requestSmsCode);
-  app.post('/app/sms_validation/validar', async (req) => validateSmsCode(req));
+  route(app, 'app/signout', signOut);
+  route(app, 'app/signup', signUp);
+  route(app, 'app/recoverpassword', recoverPassword);
+  route(app, 'users/recoverpassword', recoverPassword);
+  route(app, 'app/account/update', updateAccount);
+  route(app, 'app/account/resend', resendConfirmation);
+  route(app, 'app/account/sms', requestSmsCode);
+  route(app, 'app/sms_validation/validar', validateSmsCode);
 
   app.get<TokenRoute>('/users/confirm/:token', { schema: { params: tokenParams } }, async (req, reply) => {
     const db = req.server.db;

@@ -1,7 +1,6 @@
-import type { PathParams, Received } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Reply } from '../../protocol/envelope';
-import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply, WineInfo } from '../../protocol/tasting';
+import type { ReportReply, SaveTastingReply, WineInfo } from '../../protocol/tasting';
+import { route, type RouteRequest } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
@@ -23,7 +22,7 @@ import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
-import { fieldNumber, idParams } from './params';
+import { fieldNumber } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
 const SAVED = '¡Gracias! Tu evaluación quedó guardada.';
@@ -50,7 +49,7 @@ async function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, i
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
+  route(app, 'app/grupo_cata/ficha/{idvino}', async (req) => {
     const w = await getGroupWine(db, Number(req.params.idvino));
     const a = await groupAccess(req, w ? w.group_id : null, 'member');
     // a wine of someone else's group reads as one that does not exist: its number tells nothing
@@ -67,7 +66,8 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   /** The evaluation, checked and stored; `send` names the sending when the app gave it a key. */
-  async function saveEvaluation(req: FastifyRequest, f: Received<SaveTastingRequest>, send: SendKey | null): Promise<SaveTastingReply> {
+  async function saveEvaluation(req: RouteRequest<'catadores/guardarcata'>, send: SendKey | null): Promise<SaveTastingReply> {
+    const f = fields(req);
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
     const a = await groupAccess(req, groupId, 'member');
@@ -87,10 +87,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, SAVED);
   }
 
-  app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
-    const f = fields<'catadores/guardarcata'>(req);
-    const key = text(f, 'idenvio');
-    if (key === '') return saveEvaluation(req, f, null);
+  route(app, 'catadores/guardarcata', async (req) => {
+    const key = text(fields(req), 'idenvio');
+    if (key === '') return saveEvaluation(req, null);
     if (!SEND_KEY.test(key)) return fail('La ficha enviada no es válida.');
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
@@ -98,18 +97,20 @@ const routes: FastifyPluginAsync = async (app) => {
     const send = { userId: user.id, key };
     const earlier = await sentReply(db, send);
     if (earlier) return earlier;
-    const reply = await saveEvaluation(req, f, send);
+    const reply = await saveEvaluation(req, send);
     return keepSentReply(db, send, { success: reply.success, msj: reply.msj });
   });
 
-  async function report(req: FastifyRequest<{ Params: { idcata: string; idvino: string; idcatador?: string } }>): Promise<ReportReply> {
+  async function report(
+    req: RouteRequest<'app/grupo_cata/report-general/{idcata}/{idvino}'> | RouteRequest<'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}'>,
+  ): Promise<ReportReply> {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster: viewer } = a.m;
     const w = await getGroupWine(db, Number(req.params.idvino));
     if (!w || w.group_id !== group.id) return fail(NO_WINE);
     let tasterId: number | null = null;
-    if (req.params.idcatador !== undefined) {
+    if ('idcatador' in req.params) {
       const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
       tasterId = t.id;
@@ -127,13 +128,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: await wineInfo(req, w, group, isAdmin), familias: buildReport(sheet, answers), descriptores: descriptorsByFamily(sheet) });
   }
 
-  app.get('/app/grupo_cata/report-general/:idcata/:idvino', { schema: idParams('idcata', 'idvino') }, report);
-  app.get('/app/grupo_cata/report-general/:idcata/:idvino/:idcatador', { schema: idParams('idcata', 'idvino', 'idcatador') }, report);
+  route(app, 'app/grupo_cata/report-general/{idcata}/{idvino}', report);
+  route(app, 'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}', report);
 
-  app.post<{ Params: PathParams<'app/grupo_cata/media/{idcata}'> }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/media/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
-    const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
+    const mediaId = fieldNumber(text(fields(req), 'el'));
     const media = mediaId === null ? undefined : await getMedia(req.server.db, mediaId);
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
     await linkGroupMedia(db, a.m.group.id, media.id, a.user.id);

@@ -103,7 +103,7 @@ describe('shutdown on a signal', () => {
   it('exits at once on a second signal', { timeout: 90_000 }, async () => {
     const server = await start(60, 20);
     server.signal('SIGTERM');
-    await expect.poll(() => fresh(`${server.url}health/ready`), { timeout: 5_000, interval: 50 }).toBe(503);
+    await expect.poll(() => fresh(`${server.url}health/ready`), { interval: 50 }).toBe(503);
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     server.signal('SIGTERM');
     expect(await server.exited).toBe(143);
