@@ -1,20 +1,20 @@
-import type { DownloadKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
+import type { EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
 import type { UsersSignInRequest } from '../../../protocol/account';
 import { encodeFields, type Fields } from './form';
 import { fadein } from './indicator';
 import { console_ } from './log';
 import { params } from './state';
 import { envelopeToken, getToken } from './store';
-import { send, sendForFile, type TransportFactory } from './transport';
+import { send, type TransportFactory } from './transport';
 
 export type { TransportFactory } from './transport';
 export type Success<R> = (reply: R) => void;
 
-function address(url: string): string {
+export function address(url: string): string {
   return (params().almacen ?? '') + url;
 }
 
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /**
  * Every exchange with the server: adds the envelope (`auth` read now, `app` for POST/PUT,
@@ -89,16 +89,6 @@ export function rq_file<K extends UploadKey>(
 ): void {
   formdata.append('auth', String(getToken()));
   send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
-}
-
-/**
- * POSTs the envelope, with the indicator, to an endpoint that answers with a file: the file
- * reaches `file`, a refusal (a JSON reply) `refused`; failures are logged and reach `error`.
- */
-export function rq_download<K extends DownloadKey>(url: K, file: (blob: Blob) => void, refused: Success<ReplyOf<K>>, error?: () => void): void {
-  fadein();
-  const body = encodeFields({ auth: envelopeToken(), app: 1, fromApp: 1 });
-  sendForFile({ method: 'POST', url: address(url), body, contentType: FORM }, file, refused, error);
 }
 
 /** A plain request without envelope or indicator; only a 200 with a JSON body reaches `success`. */
