@@ -33,7 +33,7 @@ export const dataExportMigrations: Migration[] = [{ version: 20, sql: exports, p
  */
 export const deletionLinkMigrations: Migration[] = [
   {
-    version: 23,
+    version: 24,
     sql: `
 CREATE TABLE email_tokens_new (
   token_hash TEXT PRIMARY KEY,
