@@ -110,7 +110,7 @@ async function tableNames(db: Db): Promise<string[]> {
 type Leftover = (db: Db, p: Person) => Promise<unknown[]>;
 const none: Leftover = async () => [];
 const byUser =
-  (table: 'sessions' | 'data_exports' | 'tasting_sends' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media' | 'tasting_sends'): Leftover =>
+  (table: 'sessions' | 'data_exports' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media' | 'tasting_sends'): Leftover =>
   (db, p) => db.selectFrom(table).selectAll().where('user_id', '=', p.id).execute();
 
 /**
@@ -121,7 +121,6 @@ const TABLES: Record<string, Leftover> = {
   users: (db, p) => db.selectFrom('users').selectAll().where((eb) => eb.or([eb('id', '=', p.id), eb('email_norm', '=', p.email)])).execute(),
   sessions: byUser('sessions'),
   data_exports: byUser('data_exports'),
-  tasting_sends: byUser('tasting_sends'),
   login_failures: (db, p) => db.selectFrom('login_failures').selectAll().where('account', '=', p.email).execute(),
   signin_sources: (db, p) => db.selectFrom('signin_sources').selectAll().where('user_id', '=', p.id).execute(),
   signin_locks: (db, p) => db.selectFrom('signin_locks').selectAll().where('account', '=', p.email).execute(),
