@@ -72,19 +72,28 @@ describe('favourites', () => {
     expect(wineLists(requests, server)).toHaveLength(2);
   });
 
-  it('sends page 1 for a search right after opening; with a query, scrolling asks for that same page and adds nothing more', async () => {
+  it('searches from the first page of the search right after opening; with a query, scrolling asks the search\'s next pages', async () => {
     const query = 'a';
     const first = await search(query);
-    expect(fieldsOf(first)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    const found = await serverSearch(1, query);
-    expect(found.length).toBeGreaterThan(0);
-    await expect.poll(marked).toEqual(found);
+    expect(fieldsOf(first)).toEqual([['page', '0'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
+    const { total } = (await api(server, 'GET', 'app/wines/', { page: '0', search: query, filter: '', list: 'favorites' }, token)).data;
+    expect(total).toBeGreaterThan(10);
+    expect(total).toBeLessThanOrEqual(30);
+    const found = [...(await serverSearch(0, query)), ...(await serverSearch(1, query)), ...(await serverSearch(2, query))];
+    expect(found).toHaveLength(total);
+    await expect.poll(marked).toEqual(found.slice(0, 10));
 
     await scrollToEnd(page);
     const paged = await nthWineList(requests, server, 2);
     expect(fieldsOf(paged)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    await scrollToEnd(page);
-    expect(fieldsOf(await nthWineList(requests, server, 3))[0]).toEqual(['page', '1']);
+    await expect.poll(marked).toEqual(found.slice(0, 20));
+    if (total > 20) {
+      await scrollToEnd(page);
+      expect(fieldsOf(await nthWineList(requests, server, 3))[0]).toEqual(['page', '2']);
+    }
+    await expect.poll(marked).toEqual(found);
+    // every match is shown: one more scroll asks nothing
+    expect(await scrollToEnd(page)).toBe(await opened());
     await page.waitForSelector('.preloader-modal', { state: 'detached' });
     expect(await gridIds(page)).toEqual([...harvests.map(() => ''), ...found]);
   });
@@ -96,11 +105,11 @@ describe('favourites', () => {
     await expect.poll(() => gridIds(page)).toEqual(kept);
 
     const query = 'a';
-    const added = (await serverSearch(2, query)).filter((id) => !kept.includes(id));
+    const added = (await serverSearch(0, query)).filter((id) => !kept.includes(id));
     expect(added.length).toBeGreaterThan(0);
     for (const close of ['.input-clear-button', '.searchbar-disable-button']) {
       const sent = await search(query);
-      expect(fieldsOf(sent)[0]).toEqual(['page', '2']);
+      expect(fieldsOf(sent)[0]).toEqual(['page', '0']);
       await expect.poll(marked).toEqual(added);
       await page.click(`${FAVS} ${close}`);
       await expect.poll(marked).toEqual([]);
@@ -113,7 +122,7 @@ describe('favourites', () => {
   it('while a query is active shows exactly the harvests and wines that match it, and "Nothing found" only when none does', async () => {
     const grape = harvests[0].cepa[0].cepa;
     await search(grape);
-    const found = await serverSearch(1, grape);
+    const found = await serverSearch(0, grape);
     const matching = harvests.map((h) => (h.cepa.some((c) => c.cepa === grape) ? '' : null)).filter((id) => id !== null);
     await expect.poll(() => visibleIds(page)).toEqual([...matching, ...found]);
     expect(await page.isVisible(`${FAVS} .wine-not-found`)).toBe(false);

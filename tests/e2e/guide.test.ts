@@ -228,8 +228,9 @@ describe('wine guide of 25 wines', () => {
 
   it('searches the guide: adds the server\'s missing wines with the search mark, and clearing or "Cancel" removes exactly them', async () => {
     const marked = () => page.$$eval(`${GUIDE} .wine-grid .wine-search-result`, (cells) => cells.map((c) => c.id));
-    const query = 'a';
-    const { data } = await api(server, 'GET', 'app/wines/', { page: '1', search: query, filter: '', list: 'all' });
+    // a wine beyond the first page: the search brings it in
+    const query = all[12].nombre;
+    const { data } = await api(server, 'GET', 'app/wines/', { page: '0', search: query, filter: '', list: 'all' });
     const first = new Set(idsOf(all.slice(0, 10)));
     const added = data.vinos.map((w: { idItem: number }) => `vino-${w.idItem}`).filter((id: string) => !first.has(id));
     expect(added.length).toBeGreaterThan(0);
@@ -239,9 +240,9 @@ describe('wine guide of 25 wines', () => {
     expect(await page.getAttribute(`${GUIDE} .wine-searchbar input`, 'placeholder')).toBe('Buscar vinos, viñas, cepas');
     for (const close of ['.input-clear-button', '.searchbar-disable-button']) {
       const before = wineLists(requests, server).length;
-      await page.type(`${GUIDE} .wine-searchbar input`, query);
+      await page.fill(`${GUIDE} .wine-searchbar input`, query);
       const search = await nthWineList(requests, server, before + 1);
-      expect(fieldsOf(search)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'all'], ['fromApp', '1']]);
+      expect(fieldsOf(search)).toEqual([['page', '0'], ['search', query], ['filter', ''], ['list', 'all'], ['fromApp', '1']]);
       await expect.poll(marked).toEqual(added);
       expect(await visibleIds(page)).toEqual(expect.arrayContaining(added));
       await page.click(`${GUIDE} ${close}`);
