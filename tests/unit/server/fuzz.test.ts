@@ -69,10 +69,10 @@ function nullsBody(pairs: [string, string][]): string {
   return JSON.stringify(Object.fromEntries(names.map((k, n) => [k, [null, { [k]: null }, [null]][n % 3]])));
 }
 
-/** The upload form as the app sends it: the picture first, its fields after. */
+/** The upload form as the app sends it: the token and fields first, the picture last. */
 function uploadForm(pairs: [string, string][], token: string) {
   const parts = pairs.map(([name, v]) => ({ name: name.replace(/"/g, ''), value: v }));
-  return multipart([{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, ...parts, { name: 'auth', value: token }]);
+  return multipart([{ name: 'auth', value: token }, ...parts, { name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }]);
 }
 
 function encodePairs(pairs: [string, string][], auth: string): string {
@@ -158,20 +158,25 @@ describe('no input makes the server fail', () => {
     ['library/add_image/', 'X-File-Name'],
     ['app/gallery', 'img'],
   ])('a cut-off upload to %s', (apiPath, fileField) => {
+    // a session of its own: the fuzzing above signs out the one it was given
+    let session: string;
+    beforeAll(async () => {
+      session = await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    });
     const body = (token: string) =>
       multipart([
-        { name: fileField, value: Buffer.concat([PNG_1PX, Buffer.alloc(4000, 7)]), contentType: 'image/png' },
-        { name: 'location', value: 'usuarios' },
         { name: 'auth', value: token },
+        { name: 'location', value: 'usuarios' },
+        { name: fileField, value: Buffer.concat([PNG_1PX, Buffer.alloc(4000, 7)]), contentType: 'image/png' },
       ]);
-    const full = () => body(auth).payload;
+    const full = () => body(session).payload;
     const boundaryLine = () => full().indexOf('\r\n') + 2;
     it.each<[string, () => number]>([
       ['within the first part header', () => boundaryLine() + 10],
       ['within the picture', () => Math.floor(full().length / 2)],
       ['before the last boundary', () => full().length - 12],
     ])('%s is refused with a 4xx and a message, and leaves nothing behind', async (_where, cut) => {
-      const mp = body(auth);
+      const mp = body(session);
       const res = await t.app.inject({ method: 'POST', url: `/test/${apiPath}`, headers: { 'content-type': mp.contentType }, payload: mp.payload.subarray(0, cut()) });
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);

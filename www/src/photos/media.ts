@@ -121,7 +121,8 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
       fileName: 'foto.jpg',
       mimeType: 'image/jpeg',
       params: { auth: String(korvel.getToken()), location: 'usuarios' } satisfies AddImageFields,
-      headers: { Connection: 'close' },
+      // the phone's uploader may send its parameters after the file: the header names the session first
+      headers: { Connection: 'close', Authorization: `Bearer ${String(korvel.getToken())}` },
       chunkedMode: false,
     };
     korvel.fadein();
@@ -223,10 +224,10 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
     imageURI,
     (file) => {
       const form = new FormData();
-      // The bytes go without a file name of their own, typed as the file system reports them.
-      form.append('X-File-Name', new Blob([file], { type: file.type }));
       const text: Omit<AddImageFields, 'auth'> = { location: 'usuarios', fromApp: '1' };
       for (const [name, value] of Object.entries(text)) form.append(name, value);
+      // The bytes go without a file name of their own, typed as the file system reports them.
+      form.append('X-File-Name', new Blob([file], { type: file.type }));
       korvel.fadein();
       const { picture, bar } = showPlaceholder(area);
       korvel.rq_file(
