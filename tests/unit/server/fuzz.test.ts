@@ -79,6 +79,8 @@ function encodePairs(pairs: [string, string][], auth: string): string {
   return new URLSearchParams([...pairs, ['auth', auth], ['fromApp', '1']]).toString();
 }
 
+const tally = { requests: 0, payloads: 0, failures: 0 };
+
 describe('no input makes the server fail', () => {
   let t: TestApp;
   let auth: string;
@@ -131,11 +133,18 @@ describe('no input makes the server fail', () => {
             }
           }
           const res = await t.app.inject(request);
+          tally.requests += 1;
+          tally.payloads += pairs.length + params.length;
+          if (res.statusCode >= 500) tally.failures += 1;
           expect(res.statusCode, `${route.method} ${request.url} (${body.kind}) → ${res.body.slice(0, 200)}`).toBeLessThan(500);
         }),
         { numRuns: 100 },
       );
     }
+    console.log(
+      `fuzz: ${routes.length} routes, ${tally.requests} requests carrying ${tally.payloads} malformed values ` +
+        `(${NASTY.length} hostile texts, NUL and C0 controls among them, and generated ones); 5xx: ${tally.failures}`,
+    );
     // a hundred runs for each of some sixty routes: a loaded machine needs more than the default
   }, 60_000);
 
