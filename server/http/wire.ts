@@ -99,7 +99,11 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
 
   'app/grupo_cata/ficha/{idvino}': { method: 'GET', fields: {}, segments: { idvino: ID } },
   // an evaluation's notes, percent-encoded, may take three times the 64 KB its JSON may hold
-  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text' }, bodyLimit: 256 * 1024 },
+  'catadores/guardarcata': {
+    method: 'POST',
+    fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' },
+    bodyLimit: 256 * 1024,
+  },
   'app/grupo_cata/report-general/{idcata}/{idvino}': { method: 'GET', fields: {}, segments: { idcata: ID, idvino: ID } },
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': {
     method: 'GET',
