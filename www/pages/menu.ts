@@ -1,5 +1,5 @@
 import type { Ctx } from '../src/ui/screen';
-import type { MenuEntry } from '../src/shell/info';
+import type { MenuEntry } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
 

@@ -1,9 +1,9 @@
 import '../css/app.css';
-import { almacen, configure } from './conf';
+import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
-import { installGlobals } from './shell/globals';
+import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
-import { onDeviceReadyHooks } from './shell/startup';
+import { onDeviceReadyHooks } from './startup';
 import { onDeviceReady } from './device/ready';
 import { secureStore } from './device/secure-store';
 import type { FrameworkHost } from './korvel/host';

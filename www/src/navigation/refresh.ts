@@ -1,5 +1,5 @@
 import type { Router } from 'framework7/types';
-import { currentApp, mainView } from '../shell/current';
+import { currentApp, mainView } from '../application/current';
 import type { Ctx } from '../ui/screen';
 import { whenSettled } from './settled';
 

@@ -1,8 +1,8 @@
 import type { Router } from 'framework7/types';
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import type { GroupsContext } from './contexts';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
-import { pathOf } from './paths';
+import { pathOf } from '../korvel/paths';
 import { DASHBOARD, rootShowsSignIn } from './root';
 import { keepPendingGroupLink } from '../groups/pending-link';
 

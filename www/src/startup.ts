@@ -1,6 +1,6 @@
-import { onBackKeyDown } from '../navigation/backbutton/fn';
-import { backButton } from '../device/backbutton';
-import { ulinks } from '../navigation/ulinks';
+import { onBackKeyDown } from './navigation/backbutton/fn';
+import { backButton } from './device/backbutton';
+import { ulinks } from './navigation/ulinks';
 
 declare global {
   interface Window {

@@ -1,11 +1,11 @@
 import type { View } from 'framework7/types';
-import { korvel } from '../korvel/korvel';
-import { pictureaccess, uploadprofilephoto } from '../photos/media';
-import { bringToast } from '../ui/toast';
-import type { Views } from './app';
-import { validarinternet } from './connectivity';
-import type { App } from './current';
-import { abrirLink } from './links';
+import { korvel } from './korvel/korvel';
+import { pictureaccess, uploadprofilephoto } from './photos/media';
+import { bringToast } from './ui/toast';
+import type { Views } from './shell/app';
+import { validarinternet } from './shell/connectivity';
+import type { App } from './application/current';
+import { abrirLink } from './shell/links';
 
 declare global {
   interface Window {
