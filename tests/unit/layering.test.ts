@@ -54,14 +54,17 @@ function upwards(root: string, layers: string[][]): string[] {
 }
 
 /**
- * The app's folders, top first: start-up, navigation, the features, the shell around the screens,
- * the screens' kit, the join link's rules, the application object's shape and data, and at the
- * bottom the client core and the phone bridge.
+ * The app's folders, top first: start-up, navigation, the features (the account's and the guide's
+ * over the tastings, which send photos), the shell around the screens, the screens' kit, the join
+ * link's rules, the application object's shape and data, and at the bottom the client core and
+ * the phone bridge.
  */
 const APP_LAYERS = [
   ['.'],
   ['navigation'],
-  ['account', 'guide', 'photos', 'results', 'tasting'],
+  ['account', 'guide', 'results'],
+  ['tasting'],
+  ['photos'],
   ['shell'],
   ['ui'],
   ['groups'],

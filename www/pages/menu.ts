@@ -1,5 +1,5 @@
 import type { Ctx } from '../src/ui/screen';
-import { signOut } from '../src/ui/sign-out';
+import { signOut } from '../src/account/sign-out';
 import type { MenuEntry } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
