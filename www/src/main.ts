@@ -1,7 +1,7 @@
 import '../css/app.css';
 import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
-import { keepFocusInView } from './shell/focus-scope';
+import { keepFocusInView } from './ui/focus-scope';
 import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
 import { onDeviceReadyHooks } from './startup';
