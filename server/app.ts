@@ -14,20 +14,21 @@ import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
-import { registerLimits } from './http/limits';
+import { registerLimits } from './policy/address-limits';
 import { listeningUrl } from './http/public-url';
 import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
-import { mailQueue, type MailQueue } from './mail-queue';
+import { mailQueue, type MailQueue } from './mail/mail-queue';
 import { registerMetrics } from './metrics';
 import { readiness, type Readiness } from './readiness';
-import type { OutboxSettings } from './outbox';
+import type { OutboxSettings } from './mail/outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
 import accountData from './routes/account-data';
 import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
+import deletionPage from './routes/deletion-page';
 import dev from './routes/dev';
 import groupExport from './routes/export';
 import groups from './routes/groups';
@@ -203,6 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(plugin, { prefix: '/test' });
   }
   await app.register(legal, { prefix: '/test', legalDir: opts.legalDir ?? defaultLegalDir });
+  await app.register(deletionPage);
   if (opts.dev) await app.register(dev);
   await app.register(appLinks, opts.appLinks ?? { appId: DEFAULT_APP_ID, certFingerprints: [] });
 

@@ -2,14 +2,13 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './seed/demo-account';
 import { parseStorageUrl } from './storage/storage-url';
 import type { AppLinkSettings } from './routes/app-links';
 import type { ShutdownTimes } from './shutdown';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_DEMO_EMAIL = 'demo@brindora.cl';
-export const DEFAULT_DEMO_PASSWORD = 'catador2026';
 /** The app identifier that `capacitor.config.ts` also falls back on. */
 export const DEFAULT_APP_ID = 'cl.brindora.app';
 

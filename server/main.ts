@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { isLoopback } from './http/loopback';
 import { listeningUrl } from './http/public-url';
-import { SettingError } from './setting-error';
+import { SettingError } from './common/setting-error';
 import { stopOnSignals } from './shutdown';
 
 /** A setting the server cannot run with stops the start with one line saying which and why. */

@@ -35,6 +35,7 @@ export interface Schema {
   address_limits: AddressLimitsTable;
   picture_removals: PictureRemovalsTable;
   data_exports: DataExportsTable;
+  tasting_sends: TastingSendsTable;
 }
 
 export interface UsersTable {
@@ -94,7 +95,7 @@ export interface SmsCodesTable {
 
 export interface EmailTokensTable {
   token_hash: string;
-  kind: 'confirm' | 'reset';
+  kind: 'confirm' | 'reset' | 'delete';
   user_id: number;
   email_norm: string;
   created_at: string;
@@ -298,4 +299,14 @@ export interface PictureRemovalsTable {
 export interface DataExportsTable {
   user_id: number;
   at: string;
+}
+
+/** The reply given to an evaluation sent with a sending key, per account. */
+export interface TastingSendsTable {
+  id: Generated<number>;
+  user_id: number;
+  send_key: string;
+  success: number;
+  msj: string;
+  created_at: string;
 }

@@ -9,13 +9,13 @@ import type {
 import { route } from '../http/route';
 import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
-import { overLimit } from '../http/limits';
+import { overLimit } from '../policy/address-limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
 import { escapeHtml } from '../http/html';
-import { claimInvitations, MAIL_CAPS } from '../http/mail-caps';
-import { sendMail } from '../outbox';
+import { claimInvitations, MAIL_CAPS } from '../policy/mail-caps';
+import { sendMail } from '../mail/outbox';
 import { lastInvitationAt } from '../repos/mail-log';
 import {
   addGroupWine,

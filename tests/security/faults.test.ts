@@ -166,12 +166,29 @@ describe('faults on opening every screen', () => {
   });
 });
 
-/** Everything the page holds for the user to see or send again: its text and its inputs' values. */
+/**
+ * Everything the page holds for the user to see or send again: its text, its inputs' values, and
+ * the texts kept in the store (a sheet waiting for the signal), read out of their JSON.
+ */
 const holdings = (page: Page) =>
-  page.evaluate(() => [
-    document.body.innerText,
-    ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((i) => i.value),
-  ].join('\n'));
+  page.evaluate(() => {
+    const texts = (v: unknown): string[] => {
+      if (Array.isArray(v)) return v.flatMap(texts);
+      if (typeof v === 'object' && v !== null) return Object.values(v).flatMap(texts);
+      if (typeof v !== 'string') return [];
+      try {
+        const inner: unknown = JSON.parse(v);
+        return typeof inner === 'object' && inner !== null ? [v, ...texts(inner)] : [v];
+      } catch {
+        return [v];
+      }
+    };
+    return [
+      document.body.innerText,
+      ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((i) => i.value),
+      ...texts(Object.values(localStorage)),
+    ].join('\n');
+  });
 
 interface Action {
   action: string;

@@ -1,5 +1,6 @@
 import type { Dialog } from 'framework7/types';
 import type { Ctx } from '../src/ui/screen';
+import { signOut } from '../src/ui/sign-out';
 import type {
   ProfileUpdateReply,
   ResendReply,
@@ -122,7 +123,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
   }
 
   function logout() {
-    confirmStep($f7, { text: 'Está a punto de cerrar la sesión, ¿Desea continuar?' }, 'Si', () => korvel.unsetSession(), 'Brindora', 'No');
+    signOut($f7, (leave) => confirmStep($f7, { text: 'Está a punto de cerrar la sesión, ¿Desea continuar?' }, 'Si', leave, 'Brindora', 'No'));
   }
 
   function loadMore(event: Event) {

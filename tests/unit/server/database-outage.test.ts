@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ensurePostgres, startPostgres, type RunningPostgres } from '../../../scripts/postgres.mjs';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { Client, startServerProcess, type WireReply } from '../../security/server-process';
 import { onPostgres } from './databases';
 import { makeApp, post } from './helpers';

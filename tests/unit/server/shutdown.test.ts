@@ -5,8 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../../../server/outbox';
-import { mailQueue } from '../../../server/mail-queue';
+import { readOutbox } from '../../../server/mail/outbox';
+import { mailQueue } from '../../../server/mail/mail-queue';
 import { startServerProcess, type ServerProcess } from '../../security/server-process';
 import { freshDatabase } from './databases';
 
