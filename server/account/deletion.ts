@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/transaction';
 import { escapeHtml } from '../http/html';
+import { notifyGroupClosed } from '../mail/results-mail';
 import { eraseAccount, pendingPictureRemovals, pictureRemoved } from '../repos/deletion';
+import { ownGroups } from '../repos/groups';
 import type { User } from '../repos/users';
 
 type Server = Pick<FastifyInstance, 'db' | 'pictureStore' | 'log' | 'clock' | 'mailQueue'>;
@@ -46,10 +48,13 @@ function deletionMail(user: User) {
  * Deletes the account in one transaction, then its pictures, and mails the person; false when the
  * account was already gone.
  */
-export async function deleteAccount(server: Server, user: User): Promise<boolean> {
+export async function deleteAccount(server: FastifyInstance, user: User): Promise<boolean> {
+  // the groups the deletion closes: their tasters hear of the results as from any other closing
+  const closing = (await ownGroups(server.db, user.id)).filter((g) => g.closed_at === null).map((g) => g.id);
   const pictures = await inTransaction(server.db, (trx) => eraseAccount(trx, user, server.clock.now()));
   if (pictures === null) return false;
   await removePictures(server, pictures);
   server.mailQueue.later(deletionMail(user));
+  for (const id of closing) await notifyGroupClosed(server, id);
   return true;
 }
