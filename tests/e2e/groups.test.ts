@@ -12,6 +12,7 @@ import {
   type Captured,
   type TestServer,
 } from './harness';
+import { expectAccessible } from './axe';
 import { back, CURRENT, go } from './nav-helpers';
 import { useServerAndBrowser } from './session';
 import { sendTasting, TASTER } from './tasting-helpers';
@@ -493,6 +494,7 @@ describe('the reveal', () => {
     await expect.poll(() => card.locator('.group-results-mark').textContent()).toBe('emoji_eventsResultados');
     await t.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(t.page, 'invitacion-resultados');
+    await expectAccessible(t.page, 'invitación con resultados');
     await card.locator('.invitation-text').click();
     await shows(t.page, 'group-detail-page');
     await back(t.page);
