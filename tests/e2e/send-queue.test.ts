@@ -103,6 +103,8 @@ describe('sheets sent without signal', () => {
     await sendOffline(g);
     expect(await page.textContent(`${wineSlide} .group-pending`)).toBe('schedulePendiente de envío');
     expect(sendings()).toHaveLength(0);
+    await page.waitForSelector('.dialog', { state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'envio-pendiente');
     await expectAccessible(page, 'detalle con una ficha pendiente');
 
