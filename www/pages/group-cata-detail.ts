@@ -24,6 +24,8 @@ import '../css/groups.css';
 import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
 
+/** The confirmation's second line: closing is the reveal. */
+const REVEAL_LINE = 'Al cerrarla, los catadores verán los datos ocultos de cada vino y los resultados.';
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
@@ -139,7 +141,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const closeGroup = (reason: Reason) =>
     confirmStep(
       $f7,
-      { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
+      { html: `${escapeHtml('Está apunto de cerrar un grupo de cata, ¿Desea continuar?')}<br />${escapeHtml(REVEAL_LINE)}` },
       'Si, continuar',
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',
