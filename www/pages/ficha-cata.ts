@@ -3,8 +3,8 @@ import '../css/ficha-cata.css';
 import { onlineFlag } from '../src/device/online';
 import { korvel } from '../src/korvel/korvel';
 import type { SheetContext } from '../src/navigation/contexts';
-import { OFFLINE_ALERT } from '../src/navigation/loaders';
-import { routeSegment } from '../src/navigation/paths';
+import { OFFLINE_ALERT } from '../src/shell/connectivity';
+import { routeSegment } from '../src/korvel/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { pictureSrc } from '../src/ui/picture';
 import { PHOTO_KEPT, pictureaccess } from '../src/photos/media';
@@ -151,11 +151,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       start();
       return;
     }
-    alertText($f7, 'Completa los campos');
     const el = find<HTMLElement>(`#${missing.id}`);
     const target = POPUP_KINDS.has(missing.kind) ? el?.closest<HTMLElement>('.smart-select') : el;
     target?.scrollIntoView({ block: 'center' });
-    target?.focus();
+    alertText($f7, 'Completa los campos', undefined, target);
   }
 
   /**

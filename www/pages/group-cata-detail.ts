@@ -2,10 +2,10 @@ import type { Reply } from '../../protocol/envelope';
 import type { Sheet } from 'framework7/types';
 import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest, ShareLinkReply, ShareLinkRequest } from '../../protocol/groups';
 import type { GroupDetailContext } from '../src/navigation/contexts';
-import type { Reason } from '../src/shell/info';
+import type { Reason } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
-import { pathOf, routeOf } from '../src/navigation/paths';
+import { pathOf, routeOf } from '../src/korvel/paths';
 import { currentPageOf } from '../src/navigation/loaders';
 import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { onlineFlag } from '../src/device/online';
@@ -19,14 +19,20 @@ import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
+import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
 
+/** The confirmation's second line: closing is the reveal. */
+const REVEAL_LINE = 'Al cerrarla, los catadores verán los datos ocultos de cada vino y los resultados.';
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
+
+// Two cards side by side while they fit; a narrow screen or one zoomed to twice its text shows one.
+const CAROUSEL_BREAKPOINTS = JSON.stringify({ 300: { slidesPerView: 2 } });
 
 export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'sheet', 'swiper'];
 
@@ -135,7 +141,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const closeGroup = (reason: Reason) =>
     confirmStep(
       $f7,
-      { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
+      { html: `${escapeHtml('Está apunto de cerrar un grupo de cata, ¿Desea continuar?')}<br />${escapeHtml(REVEAL_LINE)}` },
       'Si, continuar',
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',
@@ -180,15 +186,17 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const carousel = (name: string, slides: unknown[]) => $h`
     <div class=${`group-carousel ${name}`}>
-      <swiper-container slides-per-view="2" space-between="20" pagination="true" pagination-clickable="true">
+      <swiper-container slides-per-view="1" breakpoints=${CAROUSEL_BREAKPOINTS} space-between="20" pagination="true" pagination-clickable="true">
         ${slides}
       </swiper-container>
     </div>`;
 
   const actionSlide = (label: string, icon: string, open: () => void) => $h`
-    <swiper-slide class="group-slide group-slide-action" @click=${open}>
-      <i class="icon material-icons">${icon}</i>
-      <span class="group-slide-name">${label}</span>
+    <swiper-slide class="group-slide group-slide-action">
+      <button type="button" class="group-slide-open" @click=${open}>
+        <i class="icon material-icons" aria-hidden="true">${icon}</i>
+        <span class="group-slide-name">${label}</span>
+      </button>
     </swiper-slide>`;
 
   // The organiser's reply carries the counts: of tasters per wine, of wines per taster.
@@ -207,7 +215,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       ${waiting ? $h`<span class="group-pending" role="status"><i class="icon material-icons" aria-hidden="true">schedule</i>Pendiente de envío</span>` : ''}
       <img src="img/wine.png" alt="" />
       <span class="group-slide-name">${w.wine_nombre}</span>
-      <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
+      <button type="button" class="button button-fill group-start" aria-label=${`Iniciar ${wineName(w.wine_nombre)}`} @click=${() => start(w)}>Iniciar</button>
     </swiper-slide>`;
   };
 
@@ -216,7 +224,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       ${progress(t.catados, vinos.length, 'wine_bar', 'vinos catados')}
       <img class="group-taster-photo" src="img/user-no-photo.png" alt="" />
       <span class="group-slide-name">${t.nombre}</span>
-      <a class="button button-small button-tonal group-taster-data" @click=${() => showTaster(t)}>Ver datos</a>
+      <button type="button" class="button button-tonal group-taster-data" aria-label=${`Ver datos de ${t.nombre || t.email}`} @click=${() => showTaster(t)}>Ver datos</button>
     </swiper-slide>`;
 
   const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);

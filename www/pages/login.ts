@@ -46,8 +46,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
   function signup() {
     const checked = validateFields(SIGNUP_IDS);
     if (!checked.success) {
-      alertText($f7, checked.error);
-      checked.el?.focus();
+      alertText($f7, checked.error, undefined, checked.el);
       return;
     }
     korvel.fadein();

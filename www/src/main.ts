@@ -1,9 +1,10 @@
 import '../css/app.css';
-import { almacen, configure } from './conf';
+import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
-import { installGlobals } from './shell/globals';
+import { keepFocusInView } from './ui/focus-scope';
+import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
-import { onDeviceReadyHooks } from './shell/startup';
+import { onDeviceReadyHooks } from './startup';
 import { onDeviceReady } from './device/ready';
 import { secureStore } from './device/secure-store';
 import type { FrameworkHost } from './korvel/host';
@@ -16,6 +17,7 @@ import { routes } from './navigation/routes';
 let built: FrameworkHost | undefined;
 configure(() => built);
 const app = createApp(routes);
+keepFocusInView(app);
 built = { data: app.data, preloader: loadingIndicator(app) };
 installLinkPolicy(almacen);
 // The root route decides by the session token, so no view runs a route before the token is read.
