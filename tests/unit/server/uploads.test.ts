@@ -99,7 +99,7 @@ describe('memory while uploads arrive', () => {
   }, 60_000);
   afterAll(() => server?.stop());
 
-  it('stays flat for 40 anonymous 8 MB uploads at once, each stored to disk and then refused', async () => {
+  it('stays flat for 40 anonymous 8 MB uploads at once, each refused before a byte of it is stored', async () => {
     const port = Number(new URL(server.url).port);
     const bytes = picture(8 * MiB);
     const form = tastingPhotoForm(bytes, 'false');
