@@ -15,6 +15,7 @@ import {
   type GroupWineRow,
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { publishChange } from '../live/publish';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
@@ -76,6 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
     if (!(await saveTasting(db, w.id, tasterId, answers))) return fail('Ya habías enviado tu evaluación de este vino.');
+    publishChange(req, a.m.group.id);
     return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
   });
 
