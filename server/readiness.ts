@@ -1,21 +1,12 @@
+import type { ReadinessReport } from '../protocol/health';
 import { schemaIsCurrent, type Db } from './db';
-import { within } from './deadline';
+import { within } from './common/deadline';
 import type { PictureStore } from './storage';
 
 /** How long the database and the picture store may take to answer before the server counts as not ready. */
 const DEADLINE_MS = 2_000;
 /** A balancer polls often: one answer serves every poll of the next second, so polling cannot load the database. */
 const CACHE_MS = 1_000;
-
-export type CheckResult = 'ok' | 'failed';
-
-/** What `/health/ready` answers; never a setting's value, an address or a key. */
-export interface ReadinessReport {
-  ready: boolean;
-  /** True once the process has been asked to stop: the balancer must send it nothing new. */
-  stopping: boolean;
-  checks: { database: CheckResult; migrations: CheckResult; pictures: CheckResult };
-}
 
 export interface Readiness {
   readonly stopping: boolean;

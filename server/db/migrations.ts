@@ -1,9 +1,11 @@
 import { coreMigrations } from './migrations-core';
-import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
+import { dataExportMigrations, deletionLinkMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
 import { linkMigrations } from './migrations-links';
+import { resultsMigrations } from './migrations-results';
+import { sendMigrations } from './migrations-sends';
 import { mailLogMigrations } from './migrations-mail-log';
 import { nameOrderMigrations } from './migrations-name-order';
 import { pseudonymMigrations } from './migrations-pseudonyms';
@@ -19,7 +21,9 @@ import type { Migration } from './migration';
  * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
  * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
  * downloads of one's own data; 21: the addresses each account was signed in from, and the
- * accounts many wrong passwords locked; 22: PostgreSQL's name order folds ASCII letters only).
+ * accounts many wrong passwords locked; 22: PostgreSQL's name order folds ASCII letters only; 23:
+ * the replies to evaluations sent with a sending key; 24: the mailed link of the web page that
+ * deletes an account; 25: the results a taster has not seen yet).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -35,4 +39,7 @@ export const migrations: readonly Migration[] = [
   ...dataExportMigrations,
   ...signInGuardMigrations,
   ...nameOrderMigrations,
+  ...sendMigrations,
+  ...deletionLinkMigrations,
+  ...resultsMigrations,
 ];

@@ -35,6 +35,7 @@ export interface Schema {
   address_limits: AddressLimitsTable;
   picture_removals: PictureRemovalsTable;
   data_exports: DataExportsTable;
+  tasting_sends: TastingSendsTable;
 }
 
 export interface UsersTable {
@@ -94,7 +95,7 @@ export interface SmsCodesTable {
 
 export interface EmailTokensTable {
   token_hash: string;
-  kind: 'confirm' | 'reset';
+  kind: 'confirm' | 'reset' | 'delete';
   user_id: number;
   email_norm: string;
   created_at: string;
@@ -244,6 +245,8 @@ export interface GroupTastersTable {
   created_at: string;
   /** The digest of the token in the entry's invitation mail. */
   invitation_token_hash: string | null;
+  /** 1 from the group's closing until this taster opens the group. */
+  results_unseen: Generated<number>;
 }
 
 export interface TastingsTable {
@@ -298,4 +301,14 @@ export interface PictureRemovalsTable {
 export interface DataExportsTable {
   user_id: number;
   at: string;
+}
+
+/** The reply given to an evaluation sent with a sending key, per account. */
+export interface TastingSendsTable {
+  id: Generated<number>;
+  user_id: number;
+  send_key: string;
+  success: number;
+  msj: string;
+  created_at: string;
 }

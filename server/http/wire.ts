@@ -96,7 +96,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/grupo_cata/info-catador/{idcata}/{idcatador}': { method: 'GET', fields: {}, segments: { idcata: ID, idcatador: ID } },
 
   'app/grupo_cata/ficha/{idvino}': { method: 'GET', fields: {}, segments: { idvino: ID } },
-  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text' } },
+  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' } },
   'app/grupo_cata/report-general/{idcata}/{idvino}': { method: 'GET', fields: {}, segments: { idcata: ID, idvino: ID } },
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': {
     method: 'GET',

@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { tokenHash } from '../http/secrets';
+import { tokenHash } from '../common/secrets';
 
 /**
  * More wrong passwords than this on one account within the sign-in window, from anywhere, and the

@@ -4,9 +4,9 @@ import { deleteAccount } from '../account/deletion';
 import { fields, text } from '../http/forms';
 import { route } from '../http/route';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
-import { verifyPassword } from '../http/secrets';
+import { verifyPassword } from '../common/secrets';
 import { sessionOf } from '../http/session';
-import { isRefused, SIGNIN_LIMITS } from '../http/signin-limits';
+import { isRefused, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { addFailure, countFailures, type SignInAttempt } from '../repos/sessions';
 import type { User } from '../repos/users';
 

@@ -1,22 +1,22 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
-import { emailProblem } from '../http/email';
+import { emailProblem, firstName } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { route, type RouteRequest } from '../http/route';
-import { escapeHtml, htmlPage } from '../http/html';
-import { overLimit } from '../http/limits';
-import { reserveMail } from '../http/mail-caps';
+import { escapeHtml, sendPage } from '../http/html';
+import { overLimit } from '../policy/address-limits';
+import { reserveMail } from '../policy/mail-caps';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
-import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
+import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../common/secrets';
 import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
-import { isRefused, signInDelay, SIGNIN_LIMITS } from '../http/signin-limits';
+import { isRefused, signInDelay, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { userRecord } from '../http/user-record';
 import { ACCOUNT_BUDGET, clientKey, oneAtATime, sourceHash } from '../policy/guessing-budget';
 import { mailLink } from '../http/public-url';
-import { sendMail, sendSms } from '../outbox';
+import { sendMail, sendSms } from '../mail/outbox';
 import { claimPendingInvitations } from '../repos/groups';
 import { getMedia } from '../repos/media';
 import { isKnownSource, isLocked, isUnlockToken, lockAccount, rememberSource, unlockAccount, unlockByToken } from '../repos/signin-guard';
@@ -96,10 +96,6 @@ function isPastDate(value: string): boolean {
   if (!m) return false;
   const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
   return d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3] && +m[1] >= 1900 && d.getTime() <= Date.now();
-}
-
-function firstName(nombre: string): string {
-  return nombre.trim().split(/\s+/)[0] ?? '';
 }
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
@@ -356,18 +352,6 @@ async function validateSmsCode(req: RouteRequest<'app/sms_validation/validar'>):
     await confirmSms(trx, user.id);
   });
   return ok(undefined, '¡Tu celular quedó verificado!');
-}
-
-/** Pages opened from e-mails carry a token in their address: keep it out of referrers and frames. */
-function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(htmlPage(title, body));
 }
 
 const INVALID_LINK =

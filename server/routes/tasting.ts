@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ReportReply, WineInfo } from '../../protocol/tasting';
+import type { ReportReply, SaveTastingReply, WineInfo } from '../../protocol/tasting';
 import { route, type RouteRequest } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { sessionOf } from '../http/session';
 import { absoluteUrl } from '../http/urls';
 import {
   getGroupWine,
@@ -16,6 +17,7 @@ import {
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
 import { publishChange } from '../live/publish';
+import { keepSentReply, sentReply, type SendKey } from '../repos/sends';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
@@ -24,6 +26,9 @@ import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
+const SAVED = '¡Gracias! Tu evaluación quedó guardada.';
+/** The key the app gives each sending of an evaluation: letters, digits, "-" and "_". */
+const SEND_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 const OTHERS_UNTIL_CLOSE = 'El informe de cada catador se verá cuando la cata se cierre. Mientras tanto puedes ver el informe del grupo.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
@@ -61,7 +66,8 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  route(app, 'catadores/guardarcata', async (req) => {
+  /** The evaluation, checked and stored; `send` names the sending when the app gave it a key. */
+  async function saveEvaluation(req: RouteRequest<'catadores/guardarcata'>, send: SendKey | null): Promise<SaveTastingReply> {
     const f = fields(req);
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
@@ -76,9 +82,25 @@ const routes: FastifyPluginAsync = async (app) => {
     // The organiser may taste the group's wines too; doing so puts them on the list.
     const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
-    if (!(await saveTasting(db, w.id, tasterId, answers))) return fail('Ya habías enviado tu evaluación de este vino.');
+    if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined))) {
+      return fail('Ya habías enviado tu evaluación de este vino.');
+    }
     publishChange(req, a.m.group.id);
-    return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
+    return ok(undefined, SAVED);
+  }
+
+  route(app, 'catadores/guardarcata', async (req) => {
+    const key = text(fields(req), 'idenvio');
+    if (key === '') return saveEvaluation(req, null);
+    if (!SEND_KEY.test(key)) return fail('La ficha enviada no es válida.');
+    const user = await sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ);
+    // A sending sent again (its reply was lost on the way) is answered as it was the first time.
+    const send = { userId: user.id, key };
+    const earlier = await sentReply(db, send);
+    if (earlier) return earlier;
+    const reply = await saveEvaluation(req, send);
+    return keepSentReply(db, send, { success: reply.success, msj: reply.msj });
   });
 
   async function report(

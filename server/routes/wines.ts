@@ -31,7 +31,7 @@ import {
   type HarvestRow,
   type WineRow,
 } from '../repos/wines';
-import { keep } from '../kept';
+import { keep } from '../common/kept';
 import { fieldNumber } from './params';
 
 const NO_WINE = 'No encontramos este vino en la guía.';

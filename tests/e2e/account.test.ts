@@ -153,10 +153,17 @@ describe('welcome screen', () => {
     expect(onTop).toBe(true);
   });
 
-  it('opens the privacy policy from the sign-up form', async () => {
-    await openSignUp();
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.click('.account-policy')]);
-    expect(popup.url()).toBe('https://brindora.cl/politica-de-privacidad/');
+  it.each([
+    ['the sign-up form', '.account-policy', 'legal/privacidad', 'Política de privacidad'],
+    ['the consent line', '.consent-privacy', 'legal/privacidad', 'Política de privacidad'],
+    ['the consent line', '.consent-terms', 'legal/terminos', 'Términos y condiciones'],
+  ])('opens the server’s page from %s (%s)', async (where, link, path, title) => {
+    if (where === 'the sign-up form') await openSignUp();
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.click(link)]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(server.api + path);
+    await expect(popup.locator('h1').innerText()).resolves.toBe(title);
+    await expect(popup.locator('main').innerText()).resolves.toContain('Borrador');
   });
 });
 
@@ -229,6 +236,7 @@ describe('sign-up', () => {
     await fillSignUp(values);
     await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
     expect(await alertText()).toBe('Especifique una contraseña');
+    await closeAlert();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-password-2');
     expect(sent('app/signup')).toHaveLength(0);
   });
@@ -238,6 +246,7 @@ describe('sign-up', () => {
     await fillSignUp({ name: '', phone: '+56 9 1111 2222', email: '', password: 'secreta123' });
     await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
     expect(await alertText()).toBe('Especifique su correo electrónico');
+    await closeAlert();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-username-2');
   });
 

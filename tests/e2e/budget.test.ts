@@ -9,8 +9,8 @@ import { useScreenSession, type ScreenSession } from './session';
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 
-/** gzip bytes of everything the sign-in screen loads, by kind. */
-const BUDGET = { js: 138_000, css: 40_000 };
+/** gzip bytes of everything the sign-in screen loads, by kind (the consent line's two links to the legal pages took 150). */
+const BUDGET = { js: 138_150, css: 40_000 };
 
 /** gzip bytes of each chunk today, by its name without the content hash. */
 const CHUNKS: Record<string, number> = {
@@ -19,7 +19,7 @@ const CHUNKS: Record<string, number> = {
   'login.js': 2_600,
   'menu.js': 800,
   '404.js': 400,
-  'form.js': 200,
+  'form.js': 250,
   'checkbox.js': 100,
   'index.css': 33_800,
   'swiper.css': 2_900,

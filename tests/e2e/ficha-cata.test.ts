@@ -87,8 +87,8 @@ describe('tasting sheet: steps', () => {
     expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Ficha Principiante');
     expect(await page.getAttribute(`${CURRENT} .ficha-line`, 'data-progress')).toBe('16.66');
     expect(await highlighted(page)).toEqual(['Vino']);
-    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, (r.querySelector('input') as HTMLInputElement).value, (r.querySelector('input') as HTMLInputElement).disabled]))).toEqual(
-      Object.entries(data.data).map(([k, v]) => [k, v, true]),
+    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, r.querySelector('.wine-data-value')!.textContent, r.querySelector('input, textarea, select')]))).toEqual(
+      Object.entries(data.data).map(([k, v]) => [k, v, null]),
     );
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'ficha-vino');
@@ -141,8 +141,9 @@ describe('tasting sheet: steps', () => {
     const blocked = async (title: string) => {
       await tap(page, 'Siguiente');
       expect(await dialogText(page)).toBe('Completa los campos');
-      expect(await focused()).toBe(title);
+      await page.waitForFunction(() => document.activeElement?.closest('.dialog')?.getAttribute('role') === 'dialog');
       await closeDialog();
+      expect(await focused()).toBe(title);
       expect(await highlighted(page)).toEqual(['Vista']);
     };
     await blocked('Limpidez');
@@ -225,9 +226,10 @@ describe('tasting sheet: sending', () => {
     const sent = to('catadores/guardarcata');
     expect(sent).toHaveLength(1);
     const fields = [...new URLSearchParams(sent[0].body!)];
-    expect(fields.map(([name]) => name)).toEqual(['vino', 'cata', 'pro', 'campos', 'auth', 'app', 'fromApp']);
+    expect(fields.map(([name]) => name)).toEqual(['vino', 'cata', 'pro', 'campos', 'idenvio', 'auth', 'app', 'fromApp']);
     expect(fields.slice(0, 3)).toEqual([['vino', g.idvino], ['cata', g.idcata], ['pro', '1']]);
     expect(fields[3][1]).toBe(CAMPOS);
+    expect(fields[4][1]).toMatch(/^[0-9a-f]{32}$/);
     expect(await settledPath(page)).toBe(`/grupo-cata/${g.idcata}/`);
     const reloads = requests.filter((r) => endpoint(r, server) === `app/grupo_cata/data/${g.idcata}`);
     expect(reloads.length).toBeGreaterThan(0);
@@ -256,20 +258,18 @@ describe('tasting sheet: sending', () => {
     expect(await page.evaluate(() => window.homeView.router.currentRoute.path)).toBe(`/catar-vino/${g.idvino}/${g.idcata}/`);
   });
 
-  it('offline keeps the draft, says so, and sends nothing', async () => {
+  it('offline queues the sheet with its draft, says so, sends nothing, and opens it again as queued', async () => {
     const g = await sheetOfNewGroup();
     await fillSheet(page);
+    const before = await shownValues();
     await context.setOffline(true);
     await tap(page, 'Enviar Cata');
-    expect(await dialogText(page)).toBe(OFFLINE);
+    expect(await dialogText(page)).toBe('Sin conexión: tu ficha se enviará cuando vuelvas a tener señal');
     await closeDialog();
     expect(to('catadores/guardarcata')).toHaveLength(0);
-    const before = await shownValues();
-    // the phone closes the app; later, with signal, the taster opens the sheet again
-    await context.setOffline(false);
-    await page.reload();
-    await page.waitForSelector(`${CURRENT}.home-page`);
+    // still without signal, the taster opens the sheet again: it is the queued one, values in place
     await openSheet(page, g);
+    expect(await page.textContent(`${CURRENT} .ficha-pending`)).toContain('Pendiente de envío');
     expect(await highlighted(page)).toEqual(['Enviar']);
     expect(await shownValues()).toEqual(before);
   });
@@ -422,7 +422,7 @@ describe('tasting sheet: what the server sends is shown as text', () => {
     await openSheet(page, g);
     expect(await page.$$eval(`${CURRENT} .ficha-marker`, (m) => m.map((e) => e.textContent!.trim()))).toEqual(['Vino', NASTY, 'Enviar']);
     expect(await page.$$(`${CURRENT} .ficha-section`)).toHaveLength(3);
-    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, (r.querySelector('input') as HTMLInputElement).value]))).toEqual([
+    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, r.querySelector('.wine-data-value')!.textContent]))).toEqual([
       [NASTY, NASTY],
       ['constructor', 'x'],
     ]);

@@ -7,6 +7,7 @@ import {
   fail500,
   failNotJson,
   openApp,
+  UNTIL_IT_HAPPENS,
   type Captured,
   type TestServer,
 } from './harness';
@@ -258,7 +259,7 @@ describe('shell', () => {
     if (icon === 'highlight_off' && _name.includes('toast without')) {
       expect(await toast.locator('.toast-text').textContent()).toBe('Hola <b>x</b>');
     }
-    await toast.waitFor({ state: 'detached', timeout: 5000 });
+    await toast.waitFor({ state: 'detached', ...UNTIL_IT_HAPPENS });
   });
 
   it('ships its icon fonts as woff2 only, and draws both from them', async () => {

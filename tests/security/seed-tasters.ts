@@ -2,7 +2,7 @@
 // one password hash for all, one transaction, so that hundreds of tasters cost a second to set up.
 import { openDb } from '../../server/db';
 import { inTransaction } from '../../server/db/transaction';
-import { hashPassword } from '../../server/http/secrets';
+import { hashPassword } from '../../server/common/secrets';
 import { addGroupWine, addTaster, createGroup, markInvited } from '../../server/repos/groups';
 import { createUser, normalizeEmail } from '../../server/repos/users';
 

@@ -6,7 +6,10 @@ import type { Reason } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
 import { pathOf, routeOf } from '../src/navigation/paths';
-import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { currentPageOf } from '../src/navigation/loaders';
+import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { onlineFlag } from '../src/device/online';
+import { onQueueChange, queuedSheets, queueOwner } from '../src/tasting/send-queue';
 import { exportGroupTastings } from '../src/tasting/export';
 import { groupLink } from '../src/groups/join-link';
 import { followLive } from '../src/live/follow';
@@ -17,14 +20,20 @@ import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
+import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
 
+/** The confirmation's second line: closing is the reveal. */
+const REVEAL_LINE = 'Al cerrarla, los catadores verán los datos ocultos de cada vino y los resultados.';
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
+
+// Two cards side by side while they fit; a narrow screen or one zoomed to twice its text shows one.
+const CAROUSEL_BREAKPOINTS = JSON.stringify({ 300: { slidesPerView: 2 } });
 
 export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'sheet', 'swiper'];
 
@@ -46,6 +55,12 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   let joinToken = '';
   let linkSheet: Sheet.Sheet | undefined;
   let qrCanvas: HTMLCanvasElement | null = null;
+  const owner = queueOwner($f7.data);
+
+  /** The wines whose sheet waits for the signal, by id. */
+  const pendingWines = () =>
+    new Set(owner === null ? [] : queuedSheets(owner).filter((e) => !e.sent && e.idcata === String(idcata)).map((e) => e.idvino));
+  let pending = pendingWines();
 
   reloadVisibleOnLeave(ctx);
 
@@ -67,13 +82,25 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   };
   followLive(ctx, info.isAdmin && !info.cerrada ? pathOf('app/grupo_cata/tablero/{idcata}', { idcata }) : null, refreshBoard);
 
+  // A sheet that leaves the queue was taken or refused: with the signal back, the server says which.
+  const stopListening = onQueueChange(() => {
+    const now = pendingWines();
+    const left = [...pending].some((id) => !now.has(id));
+    pending = now;
+    if (left && onlineFlag.isOnline() && currentPageOf($f7router) === $el.value[0]) reloadCurrentRoute($f7router);
+    else void $update();
+  });
+
   $on('pageInit', () => {
     const el = $el.value.find('.group-link-sheet')[0] as HTMLElement | undefined;
     if (!el) return;
     qrCanvas = el.querySelector('canvas');
     linkSheet = $f7.sheet.create({ el, backdrop: true, swipeToClose: true });
   });
-  $on('pageBeforeRemove', () => linkSheet?.destroy());
+  $on('pageBeforeRemove', () => {
+    stopListening();
+    linkSheet?.destroy();
+  });
 
   const include_me_request = (idvino: number) => {
     const path = pathOf('app/grupo_cata/add-friend/{idcata}', { idcata });
@@ -101,6 +128,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const start = (w: GroupWine) => {
     if (!w.invited) include_me(w.idvino);
+    else if (pending.has(String(w.idvino))) openRoute($f7router, routeOf`/catar-vino/${w.idvino}/${w.idCata}/`);
     else if (w.catado) openRoute($f7router, routeOf`/report-general/${w.idCata}/${w.idvino}/`);
     else openRoute($f7router, routeOf`/catar-vino/${w.idvino}/${w.idCata}/`);
   };
@@ -134,7 +162,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const closeGroup = (reason: Reason) =>
     confirmStep(
       $f7,
-      { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
+      { html: `${escapeHtml('Está apunto de cerrar un grupo de cata, ¿Desea continuar?')}<br />${escapeHtml(REVEAL_LINE)}` },
       'Si, continuar',
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',
@@ -179,15 +207,17 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const carousel = (name: string, slides: unknown[]) => $h`
     <div class=${`group-carousel ${name}`}>
-      <swiper-container slides-per-view="2" space-between="20" pagination="true" pagination-clickable="true">
+      <swiper-container slides-per-view="1" breakpoints=${CAROUSEL_BREAKPOINTS} space-between="20" pagination="true" pagination-clickable="true">
         ${slides}
       </swiper-container>
     </div>`;
 
   const actionSlide = (label: string, icon: string, open: () => void) => $h`
-    <swiper-slide class="group-slide group-slide-action" @click=${open}>
-      <i class="icon material-icons">${icon}</i>
-      <span class="group-slide-name">${label}</span>
+    <swiper-slide class="group-slide group-slide-action">
+      <button type="button" class="group-slide-open" @click=${open}>
+        <i class="icon material-icons" aria-hidden="true">${icon}</i>
+        <span class="group-slide-name">${label}</span>
+      </button>
     </swiper-slide>`;
 
   // The organiser's reply carries the counts: of tasters per wine, of wines per taster.
@@ -198,20 +228,24 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
           <i class="icon material-icons">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
         </span>`;
 
-  const wineSlide = (w: GroupWine) => $h`
-    <swiper-slide class=${`group-slide group-wine${w.catado ? ' group-wine-tasted' : ''}`}>
+  const wineSlide = (w: GroupWine) => {
+    const waiting = pending.has(String(w.idvino));
+    return $h`
+    <swiper-slide class=${`group-slide group-wine${waiting ? ' group-wine-pending' : w.catado ? ' group-wine-tasted' : ''}`}>
       ${progress(w.catas, catadores.length, 'how_to_reg', 'catadores lo han catado')}
+      ${waiting ? $h`<span class="group-pending" role="status"><i class="icon material-icons" aria-hidden="true">schedule</i>Pendiente de envío</span>` : ''}
       <img src="img/wine.png" alt="" />
       <span class="group-slide-name">${w.wine_nombre}</span>
-      <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
+      <button type="button" class="button button-fill group-start" aria-label=${`Iniciar ${wineName(w.wine_nombre)}`} @click=${() => start(w)}>Iniciar</button>
     </swiper-slide>`;
+  };
 
   const tasterSlide = (t: GroupTaster) => $h`
     <swiper-slide class="group-slide group-taster">
       ${progress(t.catados, vinos.length, 'wine_bar', 'vinos catados')}
       <img class="group-taster-photo" src="img/user-no-photo.png" alt="" />
       <span class="group-slide-name">${t.nombre}</span>
-      <a class="button button-small button-tonal group-taster-data" @click=${() => showTaster(t)}>Ver datos</a>
+      <button type="button" class="button button-tonal group-taster-data" aria-label=${`Ver datos de ${t.nombre || t.email}`} @click=${() => showTaster(t)}>Ver datos</button>
     </swiper-slide>`;
 
   const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);

@@ -1,7 +1,7 @@
 import type { Ctx } from '../src/ui/screen';
 import type { RecoverPasswordReply, SignUpReply } from '../../protocol/account';
 import { korvel } from '../src/korvel/korvel';
-import { privacyUrl } from '../src/shell/legal';
+import { privacyUrl, termsUrl } from '../src/shell/legal';
 import { abrirLink } from '../src/shell/links';
 import { sign_in } from '../src/session';
 import { alertText } from '../src/ui/dialogs';
@@ -46,8 +46,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
   function signup() {
     const checked = validateFields(SIGNUP_IDS);
     if (!checked.success) {
-      alertText($f7, checked.error);
-      checked.el?.focus();
+      alertText($f7, checked.error, undefined, checked.el);
       return;
     }
     korvel.fadein();
@@ -116,6 +115,10 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
     abrirLink(privacyUrl);
   }
 
+  function goterms() {
+    abrirLink(termsUrl);
+  }
+
   // The phone widget (its script, styles and flags) is loaded only for the sign-up form.
   const onScreenOpen = (screen: { el: HTMLElement }) => {
     if (screen.el.id === 'my-reg-screen') korvel.initPhoneMask();
@@ -149,7 +152,7 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
         <div class="welcome-actions">
           <a href="#" class="button button-fill button-large welcome-signup" @click=${() => $f7.loginScreen.open('#my-reg-screen')}>Registrarse</a>
           <a href="#" class="button button-outline button-large welcome-signin" @click=${() => $f7.loginScreen.open('#my-login-screen')}>Iniciar Sesión</a>
-          <p class="welcome-consent">Al crear una cuenta, acepta nuestros Términos y condiciones y nuestra Política de privacidad</p>
+          <p class="welcome-consent">Al crear una cuenta, acepta nuestros <a href="#" class="link consent-terms" @click=${goterms}>Términos y condiciones</a> y nuestra <a href="#" class="link consent-privacy" @click=${gopolitics}>Política de privacidad</a></p>
         </div>
       </div>
 

@@ -1,4 +1,5 @@
 import type { Ctx } from '../src/ui/screen';
+import { signOut } from '../src/ui/sign-out';
 import type { MenuEntry } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
@@ -18,7 +19,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
 
   const logout = () => {
     closePanel();
-    korvel.unsetSession();
+    signOut($f7);
   };
 
   return () => $h`
@@ -35,7 +36,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
                 <div class="item-inner">
                   <div class="item-title">
                     <span class="menu-user-name">${user}</span>
-                    <div class="item-footer"><a class="menu-level">Catador ${nivel}</a></div>
+                    <div class="item-footer"><span class="menu-level">Catador ${nivel}</span></div>
                   </div>
                   <div class="item-after">
                     <img class="profile-photo menu-photo" src="img/logo.svg" alt="" width="20" height="20" />

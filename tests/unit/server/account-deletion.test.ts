@@ -110,7 +110,7 @@ async function tableNames(db: Db): Promise<string[]> {
 type Leftover = (db: Db, p: Person) => Promise<unknown[]>;
 const none: Leftover = async () => [];
 const byUser =
-  (table: 'sessions' | 'data_exports' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media'): Leftover =>
+  (table: 'sessions' | 'data_exports' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media' | 'tasting_sends'): Leftover =>
   (db, p) => db.selectFrom(table).selectAll().where('user_id', '=', p.id).execute();
 
 /**
@@ -130,6 +130,8 @@ const TABLES: Record<string, Leftover> = {
   favorites: byUser('favorites'),
   harvest_comments: byUser('harvest_comments'),
   group_media: byUser('group_media'),
+  // the replies to the person's own sendings of evaluations
+  tasting_sends: byUser('tasting_sends'),
   tasting_groups: (db, p) => db.selectFrom('tasting_groups').selectAll().where('owner_id', '=', p.id).execute(),
   group_tasters: (db, p) =>
     db.selectFrom('group_tasters').selectAll().where((eb) => eb.or([eb('user_id', '=', p.id), eb('email_norm', '=', p.email)])).execute(),

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { Client, startServerProcess } from '../../security/server-process';
 import { onPostgres } from './databases';
 
@@ -141,6 +141,12 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
     expect(r.code).toBe(1);
     expect(r.out).toContain('tiene una entrada que no le corresponde: "../fuera.png"');
     expect(fs.existsSync(path.join(dir, 'fuera.png'))).toBe(false);
+    expect(fs.readdirSync(target)).toEqual([]);
+
+    fs.writeFileSync(path.join(dir, 'no-es.tar.gz'), 'brindora.db');
+    const garbage = await npmRun('restore', path.join(dir, 'no-es.tar.gz'), target);
+    expect(garbage.code).toBe(1);
+    expect(garbage.out).toContain('no es una copia de Brindora que se pueda leer');
     expect(fs.readdirSync(target)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WIRE } from '../../../server/http/wire';
 import { get, makeApp, post, routesOf, type Route, type TestApp } from './helpers';
 
-/** The addresses under `/test/` that the app reaches without the contract: pictures, e-mailed pages, shared links. */
+/** The addresses under `/test/` that the app reaches without the contract: pictures, e-mailed pages, legal pages, shared links. */
 const OUTSIDE_THE_CONTRACT: Route[] = [
   { method: 'GET', url: '/test/app/users/:kind/:token' },
   { method: 'GET', url: '/test/cata/img/familia/:name' },
@@ -11,6 +11,7 @@ const OUTSIDE_THE_CONTRACT: Route[] = [
   { method: 'GET', url: '/test/guia/img/tipo/:name' },
   { method: 'GET', url: '/test/guia/img/valle/:name' },
   { method: 'GET', url: '/test/img/avatar.svg' },
+  { method: 'GET', url: '/test/legal/:page' },
   { method: 'GET', url: '/test/uploads/:name' },
   { method: 'GET', url: '/test/users/confirm/:token' },
   { method: 'GET', url: '/test/users/reset/:token' },

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { signInCast } from './group-fixture';
 import { form, makeApp, multipart, PNG_1PX, post, routesOf, signIn, type FormRecord, type Route, type TestApp } from './helpers';
 

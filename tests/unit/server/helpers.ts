@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app';
 import { encodeFields, type Fields } from '../../../www/src/korvel/form';
-import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/outbox';
+import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/mail/outbox';
 import { freshDatabase } from './databases';
 
 export type FormRecord = Fields;

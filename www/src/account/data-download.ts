@@ -1,4 +1,5 @@
 import { fileSaver } from '../device/save-file';
+import { rq_download } from '../korvel/download';
 import { korvel } from '../korvel/korvel';
 import { console_ } from '../korvel/log';
 import { OFFLINE_ALERT } from '../navigation/loaders';
@@ -30,7 +31,7 @@ function save($f7: Ctx['$f7'], blob: Blob): void {
 export function downloadMyData($f7: Ctx['$f7']): void {
   validarinternet(
     () =>
-      korvel.rq_download(
+      rq_download(
         'app/account/export',
         (blob) => save($f7, blob),
         (reply) => alertText($f7, reply.msj || NO_REPLY),

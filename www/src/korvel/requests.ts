@@ -1,20 +1,20 @@
-import type { DownloadKey, EndpointPath, GroupChange, KeyOf, MethodOf, ReplyOf, RequestOf, StreamKey, UploadKey } from '../../../protocol/endpoints';
+import type { EndpointPath, GroupChange, KeyOf, MethodOf, ReplyOf, RequestOf, StreamKey, UploadKey } from '../../../protocol/endpoints';
 import type { UsersSignInRequest } from '../../../protocol/account';
 import { encodeFields, type Fields } from './form';
 import { fadein } from './indicator';
 import { console_ } from './log';
 import { params } from './state';
 import { envelopeToken, getToken } from './store';
-import { send, sendForFile, type TransportFactory } from './transport';
+import { send, type TransportFactory } from './transport';
 
 export type { TransportFactory } from './transport';
 export type Success<R> = (reply: R) => void;
 
-function address(url: string): string {
+export function address(url: string): string {
   return (params().almacen ?? '') + url;
 }
 
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /**
  * Every exchange with the server: adds the envelope (`auth` read now, `app` for POST/PUT,
@@ -74,7 +74,7 @@ export function ajaxRequestFollow<R>(
   send({ method: typeMethod, url: address(url), body: data, transport: progress }, success);
 }
 
-/** Sends a multipart form with POST, adding only `auth` ("false" without a session). */
+/** Sends a multipart form with POST, adding only `auth` ("false" without a session); `error` hears of no reply. */
 export function rq_file<K extends UploadKey>(
   url: K,
   success: Success<ReplyOf<K>>,
@@ -85,19 +85,10 @@ export function rq_file<K extends UploadKey>(
     xhr.upload.onprogress = () => undefined;
     return xhr;
   },
+  error?: () => void,
 ): void {
   formdata.append('auth', String(getToken()));
-  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success);
-}
-
-/**
- * POSTs the envelope, with the indicator, to an endpoint that answers with a file: the file
- * reaches `file`, a refusal (a JSON reply) `refused`; failures are logged and reach `error`.
- */
-export function rq_download<K extends DownloadKey>(url: K, file: (blob: Blob) => void, refused: Success<ReplyOf<K>>, error?: () => void): void {
-  fadein();
-  const body = encodeFields({ auth: envelopeToken(), app: 1, fromApp: 1 });
-  sendForFile({ method: 'POST', url: address(url), body, contentType: FORM }, file, refused, error);
+  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
 }
 
 /** What an open event stream tells its caller. */

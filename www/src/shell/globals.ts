@@ -1,6 +1,6 @@
 import type { View } from 'framework7/types';
 import { korvel } from '../korvel/korvel';
-import { pictureaccess, uploadprofilephoto } from '../photos/media';
+import type * as Photos from '../photos/media';
 import { bringToast } from '../ui/toast';
 import type { Views } from './app';
 import { validarinternet } from './connectivity';
@@ -17,10 +17,16 @@ declare global {
     validarinternet: typeof validarinternet;
     bringToast: typeof bringToast;
     abrirLink: typeof abrirLink;
-    pictureaccess: typeof pictureaccess;
-    uploadprofilephoto: typeof uploadprofilephoto;
+    pictureaccess: typeof Photos.pictureaccess;
+    uploadprofilephoto: typeof Photos.uploadprofilephoto;
   }
 }
+
+// The photo flow (camera, cropper, uploads) is fetched when it is first used, not with the first screen.
+const photos = () => import('../photos/media');
+
+const pictureaccess: typeof Photos.pictureaccess = (mode) => void photos().then((m) => m.pictureaccess(mode));
+const uploadprofilephoto: typeof Photos.uploadprofilephoto = (...args) => void photos().then((m) => m.uploadprofilephoto(...args));
 
 /** Publishes the app's global objects on `window` under their own names. */
 export function installGlobals(app: App, views: Views): void {
