@@ -1,7 +1,7 @@
 import type { Agreement, RankedWine, RankingData, RankingReply, TasterFit } from '../../protocol/results';
 import { korvel } from '../src/korvel/korvel';
 import { followLive } from '../src/live/follow';
-import { pathOf } from '../src/navigation/paths';
+import { pathOf } from '../src/korvel/paths';
 import type { RankingContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { decimalText, finite, percent, resultsEmpty, resultsHeader } from '../src/results/figures';
