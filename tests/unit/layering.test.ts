@@ -74,13 +74,15 @@ const APP_LAYERS = [
 
 /**
  * The server's folders, top first: start-up and settings, the routes, what requests decide and do,
- * the plumbing and the domain's rules, the repositories, where data is kept, and low helpers.
+ * the mails they send, the plumbing and the domain's rules, the repositories, where data is kept,
+ * and low helpers.
  */
 const SERVER_LAYERS = [
   ['.'],
   ['routes'],
   ['account', 'policy', 'results', 'seed', 'backup'],
-  ['tasting', 'http', 'mail', 'pictures'],
+  ['mail'],
+  ['tasting', 'http', 'pictures'],
   ['repos'],
   ['storage', 'db'],
   ['common'],
@@ -109,7 +111,7 @@ describe('imports between the parts of the app', () => {
   });
 
   it('notices an import that goes up', () => {
-    expect(upwards(SERVER, [['.'], ['routes'], ['account', 'policy', 'results', 'seed', 'backup'], ['tasting', 'http', 'mail', 'pictures'], ['storage', 'db', 'repos'], ['common']])).toContainEqual(
+    expect(upwards(SERVER, [['.'], ['routes'], ['account', 'policy', 'results', 'seed', 'backup'], ['mail'], ['tasting', 'http', 'pictures'], ['storage', 'db', 'repos'], ['common']])).toContainEqual(
       'repos → storage: repos/media.ts → storage',
     );
   });
