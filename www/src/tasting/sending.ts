@@ -1,8 +1,7 @@
 import type { SaveTastingReply, SaveTastingRequest } from '../../../protocol/tasting';
 import { onlineFlag } from '../device/online';
 import { korvel } from '../korvel/korvel';
-import { uploadGroupPhoto } from '../photos/media';
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import { alertText } from '../ui/dialogs';
 import { bringToast } from '../ui/toast';
 import { dropDraft } from './draft';
@@ -61,13 +60,19 @@ function sendPhoto(user: string, entry: QueuedSheet, photo: string): void {
     settled();
     return;
   }
-  uploadGroupPhoto(blob, entry.idcata, {
-    done: () => {
-      dequeue(user, entry.idenvio);
-      settled();
-    },
+  // The photo flow is fetched when it is first used, not with the first screen; a fetch that fails
+  // is tried again as a photo without reply is.
+  import('../photos/media').then(
+    ({ uploadGroupPhoto }) =>
+      uploadGroupPhoto(blob, entry.idcata, {
+        done: () => {
+          dequeue(user, entry.idenvio);
+          settled();
+        },
+        noReply,
+      }),
     noReply,
-  });
+  );
 }
 
 /**
