@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { info } from '../../www/src/shell/info';
+import { info } from '../../www/src/application/info';
 import { shareLinks } from '../../www/src/shell/links';
 
 const ROOT = resolve(import.meta.dirname, '../..');

@@ -1,11 +1,11 @@
 import type { View } from 'framework7/types';
-import { korvel } from '../korvel/korvel';
-import type * as Photos from '../photos/media';
-import { bringToast } from '../ui/toast';
-import type { Views } from './app';
-import { validarinternet } from './connectivity';
-import type { App } from './current';
-import { abrirLink } from './links';
+import { korvel } from './korvel/korvel';
+import type * as Photos from './photos/media';
+import { bringToast } from './ui/toast';
+import type { Views } from './shell/app';
+import { validarinternet } from './shell/connectivity';
+import type { App } from './application/current';
+import { abrirLink } from './shell/links';
 
 declare global {
   interface Window {
@@ -23,7 +23,7 @@ declare global {
 }
 
 // The photo flow (camera, cropper, uploads) is fetched when it is first used, not with the first screen.
-const photos = () => import('../photos/media');
+const photos = () => import('./photos/media');
 
 const pictureaccess: typeof Photos.pictureaccess = (mode) => void photos().then((m) => m.pictureaccess(mode));
 const uploadprofilephoto: typeof Photos.uploadprofilephoto = (...args) => void photos().then((m) => m.uploadprofilephoto(...args));
