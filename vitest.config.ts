@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // a poll ends when what it waits for comes, which a busy machine delays past vitest's
+          // default second: the test's own timeout is its bound
+          expect: { poll: { timeout: 20_000 } },
           sequence: { groupOrder: 0 },
         },
       },
@@ -18,6 +21,7 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          expect: { poll: { timeout: 60_000 } },
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 6,
@@ -30,6 +34,7 @@ export default defineConfig({
           include: ['tests/security/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          expect: { poll: { timeout: 60_000 } },
           hookTimeout: 120_000,
           fileParallelism: true,
           // one pool with the screen tests: the two projects run side by side

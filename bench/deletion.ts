@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app.ts';
 import type { Db } from '../server/db/index.ts';
 import { timestamp } from '../server/db/time.ts';
-import { hashPassword } from '../server/http/secrets.ts';
+import { hashPassword } from '../server/common/secrets.ts';
 import { createUser } from '../server/repos/users.ts';
 import { median } from './http.ts';
 

@@ -98,3 +98,54 @@ export type DeleteAccountReply = Reply;
 
 /** GET `language/index/{lang}`: a flat record of texts, without envelope. */
 export type LanguageTexts = Record<string, string>;
+
+/**
+ * POST `app/account/export` answers with a ZIP (`datos.json` and the person's photos under
+ * `fotos/`); a refusal comes as this JSON reply.
+ */
+export type DataExportRefusal = Reply<never>;
+
+/** A group as the person may see it: hidden wine data stay hidden to a taster until it closes. */
+export interface PersonalDataGroup {
+  nombre: string;
+  creada: string;
+  /** Null while open. */
+  cerrada: string | null;
+  motivo_cierre: string;
+  /** The organiser's name ("Organizador eliminado" once that account is deleted). */
+  organizador: string;
+  vinos: { vino: string; vina?: string; cosecha?: string; cepa?: string; valle?: string }[];
+}
+
+/** One of the person's own tastings, with what they chose as the sheet showed it. */
+export interface PersonalDataTasting {
+  cata: string;
+  vino: string;
+  fecha: string;
+  valores: { familia: string; descriptor: string; valor: string }[];
+}
+
+/** `datos.json`: what Brindora holds of the person, as they would read it. */
+export interface PersonalData {
+  generado: string;
+  perfil: {
+    nombre: string;
+    email: string;
+    celular: string;
+    profesion: string;
+    direccion: string;
+    fecha_nacimiento: string;
+    sexo: string;
+    nivelcatador: number;
+    correo_verificado: boolean;
+    celular_verificado: boolean;
+    registrado: string;
+    /** The profile photo's file in `fotos/`, if there is one. */
+    foto: string | null;
+  };
+  favoritos: { vino: string; cosecha: number; agregado: string }[];
+  catas_organizadas: PersonalDataGroup[];
+  catas_como_catador: PersonalDataGroup[];
+  evaluaciones: PersonalDataTasting[];
+  fotos: { archivo: string; subida: string }[];
+}

@@ -1,4 +1,5 @@
 import type {
+  DataExportRefusal,
   DeleteAccountReply,
   DeleteAccountRequest,
   LanguageTexts,
@@ -91,6 +92,8 @@ export interface Endpoints {
   'app/sms_validation/validar': Endpoint<'POST', SmsValidationRequest, SmsValidationReply>;
   /** Ends every session of the account and deletes it; the app signs out after a success. */
   'app/account/delete': Endpoint<'POST', DeleteAccountRequest, DeleteAccountReply>;
+  /** The person's data as a ZIP file; only a refusal is JSON. */
+  'app/account/export': Endpoint<'POST', NoFields, DataExportRefusal>;
 
   'app/wines/': Endpoint<'GET', WineListRequest, WineListReply>;
   'app/wines/vino/{idvino}': Endpoint<'GET', WineRequest, WineReply>;
@@ -153,6 +156,9 @@ export type EndpointPath<K extends EndpointKey = EndpointKey> = K extends K
 
 /** The endpoint an `EndpointPath` names. */
 export type KeyOf<P extends EndpointPath> = P extends BuiltPath<infer K> ? K : P extends EndpointKey ? P : never;
+
+/** Endpoints that answer with a file rather than JSON (JSON only for a refusal). */
+export type DownloadKey = 'app/account/export';
 
 /** Endpoints sent as a multipart form. */
 export type UploadKey = 'library/add_image/' | 'app/gallery';

@@ -73,6 +73,11 @@ export interface SaveTastingRequest {
   pro: 1 | '1';
   /** `CampoStep[]` as JSON text. */
   campos: string;
+  /**
+   * The sending's own key (8 to 64 letters, digits, "-" or "_"), made once when the sheet is sent
+   * and kept by every retry: a repeat is answered as the first sending was, and stores nothing.
+   */
+  idenvio?: string;
 }
 
 export type SaveTastingReply = Reply;

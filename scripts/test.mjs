@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { ensureHaproxy } from './haproxy.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 const chromium = ensureChromium();
@@ -67,6 +68,15 @@ const counts = [vitest('sqlite', args, {})];
 // PostgreSQL cluster. Arguments that pick other tests skip this pass.
 if (args.length === 0 || args.some((a) => a.includes('tests/unit/server'))) {
   console.log('\nPruebas del servidor sobre PostgreSQL…');
+  // for the server processes behind a balancer
+  const haproxy = ensureHaproxy();
+  if (!haproxy) {
+    console.error(
+      'No se encontró haproxy para la prueba de varios procesos del servidor tras un balanceador.\n' +
+        'Instale el paquete "haproxy" (Debian: sudo apt-get install haproxy) o indique su ruta en HAPROXY_PATH.',
+    );
+    counts.push({ passed: 0, failed: 1, skipped: 0 });
+  }
   let pg;
   try {
     pg = startPostgres(pgBin);
@@ -78,7 +88,7 @@ if (args.length === 0 || args.some((a) => a.includes('tests/unit/server'))) {
     try {
       // with the security suite's limits, which requests sent at once must not pass on any engine
       const serverTests = args.length ? ['--project', 'unit', ...args] : ['--project', 'unit', '--project', 'security', 'tests/unit/server', 'tests/security/limits.test.ts'];
-      counts.push(vitest('postgres', serverTests, { TEST_DATABASE_URL: pg.url }));
+      counts.push(vitest('postgres', serverTests, { TEST_DATABASE_URL: pg.url, ...(haproxy ? { HAPROXY_PATH: haproxy } : {}) }));
     } finally {
       pg.stop();
     }

@@ -8,23 +8,24 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEEP_LINK_KINDS, DEEP_LINK_PREFIX } from '../shared/deeplinks';
-import { DEFAULT_APP_ID, defaultWebDir } from './config';
+import { DEFAULT_APP_ID, defaultLegalDir, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm, registerFieldCheck } from './http/forms';
 import { registerSecurityHeaders } from './http/headers';
-import { registerLimits } from './http/limits';
+import { registerLimits } from './policy/address-limits';
 import { listeningUrl } from './http/public-url';
 import { fail, UNAVAILABLE_MSJ } from './http/reply';
 import { timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
-import { mailQueue, type MailQueue } from './mail-queue';
+import { mailQueue, type MailQueue } from './mail/mail-queue';
 import { registerMetrics } from './metrics';
 import { readiness, type Readiness } from './readiness';
-import type { OutboxSettings } from './outbox';
+import type { OutboxSettings } from './mail/outbox';
 import { clearIncoming, MAX_UPLOAD_BYTES } from './repos/media';
 import account from './routes/account';
+import accountData from './routes/account-data';
 import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
 import dev from './routes/dev';
@@ -32,6 +33,7 @@ import groupExport from './routes/export';
 import groups from './routes/groups';
 import { registerHealth } from './routes/health';
 import language from './routes/language';
+import legal from './routes/legal';
 import media from './routes/media';
 import pictures from './routes/pictures';
 import results from './routes/results';
@@ -72,6 +74,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** The built app served at `/`; defaults to `<repo>/dist`. */
   webDir?: string;
+  /** The terms and privacy policy files; defaults to the repository's drafts in `<repo>/legal`. */
+  legalDir?: string;
   smtpUrl?: string;
   /** Request logging (to stdout); off by default. */
   logger?: boolean;
@@ -195,9 +199,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
   });
 
-  for (const plugin of [language, account, accountDeletion, media, wines, pictures, groups, tasting, results, groupExport]) {
+  for (const plugin of [language, account, accountDeletion, accountData, media, wines, pictures, groups, tasting, results, groupExport]) {
     await app.register(plugin, { prefix: '/test' });
   }
+  await app.register(legal, { prefix: '/test', legalDir: opts.legalDir ?? defaultLegalDir });
   if (opts.dev) await app.register(dev);
   await app.register(appLinks, opts.appLinks ?? { appId: DEFAULT_APP_ID, certFingerprints: [] });
 

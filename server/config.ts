@@ -2,14 +2,13 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './seed/demo-account';
 import { parseStorageUrl } from './storage/storage-url';
 import type { AppLinkSettings } from './routes/app-links';
 import type { ShutdownTimes } from './shutdown';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_DEMO_EMAIL = 'demo@brindora.cl';
-export const DEFAULT_DEMO_PASSWORD = 'catador2026';
 /** The app identifier that `capacitor.config.ts` also falls back on. */
 export const DEFAULT_APP_ID = 'cl.brindora.app';
 
@@ -33,6 +32,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** The built app, served at `/`. */
   webDir: string;
+  /** The folder with the terms and the privacy policy the server serves. */
+  legalDir: string;
   /** The seeded demonstration account; in production mode only when both settings are given. */
   demo?: { email: string; password: string };
   /** What the deep-link verification files name. */
@@ -164,6 +165,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dev,
     publicUrl: env.PUBLIC_URL ? readPublicUrl(env.PUBLIC_URL) : undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
+    legalDir: path.resolve(env.LEGAL_DIR || defaultLegalDir),
     demo: dev ? { email: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL, password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD } : productionDemo(env),
     appLinks: readAppLinks(env),
     trustProxy: readTrustProxy(env),
@@ -182,3 +184,6 @@ function productionDemo(env: NodeJS.ProcessEnv): ServerConfig['demo'] {
 }
 
 export const defaultWebDir = path.join(repoRoot, 'dist');
+
+/** The repository's Spanish drafts, for a deployment to replace with its own. */
+export const defaultLegalDir = path.join(repoRoot, 'legal');

@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { isLoopback } from './http/loopback';
 import { listeningUrl } from './http/public-url';
-import { SettingError } from './setting-error';
+import { SettingError } from './common/setting-error';
 import { stopOnSignals } from './shutdown';
 
 /** A setting the server cannot run with stops the start with one line saying which and why. */
@@ -38,6 +38,7 @@ const app = await buildApp({
   production: !config.dev,
   publicUrl: config.publicUrl,
   webDir: config.webDir,
+  legalDir: config.legalDir,
   smtpUrl: config.smtpUrl,
   logStream: process.stderr,
   // A line per request helps while developing; elsewhere it costs more than the request itself.
@@ -48,6 +49,9 @@ const app = await buildApp({
   trustProxy: config.trustProxy,
   metricsToken: config.metricsToken,
 }).catch(settingOrExit);
+
+// from here on, not only once listening: a signal between the two must not kill the process outright
+stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));
 
 try {
   await app.listen({ port: config.port, host: config.host });
@@ -68,5 +72,3 @@ if (config.demo) {
   const password = config.dev ? ` / ${config.demo.password}` : '';
   process.stdout.write(`Cuenta de demostración: ${config.demo.email}${password}\n`);
 }
-
-stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));

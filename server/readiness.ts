@@ -1,5 +1,5 @@
 import { schemaIsCurrent, type Db } from './db';
-import { within } from './deadline';
+import { within } from './common/deadline';
 import type { PictureStore } from './storage';
 
 /** How long the database and the picture store may take to answer before the server counts as not ready. */

@@ -1,6 +1,6 @@
 import { constants } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import { within } from './deadline';
+import { within } from './common/deadline';
 
 export interface ShutdownTimes {
   /** How long the process goes on serving, not ready, so that the balancer notices before connections are refused. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { makePrivateDir } from '../private-files';
+import { makePrivateDir } from '../common/private-files';
 import { FILE_NAME } from '../repos/media';
 import { readTar, writeTar, type TarFile } from './tar';
 

@@ -18,11 +18,12 @@ export function isUniqueViolation(err: unknown): boolean {
 
 /**
  * A name's place in the guide's order, case folded: written as each engine's indexes on the name
- * are (`COLLATE NOCASE` on SQLite, `lower(…) COLLATE "C"` on PostgreSQL), so that ordering by it
+ * are (`COLLATE NOCASE` on SQLite, `lower(… COLLATE "C")` on PostgreSQL, lowered in the "C" collation
+ * whatever the database's locale), so that ordering by it
  * walks those indexes. Both fold ASCII letters only and then compare bytes: the same order.
  */
 export function nameOrder(db: Db, column: 'w.nombre'): RawBuilder<string> {
-  return engineOf(db) === 'postgres' ? sql<string>`lower(${sql.ref(column)}) COLLATE "C"` : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
+  return engineOf(db) === 'postgres' ? sql<string>`lower(${sql.ref(column)} COLLATE "C")` : sql<string>`${sql.ref(column)} COLLATE NOCASE`;
 }
 
 /** The trigram index holds sequences of three characters: shorter terms cannot be looked up in it. */

@@ -14,4 +14,15 @@ CREATE TABLE picture_removals (
 );
 `;
 
+const exports = `
+-- the person's downloads of their own data, a few a day
+CREATE TABLE data_exports (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at TEXT NOT NULL
+);
+CREATE INDEX data_exports_user ON data_exports(user_id, at);
+`;
+
 export const deletionMigrations: Migration[] = [{ version: 17, sql: deletion, postgres: deletion }];
+
+export const dataExportMigrations: Migration[] = [{ version: 20, sql: exports, postgres: exports }];

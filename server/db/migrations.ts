@@ -1,12 +1,15 @@
 import { coreMigrations } from './migrations-core';
-import { deletionMigrations } from './migrations-deletion';
+import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
 import { linkMigrations } from './migrations-links';
+import { sendMigrations } from './migrations-sends';
 import { mailLogMigrations } from './migrations-mail-log';
+import { nameOrderMigrations } from './migrations-name-order';
 import { pseudonymMigrations } from './migrations-pseudonyms';
 import { signInMigrations } from './migrations-signin';
+import { signInGuardMigrations } from './migrations-signin-guard';
 import { timestampMigrations } from './migrations-timestamps';
 import type { Migration } from './migration';
 
@@ -15,7 +18,10 @@ import type { Migration } from './migration';
  * the changes made since (12: one timestamp format; 13: the guide list's indexes; 14: sign-in
  * failures by account and address; 15: the log of sent mails, and where a PostgreSQL database
  * starts; 16: the per-address limits; 17: what account deletion keeps and leaves to do; 18: the
- * groups' join links and the invitations' links; 19: the key of each group's pseudonyms).
+ * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
+ * downloads of one's own data; 21: the addresses each account was signed in from, and the
+ * accounts many wrong passwords locked; 22: PostgreSQL's name order folds ASCII letters only; 23:
+ * the replies to evaluations sent with a sending key).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -28,4 +34,8 @@ export const migrations: readonly Migration[] = [
   ...deletionMigrations,
   ...linkMigrations,
   ...pseudonymMigrations,
+  ...dataExportMigrations,
+  ...signInGuardMigrations,
+  ...nameOrderMigrations,
+  ...sendMigrations,
 ];

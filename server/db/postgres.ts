@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { Dialect } from 'kysely';
 import { PostgresDialect } from './kysely';
-import { SettingError } from '../setting-error';
+import { SettingError } from '../common/setting-error';
 
 /** How much of a connection pool is taken, for the metrics. */
 export interface PoolUse {

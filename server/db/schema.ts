@@ -8,6 +8,8 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  signin_sources: SignInSourcesTable;
+  signin_locks: SignInLocksTable;
   sms_codes: SmsCodesTable;
   email_tokens: EmailTokensTable;
   media: MediaTable;
@@ -32,6 +34,8 @@ export interface Schema {
   mail_log: MailLogTable;
   address_limits: AddressLimitsTable;
   picture_removals: PictureRemovalsTable;
+  data_exports: DataExportsTable;
+  tasting_sends: TastingSendsTable;
 }
 
 export interface UsersTable {
@@ -64,6 +68,18 @@ export interface LoginFailuresTable {
   account: string;
   source: string;
   at: string;
+}
+
+export interface SignInSourcesTable {
+  user_id: number;
+  source_hash: string;
+  last_at: string;
+}
+
+export interface SignInLocksTable {
+  account: string;
+  locked_at: string;
+  unlock_hash: string | null;
 }
 
 export interface SmsCodesTable {
@@ -277,4 +293,20 @@ export interface AddressLimitsTable {
 export interface PictureRemovalsTable {
   file_name: string;
   since: string;
+}
+
+/** When the person downloaded their own data: a few downloads a day. */
+export interface DataExportsTable {
+  user_id: number;
+  at: string;
+}
+
+/** The reply given to an evaluation sent with a sending key, per account. */
+export interface TastingSendsTable {
+  id: Generated<number>;
+  user_id: number;
+  send_key: string;
+  success: number;
+  msj: string;
+  created_at: string;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Dialect } from 'kysely';
 import { SqliteDialect } from './kysely';
-import { ensurePrivateFile, makePrivateDir } from '../private-files';
+import { ensurePrivateFile, makePrivateDir } from '../common/private-files';
 
 /**
  * A database whose statements are prepared once: `prepare` hands back the statement it made

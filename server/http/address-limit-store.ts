@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db';
-import { timestamp } from '../db/time';
+import { countAddressHit, dropAddressWindows } from '../repos/address-limits';
 import type { Clock } from './clock';
 
 type Counted = { current: number; ttl: number };
@@ -10,8 +10,7 @@ type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0] & { groupId?: 
 
 /**
  * The rate limiter's counts kept in `address_limits`, so that every server process on the
- * database counts against the same limit. Windows are fixed, starting at multiples of their
- * length; one upsert per request counts and reads at once, whoever else counts at that moment.
+ * database counts against the same limit. Windows are fixed, starting at multiples of their length.
  */
 export function addressLimitStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
   class AddressLimitStore implements FastifyRateLimitStore {
@@ -39,24 +38,14 @@ export function addressLimitStore(db: Db, clock: Clock): FastifyRateLimitStoreCt
       const now = clock.now();
       const start = Math.floor(now / timeWindow) * timeWindow;
       await this.#prune(start);
-      const row = await db
-        .insertInto('address_limits')
-        .values({ key, window_start: timestamp(start), hits: 1 })
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('address_limits.hits', '+', 1) })))
-        .returning('hits')
-        .executeTakeFirstOrThrow();
-      return { current: row.hits, ttl: start + timeWindow - now };
+      return { current: await countAddressHit(db, key, start), ttl: start + timeWindow - now };
     }
 
     /** Once per window, the counts of the windows that are over go (every limit of a kind shares its window). */
     async #prune(start: number): Promise<void> {
       if (start <= this.#prunedBefore) return;
       this.#prunedBefore = start;
-      await db
-        .deleteFrom('address_limits')
-        .where('key', 'like', `${this.kind}:%`)
-        .where('window_start', '<', timestamp(start))
-        .execute();
+      await dropAddressWindows(db, this.kind, start);
     }
   }
   return AddressLimitStore;

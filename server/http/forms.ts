@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EndpointKey, Envelope, FormField, Received, RequestOf } from '../../protocol';
+import type { Envelope, FormField, Received } from '../../protocol';
 import { hasControl } from '../../shared/controls';
 import { fail } from './reply';
 
@@ -65,18 +65,19 @@ function asFields(value: unknown): Fields {
   return value && typeof value === 'object' ? (value as Fields) : emptyFields();
 }
 
-function merged(req: FastifyRequest): Fields {
+function merged(req: Pick<FastifyRequest, 'query' | 'body'>): Fields {
   const out = emptyFields();
   Object.assign(out, asFields(req.query), asFields(req.body));
   return out;
 }
 
 /**
- * The fields of endpoint `K` (its key in the contract): the query merged with the form body, the
- * body winning. Only the names the contract gives the endpoint can be read.
+ * The fields of a routed request (`RouteRequest`): the query merged with the form body, the body
+ * winning. Only the names the contract gives the endpoint can be read.
  */
-export function fields<K extends EndpointKey>(req: FastifyRequest): Received<RequestOf<K>> {
-  return formOf<RequestOf<K>>(req);
+export function fields<T>(req: { query: T; body: T | undefined }): T {
+  // both halves were checked against the same schema of `T`
+  return merged(req) as T;
 }
 
 /** The envelope fields that every request carries. */

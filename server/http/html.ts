@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../../shared/html';
 
 export { escapeHtml };
@@ -32,4 +33,19 @@ export function htmlPage(title: string, body: string): string {
 </head>
 <body><main><div class="brand">Brindora</div><h1>${escapeHtml(title)}</h1>${body}</main></body>
 </html>`;
+}
+
+/**
+ * Sends a page of `htmlPage`. Pages opened from e-mails carry a token in their address: it is kept
+ * out of referrers and frames, and no page runs a script.
+ */
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'DENY')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(htmlPage(title, body));
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { currentJoinToken, GROUP_LINK_PATH } from '../repos/group-links';
 import { API_PREFIX } from './urls';
 
 /** The address the server listens on, as `http://host:port`; before it listens, nothing is bound. */
@@ -15,4 +16,9 @@ export function listeningUrl(server: FastifyInstance): string {
  */
 export function mailLink(server: FastifyInstance, apiPath: string): string {
   return `${server.publicUrl}${API_PREFIX}${apiPath.replace(/^\/+/, '')}`;
+}
+
+/** The group's join link as a mail carries it (the server's public address), made when the group has none yet. */
+export async function currentJoinLink(server: FastifyInstance, groupId: number): Promise<string> {
+  return mailLink(server, `${GROUP_LINK_PATH}${await currentJoinToken(server.db, groupId)}`);
 }

@@ -3,7 +3,7 @@ import { timestamp } from '../db/time';
 import { extendSession, findSession } from '../repos/sessions';
 import type { User } from '../repos/users';
 import { envelope, text } from './forms';
-import { tokenHash } from './secrets';
+import { tokenHash } from '../common/secrets';
 
 /** A session ends after 30 days without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,3 +1,4 @@
+import { ORGANISER_DELETED_REASON } from '../../shared/close-reasons';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { timestamp } from '../db/time';
@@ -11,8 +12,6 @@ import type { User } from './users';
  */
 const DELETED_ORGANISER = { email: 'organizador-eliminado', nombre: 'Organizador eliminado' } as const;
 
-/** The reason recorded for the groups closed because their organiser deleted the account. */
-export const ORGANISER_DELETED_REASON = { id: 4, title: 'Organizador eliminó su cuenta' } as const;
 
 /** How long the mail log keeps counting an address after its account is deleted. */
 const MAIL_KEPT_MS = 24 * 60 * 60_000;
@@ -71,6 +70,7 @@ async function leaveTasterEntries(trx: Db, user: User, at: string): Promise<void
       // unique in the group, and never an address
       email_norm: sql<string>`'deleted:' || id`,
       invited_at: sql<string>`COALESCE(invited_at, ${at})`,
+      invitation_token_hash: null,
     })
     .where('user_id', '=', user.id)
     .where(({ exists, selectFrom }) => exists(selectFrom('tastings').select(sql`1`.as('one')).whereRef('tastings.taster_id', '=', 'group_tasters.id')))
@@ -115,11 +115,14 @@ export async function eraseAccount(trx: Db, user: User, now: number): Promise<st
   await trx.deleteFrom('email_tokens').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('sms_codes').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('login_failures').where('account', '=', user.email_norm).execute();
+  await trx.deleteFrom('signin_sources').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('signin_locks').where('account', '=', user.email_norm).execute();
   await trx.deleteFrom('favorites').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('harvest_comments').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('data_exports').where('user_id', '=', user.id).execute();
   await trx
     .updateTable('tasting_groups')
-    .set({ closed_at: at, close_reason: ORGANISER_DELETED_REASON.id })
+    .set({ closed_at: at, close_reason: ORGANISER_DELETED_REASON.idreasons })
     .where('owner_id', '=', user.id)
     .where('closed_at', 'is', null)
     .execute();

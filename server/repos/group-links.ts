@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { mailLink } from '../http/public-url';
-import { tokenHash } from '../http/secrets';
+import { tokenHash } from '../common/secrets';
 import { randomBytes } from 'node:crypto';
 import { getGroup, type GroupRow } from './groups';
 
@@ -27,11 +25,6 @@ export async function renewJoinToken(db: Db, groupId: number): Promise<string> {
   const token = newLinkToken();
   await db.updateTable('tasting_groups').set({ join_token: token }).where('id', '=', groupId).execute();
   return token;
-}
-
-/** The group's join link as a mail carries it (the server's public address), made when the group has none yet. */
-export async function currentJoinLink(server: FastifyInstance, groupId: number): Promise<string> {
-  return mailLink(server, `${GROUP_LINK_PATH}${await currentJoinToken(server.db, groupId)}`);
 }
 
 /** A fresh token for the invitation mail of a taster entry; only its digest is kept. */

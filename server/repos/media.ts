@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { isForeignKeyViolation } from '../db/dialect';
 import { timestamp } from '../db/time';
 import type { PictureStore } from '../storage';
-import { makePrivateDir } from '../private-files';
+import { makePrivateDir } from '../common/private-files';
 
 /** A row of `media`: one stored picture of the library. */
 export interface Media {

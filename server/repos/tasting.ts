@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
 import type { DescriptorKind } from '../../protocol/tasting';
+import { keepSentReply, type SendKey } from './sends';
 
 export interface OptionRow {
   value: string;
@@ -68,9 +69,17 @@ export interface Answer {
 /**
  * Stores one taster's evaluation of a wine; false when that taster had already sent one. The
  * tasting and its answers are one transaction, and the pair wine–taster is unique, so that of
- * two requests sending at once, in any server process, one stores the evaluation whole.
+ * two requests sending at once, in any server process, one stores the evaluation whole. A sending
+ * with a key records its success in the same transaction: a copy of it that lost the race finds
+ * that reply once its own insert meets the stored tasting.
  */
-export async function saveTasting(db: Db, groupWineId: number, tasterId: number, answers: Answer[]): Promise<boolean> {
+export async function saveTasting(
+  db: Db,
+  groupWineId: number,
+  tasterId: number,
+  answers: Answer[],
+  sent?: { send: SendKey; msj: string },
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const tasting = await trx
       .insertInto('tastings')
@@ -85,6 +94,7 @@ export async function saveTasting(db: Db, groupWineId: number, tasterId: number,
         .values(answers.map((a) => ({ tasting_id: tasting.id, descriptor_id: a.descriptorId, value: a.value })))
         .execute();
     }
+    if (sent) await keepSentReply(trx, sent.send, { success: true, msj: sent.msj });
     return true;
   });
 }

@@ -6,7 +6,7 @@ import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
 import type { HarvestsTable, Schema, ValleysTable } from '../db/schema';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
-import { keep } from '../kept';
+import { keep } from '../common/kept';
 
 export const PAGE_SIZE = 10;
 

@@ -2,10 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DeleteAccountReply } from '../../protocol/account';
 import { deleteAccount } from '../account/deletion';
 import { fields, text } from '../http/forms';
+import { route } from '../http/route';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
-import { verifyPassword } from '../http/secrets';
+import { verifyPassword } from '../common/secrets';
 import { sessionOf } from '../http/session';
-import { isRefused, SIGNIN_LIMITS } from '../http/signin-limits';
+import { isRefused, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { addFailure, countFailures, type SignInAttempt } from '../repos/sessions';
 import type { User } from '../repos/users';
 
@@ -46,10 +47,10 @@ export async function deleteWithPassword(req: FastifyRequest, user: User, pass: 
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/account/delete', async (req): Promise<DeleteAccountReply> => {
+  route(app, 'app/account/delete', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    return deleteWithPassword(req, user, text(fields<'app/account/delete'>(req), 'pass'));
+    return deleteWithPassword(req, user, text(fields(req), 'pass'));
   });
 };
 

@@ -1,22 +1,25 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
 import { emailProblem } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
-import { escapeHtml, htmlPage } from '../http/html';
-import { overLimit } from '../http/limits';
-import { reserveMail } from '../http/mail-caps';
+import { route, type RouteRequest } from '../http/route';
+import { escapeHtml, sendPage } from '../http/html';
+import { overLimit } from '../policy/address-limits';
+import { reserveMail } from '../policy/mail-caps';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
-import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../http/secrets';
+import { dummyHash, hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../common/secrets';
 import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
-import { isRefused, signInDelay, SIGNIN_LIMITS } from '../http/signin-limits';
+import { isRefused, signInDelay, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { userRecord } from '../http/user-record';
+import { ACCOUNT_BUDGET, clientKey, oneAtATime, sourceHash } from '../policy/guessing-budget';
 import { mailLink } from '../http/public-url';
-import { sendMail, sendSms } from '../outbox';
+import { sendMail, sendSms } from '../mail/outbox';
 import { claimPendingInvitations } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { isKnownSource, isLocked, isUnlockToken, lockAccount, rememberSource, unlockAccount, unlockByToken } from '../repos/signin-guard';
 import {
   addFailure,
   clearAccountFailures,
@@ -70,6 +73,8 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const MSJ = {
   wrongCredentials: 'El correo o la contraseña no son correctos.',
   tooManySignins: 'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo.',
+  accountGuarded:
+    'Por seguridad, esta cuenta solo acepta inicios de sesión desde conexiones donde ya se usó. Si es tuya, revisa tu correo para desbloquearla o crea una nueva contraseña.',
   duplicateEmail: 'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
   recover: 'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
 } as const;
@@ -99,24 +104,34 @@ function firstName(nombre: string): string {
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */
 async function signIn(req: FastifyRequest, email: string, pass: string): Promise<SignInReply> {
-  const { db, clock } = req.server;
   if (!email.trim() || !pass) return fail('Escribe tu correo electrónico y tu contraseña.');
-  const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: req.ip };
+  const attempt: SignInAttempt = { account: normalizeEmail(email).slice(0, 254), source: clientKey(req.ip) };
+  return oneAtATime(req.server, attempt.account, () => checkPassword(req, attempt, email, pass));
+}
+
+async function checkPassword(req: FastifyRequest, attempt: SignInAttempt, email: string, pass: string): Promise<SignInReply> {
+  const { db, clock } = req.server;
   const since = () => clock.now() - SIGNIN_LIMITS.window;
   const failures = await countFailures(db, attempt, since());
   if (isRefused(failures)) return fail(MSJ.tooManySignins);
-  await clock.wait(signInDelay(failures.account));
   const user = await findUserByEmail(db, email);
+  // an address with no account is locked alike, so that the reply tells nobody which ones exist
+  if ((await isLocked(db, attempt.account)) && !(user && (await isKnownSource(db, user.id, sourceHash(user.id, attempt.source))))) {
+    return fail(MSJ.accountGuarded);
+  }
+  await clock.wait(signInDelay(failures.account));
   const stored = user?.password_hash ?? (await dummyHash());
-  // Asked again when the hash starts: guesses sent all at once meet the failures of those before them.
+  // Asked again when the hash starts: guesses from one address on several accounts meet each other's failures.
   const allowed = async () => !isRefused(await countFailures(db, attempt, since()));
   const good = pass.length <= MAX_PASSWORD && (await verifyPassword(pass, stored, allowed));
   if (good === null) return fail(MSJ.tooManySignins);
   if (!user || !good) {
     await addFailure(db, attempt, clock.now(), since());
+    if (failures.account + 1 > ACCOUNT_BUDGET) await guardAccount(req, attempt.account, user);
     return fail(MSJ.wrongCredentials);
   }
   await clearPairFailures(db, attempt);
+  await rememberSource(db, user.id, sourceHash(user.id, attempt.source), clock.now());
   // an entry another server process added while the address was being confirmed is claimed here
   if (!user.email_pending) await claimPendingInvitations(db, user.id, user.email);
   const token = newToken();
@@ -128,6 +143,24 @@ async function signIn(req: FastifyRequest, email: string, pass: string): Promise
     nombre: user.nombre,
     nivelcatador: user.nivelcatador,
   };
+}
+
+/** Locks the account past its guessing budget, and tells its owner once, with the link that unlocks it. */
+async function guardAccount(req: FastifyRequest, account: string, user: User | undefined): Promise<void> {
+  const token = newToken();
+  if (!(await lockAccount(req.server.db, account, req.server.clock.now(), user ? tokenHash(token) : null)) || !user) return;
+  const link = mailLink(req.server, `users/unlock/${token}`);
+  const hello = `Hola ${firstName(user.nombre)}:`;
+  const what =
+    'Alguien escribió muchas contraseñas equivocadas para tu cuenta de Brindora. Para protegerla, solo aceptamos inicios de sesión desde las conexiones donde ya la usaste.';
+  const how = 'Si quieres volver a entrar desde cualquier lugar, abre este enlace. También puedes crear una nueva contraseña con "¿Olvidaste tu contraseña?".';
+  req.server.mailQueue.later({
+    to: user.email,
+    subject: 'Protegimos tu cuenta de Brindora',
+    text: `${hello}\n\n${what}\n\n${how}\n\n${link}\n\nEquipo Brindora`,
+    html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(what)}</p><p>${escapeHtml(how)}</p><p><a href="${escapeHtml(link)}">Desbloquear mi cuenta</a></p><p>Equipo Brindora</p>`,
+    links: [link],
+  });
 }
 
 /** Ends the session the request carries; the app sends it on sign-out without waiting for the reply. */
@@ -168,10 +201,10 @@ async function sendConfirmation(req: FastifyRequest, user: Pick<User, 'id' | 'em
 const CONFIRMATIONS_CAPPED =
   'Hoy ya enviamos el máximo de correos de confirmación. Revisa tu bandeja de entrada (también la de spam) o pide uno nuevo mañana.';
 
-async function signUp(req: FastifyRequest): Promise<Reply> {
+async function signUp(req: RouteRequest<'app/signup'>): Promise<Reply> {
   const limited = await overLimit(req, 'signUp');
   if (limited) return limited;
-  const f = fields<'app/signup'>(req);
+  const f = fields(req);
   const nombre = text(f, 'signup-fullname-2').trim();
   const phone = text(f, 'signup-phonenumber-2').trim();
   const typed = text(f, 'signup-username-2').trim();
@@ -197,10 +230,10 @@ async function signUp(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, '¡Tu cuenta fue creada! Te enviamos un correo para confirmar tu dirección.');
 }
 
-async function recoverPassword(req: FastifyRequest): Promise<Reply> {
+async function recoverPassword(req: RouteRequest<'app/recoverpassword' | 'users/recoverpassword'>): Promise<Reply> {
   const limited = await overLimit(req, 'recovery');
   if (limited) return limited;
-  const email = text(fields<'app/recoverpassword'>(req), 'u_email').trim();
+  const email = text(fields(req), 'u_email').trim();
   const badEmail = emailProblem(email, 'Escribe un correo electrónico válido.');
   if (badEmail) return fail(badEmail);
   const db = req.server.db;
@@ -230,11 +263,11 @@ async function recoverPassword(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, MSJ.recover);
 }
 
-async function updateAccount(req: FastifyRequest): Promise<Reply<{ user: UserRecord }>> {
+async function updateAccount(req: RouteRequest<'app/account/update'>): Promise<Reply<{ user: UserRecord }>> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
   const db = req.server.db;
-  const f = fields<'app/account/update'>(req);
+  const f = fields(req);
   if (f.profileimage !== undefined && f.fullname === undefined) {
     const id = fieldNumber(text(f, 'profileimage'));
     const media = id === null ? undefined : await getMedia(db, id);
@@ -304,10 +337,10 @@ async function requestSmsCode(req: FastifyRequest): Promise<Reply> {
   return ok(undefined, `Te enviamos un código por SMS al ${user.celular}.`);
 }
 
-async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
+async function validateSmsCode(req: RouteRequest<'app/sms_validation/validar'>): Promise<Reply> {
   const user = await sessionOf(req);
   if (!user) return fail(SIGNED_OUT_MSJ);
-  const code = text(fields<'app/sms_validation/validar'>(req), 'code').replace(/\s+/g, '');
+  const code = text(fields(req), 'code').replace(/\s+/g, '');
   if (!/^\d{6}$/.test(code)) return fail('El código tiene 6 dígitos.');
   const db = req.server.db;
   const current = await currentSmsCode(db, user.id, Date.now());
@@ -323,18 +356,6 @@ async function validateSmsCode(req: FastifyRequest): Promise<Reply> {
     await confirmSms(trx, user.id);
   });
   return ok(undefined, '¡Tu celular quedó verificado!');
-}
-
-/** Pages opened from e-mails carry a token in their address: keep it out of referrers and frames. */
-function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(htmlPage(title, body));
 }
 
 const INVALID_LINK =
@@ -365,24 +386,22 @@ interface ResetPasswordForm {
 type TokenRoute = { Params: { token: string } };
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post('/app/signin', async (req) => {
-    const f = fields<'app/signin'>(req);
+  route(app, 'app/signin', async (req) => {
+    const f = fields(req);
     return signIn(req, text(f, 'email'), text(f, 'pass'));
   });
-  app.post('/users/signin', async (req) => {
-    const f = fields<'users/signin'>(req);
+  route(app, 'users/signin', async (req) => {
+    const f = fields(req);
     return signIn(req, text(f, 'username'), text(f, 'password'));
   });
-  app.post('/app/signout', async (req) => signOut(req));
-  app.post('/app/signup', signUp);
-  app.post('/app/recoverpassword', recoverPassword);
-  app.post('/users/recoverpassword', recoverPassword);
-  // the library's configuration spells it with a capital P
-  app.post('/users/recoverPassword', recoverPassword);
-  app.post('/app/account/update', updateAccount);
-  app.post('/app/account/resend', resendConfirmation);
-  app.post('/app/account/sms', requestSmsCode);
-  app.post('/app/sms_validation/validar', async (req) => validateSmsCode(req));
+  route(app, 'app/signout', signOut);
+  route(app, 'app/signup', signUp);
+  route(app, 'app/recoverpassword', recoverPassword);
+  route(app, 'users/recoverpassword', recoverPassword);
+  route(app, 'app/account/update', updateAccount);
+  route(app, 'app/account/resend', resendConfirmation);
+  route(app, 'app/account/sms', requestSmsCode);
+  route(app, 'app/sms_validation/validar', validateSmsCode);
 
   app.get<TokenRoute>('/users/confirm/:token', { schema: { params: tokenParams } }, async (req, reply) => {
     const db = req.server.db;
@@ -403,6 +422,25 @@ const routes: FastifyPluginAsync = async (app) => {
       '¡Correo confirmado!',
       `<p>Gracias, ${escapeHtml(firstName(user.nombre))}. Tu correo <strong>${escapeHtml(user.email)}</strong> quedó verificado.</p><p>Ya puedes volver a la app Brindora.</p>`,
     );
+  });
+
+  // Opening the link only shows the button: a mail scanner that follows links unlocks nothing.
+  app.get<TokenRoute>('/users/unlock/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    if (!(await isUnlockToken(req.server.db, tokenHash(req.params.token)))) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    return sendPage(
+      reply,
+      200,
+      'Desbloquea tu cuenta',
+      '<p>Tu cuenta volverá a aceptar inicios de sesión desde cualquier conexión.</p><form method="post"><button type="submit">Desbloquear mi cuenta</button></form>',
+    );
+  });
+
+  app.post<TokenRoute>('/users/unlock/:token', { schema: { params: tokenParams } }, async (req, reply) => {
+    const db = req.server.db;
+    const account = await unlockByToken(db, tokenHash(req.params.token));
+    if (account === null) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);
+    await clearAccountFailures(db, account);
+    return sendPage(reply, 200, 'Cuenta desbloqueada', '<p>Listo: ya puedes iniciar sesión en la app Brindora desde cualquier conexión.</p>');
   });
 
   app.get<TokenRoute>('/users/reset/:token', { schema: { params: tokenParams } }, async (req, reply) => {
@@ -431,6 +469,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await useEmailTokens(trx, user.id, 'reset', now);
       await deleteUserSessions(trx, user.id);
       await clearAccountFailures(trx, user.email_norm);
+      await unlockAccount(trx, user.email_norm);
       return true;
     });
     if (!taken) return sendPage(reply, 400, 'Enlace no válido', INVALID_LINK);

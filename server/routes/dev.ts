@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { escapeHtml, htmlPage } from '../http/html';
 import { fromThisMachine, isLoopback } from '../http/loopback';
-import { readOutbox, type OutboxMessage } from '../outbox';
+import { readOutbox, type OutboxMessage } from '../mail/outbox';
 
 function linkList(links: string[] = []): string {
   const safe = links.filter((l) => /^https?:\/\//i.test(l));

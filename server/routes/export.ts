@@ -1,37 +1,31 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync } from 'fastify';
-import type { GroupExportReply } from '../../protocol/groups';
+import { route } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters } from '../repos/groups';
 import { groupTastings, tastingSheet } from '../repos/tasting';
 import { exportFileName, groupCsv } from '../tasting/export';
 import { groupAccess, refused } from './group-access';
-import { idParams } from './params';
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   // A POST: the session token travels in the body, never in an address that logs and histories keep.
-  app.post<{ Params: PathParams<'app/grupo_cata/export/{idcata}'> }>(
-    '/app/grupo_cata/export/:idcata',
-    { schema: idParams('idcata') },
-    async (req): Promise<GroupExportReply> => {
-      const a = await groupAccess(req, Number(req.params.idcata), 'admin');
-      if (refused(a)) return a;
-      const { group } = a.m;
-      const { tastings, answers } = await groupTastings(db, group.id);
-      if (!tastings.length) return fail('Aún no hay evaluaciones que exportar en esta cata.');
-      const csv = groupCsv({
-        group,
-        wines: await listGroupWines(db, group.id),
-        tasters: await listTasters(db, group.id),
-        sheet: await tastingSheet(db),
-        tastings,
-        answers,
-      });
-      return ok({ nombre: exportFileName(group), csv });
-    },
-  );
+  route(app, 'app/grupo_cata/export/{idcata}', async (req) => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return a;
+    const { group } = a.m;
+    const { tastings, answers } = await groupTastings(db, group.id);
+    if (!tastings.length) return fail('Aún no hay evaluaciones que exportar en esta cata.');
+    const csv = groupCsv({
+      group,
+      wines: await listGroupWines(db, group.id),
+      tasters: await listTasters(db, group.id),
+      sheet: await tastingSheet(db),
+      tastings,
+      answers,
+    });
+    return ok({ nombre: exportFileName(group), csv });
+  });
 };
 
 export default routes;

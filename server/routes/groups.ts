@@ -1,31 +1,21 @@
-import type { PathParams } from '../../protocol/endpoints';
+import { CLOSE_REASONS } from '../../shared/close-reasons';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Reply } from '../../protocol/envelope';
 import type {
   AddFriendReply,
-  AddWineReply,
-  CatasReply,
-  ContactsReply,
-  CreateGroupReply,
   GroupData,
-  GroupLinkReply,
-  GroupReply,
   GroupSummary,
-  ShareLinkReply,
-  TasterInfoReply,
   TasterListEntry,
-  TasterListReply,
-  WineFormReply,
 } from '../../protocol/groups';
+import { route } from '../http/route';
 import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
-import { overLimit } from '../http/limits';
+import { overLimit } from '../policy/address-limits';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
 import { escapeHtml } from '../http/html';
-import { claimInvitations, MAIL_CAPS } from '../http/mail-caps';
-import { sendMail } from '../outbox';
+import { claimInvitations, MAIL_CAPS } from '../policy/mail-caps';
+import { sendMail } from '../mail/outbox';
 import { lastInvitationAt } from '../repos/mail-log';
 import {
   addGroupWine,
@@ -62,7 +52,7 @@ import { mailLink } from '../http/public-url';
 import type { Db } from '../db';
 import { findUserByEmail, getUser, keptEmail, normalizeEmail, type User } from '../repos/users';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
-import { fieldNumber, idParams, spanishDate } from './params';
+import { fieldNumber, spanishDate } from './params';
 
 function summary(g: GroupRow): GroupSummary {
   return {
@@ -182,7 +172,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const bodyGroup = <T extends { idcata?: FormField }>(f: T) => fieldNumber(text(f, 'idcata'));
 
-  app.get('/app/catas', async (req): Promise<CatasReply> => {
+  route(app, 'app/catas', async (req) => {
     const user = await sessionOf(req);
     if (!user) return { success: false, login: false, msj: SIGNED_OUT_MSJ };
     return {
@@ -198,10 +188,10 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata', async (req): Promise<CreateGroupReply> => {
+  route(app, 'app/grupo_cata', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const f = fields<'app/grupo_cata'>(req);
+    const f = fields(req);
     const title = text(f, 'title').trim().replace(/\s+/g, ' ');
     const access = text(f, 'access');
     if (!title) return fail('Escribe el nombre de la cata.');
@@ -216,45 +206,41 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/data/{idcata}'> }>('/app/grupo_cata/data/:idcata', { schema: idParams('idcata') }, async (req): Promise<GroupReply> => {
+  route(app, 'app/grupo_cata/data/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     return ok(await groupData(db, a.m));
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/enlace/{token}'> }>(
-    '/app/grupo_cata/enlace/:token',
-    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } }, required: ['token'] } } },
-    async (req): Promise<GroupLinkReply> => {
-      const user = await sessionOf(req);
-      if (!user) return fail(SIGNED_OUT_MSJ, { login: false });
-      const target = await linkTarget(db, req.params.token);
-      if (!target) return fail(LINK_REFUSED);
-      const m = (await membership(db, target.group.id, user.id))!;
-      if (m.isAdmin || m.taster) return ok({ ...(await groupData(db, m)), id: m.group.id });
-      // An invitation's link is its taster's; the join link lets others in while the group is open.
-      if (target.invitationOf) return fail(LINK_REFUSED);
-      if (m.group.closed_at) return fail(LINK_CLOSED);
-      return ok({ ...(await guestData(db, m.group)), id: m.group.id });
-    },
-  );
+  route(app, 'app/grupo_cata/enlace/{token}', async (req) => {
+    const user = await sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ, { login: false });
+    const target = await linkTarget(db, req.params.token);
+    if (!target) return fail(LINK_REFUSED);
+    const m = (await membership(db, target.group.id, user.id))!;
+    if (m.isAdmin || m.taster) return ok({ ...(await groupData(db, m)), id: m.group.id });
+    // An invitation's link is its taster's; the join link lets others in while the group is open.
+    if (target.invitationOf) return fail(LINK_REFUSED);
+    if (m.group.closed_at) return fail(LINK_CLOSED);
+    return ok({ ...(await guestData(db, m.group)), id: m.group.id });
+  });
 
-  app.post<{ Params: PathParams<'app/grupo_cata/compartir/{idcata}'> }>('/app/grupo_cata/compartir/:idcata', { schema: idParams('idcata') }, async (req): Promise<ShareLinkReply> => {
+  route(app, 'app/grupo_cata/compartir/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
-    const renew = text(fields<'app/grupo_cata/compartir/{idcata}'>(req), 'nuevo') === '1';
+    const renew = text(fields(req), 'nuevo') === '1';
     const token = renew ? await renewJoinToken(db, a.m.group.id) : await currentJoinToken(db, a.m.group.id);
     return ok({ token }, renew ? 'Creamos un enlace nuevo: el anterior ya no sirve para unirse.' : '');
   });
 
-  app.post<{ Params: PathParams<'app/grupo_cata/add-friend/{idcata}'> }>('/app/grupo_cata/add-friend/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/add-friend/{idcata}', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
     const m = await membership(db, Number(req.params.idcata), user.id);
     if (!m) return fail(MSJ.noGroup);
     if (m.taster) return ok(undefined, 'Ya estás en la lista de catadores.');
-    const token = text(fields<'app/grupo_cata/add-friend/{idcata}'>(req), 'token');
+    const token = text(fields(req), 'token');
     if (token) {
       // A link of another group, an invitation's or an ended one is refused like a made-up one.
       const target = m.isAdmin ? undefined : await linkTarget(db, token);
@@ -268,16 +254,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Te incluiste en la lista de catadores.');
   });
 
-  app.post<{ Params: PathParams<'app/grupo_cata/cerrar/{idcata}'> }>('/app/grupo_cata/cerrar/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/cerrar/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return a;
-    const reason = fieldNumber(text(fields<'app/grupo_cata/cerrar/{idcata}'>(req), 'idreasons'));
-    if (reason === null || reason < 1 || reason > 3) return fail('Elige el motivo para cerrar la cata.');
+    const reason = fieldNumber(text(fields(req), 'idreasons'));
+    // the deleted organiser's reason is the server's to record, never one to pick
+    if (reason === null || !CLOSE_REASONS.some((r) => r.idreasons === reason)) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
 
-  app.get<{ Params: PathParams<'app/formcatas/{idcata}'> }>('/app/formcatas/:idcata', { schema: idParams('idcata') }, async (req): Promise<WineFormReply> => {
+  route(app, 'app/formcatas/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [], vinos: [] };
     return {
@@ -294,8 +281,8 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata/add-wine', async (req): Promise<AddWineReply> => {
-    const f = fields<'app/grupo_cata/add-wine'>(req);
+  route(app, 'app/grupo_cata/add-wine', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -309,8 +296,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { success: true, msj: 'Vino agregado a la cata.', id };
   });
 
-  app.post('/app/grupo_cata/edit-wine', async (req): Promise<Reply> => {
-    const f = fields<'app/grupo_cata/edit-wine'>(req);
+  route(app, 'app/grupo_cata/edit-wine', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -323,8 +310,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Vino actualizado.');
   });
 
-  app.post('/app/grupo_cata/delete_wine', async (req): Promise<Reply> => {
-    const f = fields<'app/grupo_cata/delete_wine'>(req);
+  route(app, 'app/grupo_cata/delete_wine', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -333,7 +320,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Vino eliminado de la cata.');
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/catadores/{idcata}'> }>('/app/grupo_cata/catadores/:idcata', { schema: idParams('idcata') }, async (req): Promise<TasterListReply> => {
+  route(app, 'app/grupo_cata/catadores/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok(
@@ -349,14 +336,14 @@ const routes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/contactos/{idcata}'> }>('/app/grupo_cata/contactos/:idcata', { schema: idParams('idcata') }, async (req): Promise<ContactsReply> => {
+  route(app, 'app/grupo_cata/contactos/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'admin');
     if (refused(a)) return { ...a, data: [] };
     return ok((await contactsOf(db, a.user.id, a.m.group.id)).map((c) => ({ nombre: c.nombre ?? c.email, email: c.email })));
   });
 
-  app.post('/app/grupo_cata/add-friend', async (req): Promise<AddFriendReply> => {
-    const f = fields<'app/grupo_cata/add-friend'>(req);
+  route(app, 'app/grupo_cata/add-friend', async (req) => {
+    const f = fields(req);
     // a refusal carries `exists` true: the invitations screen marks the row as failed
     const refuse = (msj: string): AddFriendReply => ({ success: false, exists: true, incata: false, msj });
     const a = await groupAccess(req, bodyGroup(f), 'admin');
@@ -417,8 +404,8 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/app/grupo_cata/delete_taster', async (req): Promise<Reply> => {
-    const f = fields<'app/grupo_cata/delete_taster'>(req);
+  route(app, 'app/grupo_cata/delete_taster', async (req) => {
+    const f = fields(req);
     const a = await groupAccess(req, bodyGroup(f), 'admin');
     if (refused(a)) return a;
     if (a.m.group.closed_at) return fail(MSJ.closed);
@@ -427,10 +414,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, 'Catador eliminado de la cata.');
   });
 
-  app.post('/app/grupo_cata/enviar/', async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/enviar/', async (req) => {
     const limited = await overLimit(req, 'invitations');
     if (limited) return limited;
-    const a = await groupAccess(req, fieldNumber(text(fields<'app/grupo_cata/enviar/'>(req), 'id')), 'admin');
+    const a = await groupAccess(req, fieldNumber(text(fields(req), 'id')), 'admin');
     if (refused(a)) return a;
     const group = a.m.group;
     if (group.closed_at) return fail(MSJ.closed);
@@ -449,47 +436,43 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(undefined, held ? `${done} ${heldText(held)}` : done);
   });
 
-  app.get<{ Params: PathParams<'app/grupo_cata/info-catador/{idcata}/{idcatador}'> }>(
-    '/app/grupo_cata/info-catador/:idcata/:idcatador',
-    { schema: idParams('idcata', 'idcatador') },
-    async (req): Promise<TasterInfoReply> => {
-      const a = await groupAccess(req, Number(req.params.idcata), 'member');
-      if (refused(a)) return a;
-      const { group, isAdmin } = a.m;
-      const t = await getTaster(db, group.id, Number(req.params.idcatador));
-      if (!t) return fail('Este catador no pertenece a la cata.');
-      if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
-      if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
-      const tasted = await tastedBy(db, t.id);
-      const closed = group.closed_at !== null;
-      const reveal = isAdmin || closed;
-      const own = t.id === a.m.taster?.id;
-      // Anyone can put a registered address on a list; the profile beyond name and address is
-      // shown only of those who took part in the group themselves, and to a taster, another taster
-      // is a name and the wines tasted.
-      const tookPart = t.noninvited === 1 || tasted.size > 0;
-      const profile = isAdmin || own;
-      // Before the close, another taster's notes would bias a blind tasting and give away who is
-      // behind a pseudonym of the ranking: a taster is led to the group's report of the wine.
-      const ownReports = isAdmin || own || closed;
-      return ok({
-        info: {
-          nombre: t.nombre ?? t.email,
-          ...(profile && { email: t.email }),
-          ...(profile && tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
-          isAdmin,
-        },
-        vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
-          idReg: w.id,
-          idCata: group.id,
-          ...(ownReports && { idCatador: t.id }),
-          wine_nombre: visibleWineName(w, i + 1, reveal),
-          catado: tasted.has(w.id),
-          isAdmin,
-        })),
-      });
-    },
-  );
+  route(app, 'app/grupo_cata/info-catador/{idcata}/{idcatador}', async (req) => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'member');
+    if (refused(a)) return a;
+    const { group, isAdmin } = a.m;
+    const t = await getTaster(db, group.id, Number(req.params.idcatador));
+    if (!t) return fail('Este catador no pertenece a la cata.');
+    if (isDeletedTaster(t)) return fail('Este catador eliminó su cuenta de Brindora.');
+    if (t.user_id === null) return fail('Este catador aún no completa su registro en Brindora.');
+    const tasted = await tastedBy(db, t.id);
+    const closed = group.closed_at !== null;
+    const reveal = isAdmin || closed;
+    const own = t.id === a.m.taster?.id;
+    // Anyone can put a registered address on a list; the profile beyond name and address is
+    // shown only of those who took part in the group themselves, and to a taster, another taster
+    // is a name and the wines tasted.
+    const tookPart = t.noninvited === 1 || tasted.size > 0;
+    const profile = isAdmin || own;
+    // Before the close, another taster's notes would bias a blind tasting and give away who is
+    // behind a pseudonym of the ranking: a taster is led to the group's report of the wine.
+    const ownReports = isAdmin || own || closed;
+    return ok({
+      info: {
+        nombre: t.nombre ?? t.email,
+        ...(profile && { email: t.email }),
+        ...(profile && tookPart && { profesion: t.profesion ?? '', fecharegistro: t.registered_at ? spanishDate(t.registered_at) : '' }),
+        isAdmin,
+      },
+      vinos: (await listGroupWines(db, group.id)).map((w, i) => ({
+        idReg: w.id,
+        idCata: group.id,
+        ...(ownReports && { idCatador: t.id }),
+        wine_nombre: visibleWineName(w, i + 1, reveal),
+        catado: tasted.has(w.id),
+        isAdmin,
+      })),
+    });
+  });
 };
 
 export default routes;

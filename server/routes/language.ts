@@ -1,6 +1,6 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LanguageTexts } from '../../protocol/account';
+import { route } from '../http/route';
 
 const TEXTS: Record<string, LanguageTexts> = {
   es: {
@@ -32,11 +32,7 @@ export function textsFor(lang: string): LanguageTexts {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: PathParams<'language/index/{lang}'> }>(
-    '/language/index/:lang',
-    { schema: { params: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } } } },
-    async (req) => textsFor(req.params.lang),
-  );
+  route(app, 'language/index/{lang}', async (req) => textsFor(req.params.lang));
 };
 
 export default routes;

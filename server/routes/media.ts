@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Reply } from '../../protocol/envelope';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AddImageFields, UploadReply } from '../../protocol/media';
+import { route, type ReplyStatus } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf, tokenOf, userForToken } from '../http/session';
@@ -31,7 +31,7 @@ const MSJ = {
 
 type Slots = ReturnType<typeof slotsPerKey>;
 
-async function storeUpload(req: FastifyRequest, reply: FastifyReply, slots: Slots, fileField: string, inGallery: boolean): Promise<UploadReply> {
+async function storeUpload(req: FastifyRequest, reply: ReplyStatus, slots: Slots, fileField: string, inGallery: boolean): Promise<UploadReply> {
   const release = slots(req.ip);
   if (!release) return fail(MSJ.busy);
   let read: UploadRead | undefined;
@@ -42,7 +42,10 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply, slots: Slot
       dir: incomingDir(req.server.dataDir),
       accept: async (before) => !before.auth?.trim() || (await userForToken(req.server, before.auth.trim())) !== null,
     });
-    if (read.kind === 'malformed') return reply.code(read.status).send(fail(MSJ.malformed));
+    if (read.kind === 'malformed') {
+      reply.code(read.status);
+      return fail(MSJ.malformed);
+    }
     if (read.kind === 'declined') return fail(MSJ.signedOut);
     return await savePicture(req, read.upload, inGallery);
   } finally {
@@ -88,22 +91,20 @@ const IMAGE_HEADERS = {
 };
 
 const routes: FastifyPluginAsync = async (app) => {
-  const notMultipart = () => fail('Envía la foto como formulario multipart.');
-
   const slots = slotsPerKey(UPLOADS_PER_ADDRESS);
 
-  app.post('/library/add_image', async (req, reply) =>
-    req.isMultipart() ? storeUpload(req, reply, slots, 'X-File-Name', false) : reply.code(415).send(notMultipart()),
-  );
+  const upload = (fileField: string, inGallery: boolean) => async (req: FastifyRequest, reply: ReplyStatus) => {
+    if (req.isMultipart()) return storeUpload(req, reply, slots, fileField, inGallery);
+    reply.code(415);
+    return fail('Envía la foto como formulario multipart.');
+  };
+  route(app, 'library/add_image/', upload('X-File-Name', false));
+  route(app, 'app/gallery', upload('img', true));
 
-  app.post('/app/gallery', async (req, reply) =>
-    req.isMultipart() ? storeUpload(req, reply, slots, 'img', true) : reply.code(415).send(notMultipart()),
-  );
-
-  app.post('/app/gallery/delete', async (req): Promise<Reply> => {
+  route(app, 'app/gallery/delete', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail(SIGNED_OUT_MSJ);
-    const id = fieldNumber(text(fields<'app/gallery/delete'>(req), 'el'));
+    const id = fieldNumber(text(fields(req), 'el'));
     if (id === null || !(await deleteGalleryMedia(req.server.db, req.server.pictureStore, user.id, id))) {
       return fail('La foto no existe en tu galería.');
     }

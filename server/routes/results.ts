@@ -1,6 +1,5 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ComparativoReply, RankingReply } from '../../protocol/results';
+import { route, type RouteRequest } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
 import { groupTastings, tastingSheet } from '../repos/tasting';
@@ -8,12 +7,11 @@ import { buildComparativo } from '../results/comparativo';
 import { buildRanking, starScales, tasterScores, type NamedTaster, type NamedWine, type TastingRef } from '../results/ranking';
 import { pseudonymOrder } from '../results/pseudonyms';
 import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-access';
-import { idParams } from './params';
-
-type Params = { Params: PathParams<'app/grupo_cata/ranking/{idcata}'> };
 
 /** The group's results are reports: the organiser always sees them, tasters when the group allows it. */
-async function resultsAccess(req: FastifyRequest<Params>): Promise<Access | Refusal> {
+async function resultsAccess(
+  req: RouteRequest<'app/grupo_cata/ranking/{idcata}'> | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>,
+): Promise<Access | Refusal> {
   const a = await groupAccess(req, Number(req.params.idcata), 'member');
   if (refused(a)) return a;
   if (!a.m.isAdmin && !a.m.group.access) return fail(MSJ.noReports);
@@ -53,7 +51,7 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get<Params>('/app/grupo_cata/ranking/:idcata', { schema: idParams('idcata') }, async (req): Promise<RankingReply> => {
+  route(app, 'app/grupo_cata/ranking/{idcata}', async (req) => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;
@@ -68,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, isAdmin: a.m.isAdmin, ...ranking });
   });
 
-  app.get<Params>('/app/grupo_cata/comparativo/:idcata', { schema: idParams('idcata') }, async (req): Promise<ComparativoReply> => {
+  route(app, 'app/grupo_cata/comparativo/{idcata}', async (req) => {
     const a = await resultsAccess(req);
     if (refused(a)) return a;
     const { group } = a.m;

@@ -1,9 +1,9 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Reply } from '../../protocol/envelope';
-import type { ReportReply, SaveTastingReply, SheetReply, WineInfo } from '../../protocol/tasting';
+import type { ReportReply, SaveTastingReply, WineInfo } from '../../protocol/tasting';
+import { route, type RouteRequest } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
+import { sessionOf } from '../http/session';
 import { absoluteUrl } from '../http/urls';
 import {
   getGroupWine,
@@ -16,14 +16,18 @@ import {
   type GroupWineRow,
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { keepSentReply, sentReply, type SendKey } from '../repos/sends';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
-import { fieldNumber, idParams } from './params';
+import { fieldNumber } from './params';
 
 const NO_WINE = 'Este vino no está en la cata.';
+const SAVED = '¡Gracias! Tu evaluación quedó guardada.';
+/** The key the app gives each sending of an evaluation: letters, digits, "-" and "_". */
+const SEND_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 const OTHERS_UNTIL_CLOSE = 'El informe de cada catador se verá cuando la cata se cierre. Mientras tanto puedes ver el informe del grupo.';
 
 /** The wine's place in its group (1 for the first added), which names it while it is hidden. */
@@ -45,7 +49,7 @@ async function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, i
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get<{ Params: PathParams<'app/grupo_cata/ficha/{idvino}'> }>('/app/grupo_cata/ficha/:idvino', { schema: idParams('idvino') }, async (req): Promise<SheetReply> => {
+  route(app, 'app/grupo_cata/ficha/{idvino}', async (req) => {
     const w = await getGroupWine(db, Number(req.params.idvino));
     const a = await groupAccess(req, w ? w.group_id : null, 'member');
     // a wine of someone else's group reads as one that does not exist: its number tells nothing
@@ -61,8 +65,9 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/catadores/guardarcata', async (req): Promise<SaveTastingReply> => {
-    const f = fields<'catadores/guardarcata'>(req);
+  /** The evaluation, checked and stored; `send` names the sending when the app gave it a key. */
+  async function saveEvaluation(req: RouteRequest<'catadores/guardarcata'>, send: SendKey | null): Promise<SaveTastingReply> {
+    const f = fields(req);
     const groupId = fieldNumber(text(f, 'cata'));
     const wineId = fieldNumber(text(f, 'vino'));
     const a = await groupAccess(req, groupId, 'member');
@@ -76,18 +81,36 @@ const routes: FastifyPluginAsync = async (app) => {
     // The organiser may taste the group's wines too; doing so puts them on the list.
     const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
-    if (!(await saveTasting(db, w.id, tasterId, answers))) return fail('Ya habías enviado tu evaluación de este vino.');
-    return ok(undefined, '¡Gracias! Tu evaluación quedó guardada.');
+    if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined))) {
+      return fail('Ya habías enviado tu evaluación de este vino.');
+    }
+    return ok(undefined, SAVED);
+  }
+
+  route(app, 'catadores/guardarcata', async (req) => {
+    const key = text(fields(req), 'idenvio');
+    if (key === '') return saveEvaluation(req, null);
+    if (!SEND_KEY.test(key)) return fail('La ficha enviada no es válida.');
+    const user = await sessionOf(req);
+    if (!user) return fail(SIGNED_OUT_MSJ);
+    // A sending sent again (its reply was lost on the way) is answered as it was the first time.
+    const send = { userId: user.id, key };
+    const earlier = await sentReply(db, send);
+    if (earlier) return earlier;
+    const reply = await saveEvaluation(req, send);
+    return keepSentReply(db, send, { success: reply.success, msj: reply.msj });
   });
 
-  async function report(req: FastifyRequest<{ Params: { idcata: string; idvino: string; idcatador?: string } }>): Promise<ReportReply> {
+  async function report(
+    req: RouteRequest<'app/grupo_cata/report-general/{idcata}/{idvino}'> | RouteRequest<'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}'>,
+  ): Promise<ReportReply> {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
     const { group, isAdmin, taster: viewer } = a.m;
     const w = await getGroupWine(db, Number(req.params.idvino));
     if (!w || w.group_id !== group.id) return fail(NO_WINE);
     let tasterId: number | null = null;
-    if (req.params.idcatador !== undefined) {
+    if ('idcatador' in req.params) {
       const t = await getTaster(db, group.id, Number(req.params.idcatador));
       if (!t) return fail('Este catador no pertenece a la cata.');
       tasterId = t.id;
@@ -105,13 +128,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ data: await wineInfo(req, w, group, isAdmin), familias: buildReport(sheet, answers), descriptores: descriptorsByFamily(sheet) });
   }
 
-  app.get('/app/grupo_cata/report-general/:idcata/:idvino', { schema: idParams('idcata', 'idvino') }, report);
-  app.get('/app/grupo_cata/report-general/:idcata/:idvino/:idcatador', { schema: idParams('idcata', 'idvino', 'idcatador') }, report);
+  route(app, 'app/grupo_cata/report-general/{idcata}/{idvino}', report);
+  route(app, 'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}', report);
 
-  app.post<{ Params: PathParams<'app/grupo_cata/media/{idcata}'> }>('/app/grupo_cata/media/:idcata', { schema: idParams('idcata') }, async (req): Promise<Reply> => {
+  route(app, 'app/grupo_cata/media/{idcata}', async (req) => {
     const a = await groupAccess(req, Number(req.params.idcata), 'member');
     if (refused(a)) return a;
-    const mediaId = fieldNumber(text(fields<'app/grupo_cata/media/{idcata}'>(req), 'el'));
+    const mediaId = fieldNumber(text(fields(req), 'el'));
     const media = mediaId === null ? undefined : await getMedia(req.server.db, mediaId);
     if (!media || media.user_id !== a.user.id) return fail('No encontramos esta foto entre las tuyas.');
     await linkGroupMedia(db, a.m.group.id, media.id, a.user.id);

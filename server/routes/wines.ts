@@ -1,18 +1,14 @@
-import type { PathParams } from '../../protocol/endpoints';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
-  CodeReply,
-  FavoriteReply,
   HarvestRecord,
-  HarvestReply,
   HarvestSummary,
   RankingItem,
   WineCssClass,
   WineListItem,
   WineListReply,
   WineRecord,
-  WineReply,
 } from '../../protocol/wines';
+import { route, serialized, type Serialized } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
@@ -35,8 +31,8 @@ import {
   type HarvestRow,
   type WineRow,
 } from '../repos/wines';
-import { keep } from '../kept';
-import { fieldNumber, ID_PATTERN, idParams } from './params';
+import { keep } from '../common/kept';
+import { fieldNumber } from './params';
 
 const NO_WINE = 'No encontramos este vino en la guía.';
 const NO_HARVEST = 'No encontramos esta cosecha en la guía.';
@@ -142,12 +138,10 @@ async function harvestForCode(req: FastifyRequest, code: string): Promise<Harves
   return token ? harvestByShareToken(db, token) : undefined;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** Serialised replies of the guide's list, by the state of the guide they were made from. */
-const replies = new WeakMap<object, Map<string, string>>();
+const replies = new WeakMap<object, Map<string, Serialized<WineListReply>>>();
 
-function keptReplies(unchangedSince: object): Map<string, string> {
+function keptReplies(unchangedSince: object): Map<string, Serialized<WineListReply>> {
   let kept = replies.get(unchangedSince);
   if (!kept) replies.set(unchangedSince, (kept = new Map()));
   return kept;
@@ -156,8 +150,8 @@ function keptReplies(unchangedSince: object): Map<string, string> {
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/app/wines/', async (req, reply) => {
-    const f = fields<'app/wines/'>(req);
+  route(app, 'app/wines/', async (req) => {
+    const f = fields(req);
     const page = text(f, 'page').trim() === '' ? 0 : fieldNumber(text(f, 'page'));
     if (page === null) return fail('La página pedida no es válida.');
     const filterText = text(f, 'filter').trim();
@@ -176,7 +170,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const key = `${originOf(req)} ${tipoId} ${page}`;
     let json = kept?.get(key);
     if (json === undefined) {
-      json = JSON.stringify(
+      json = serialized<WineListReply>(
         ok({
           vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
           total,
@@ -184,16 +178,16 @@ const routes: FastifyPluginAsync = async (app) => {
           vinos_ranking: ranking.map(
             (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
           ),
-        }) satisfies WineListReply,
+        }),
       );
       if (kept) keep(kept, key, json);
     }
-    return reply.type(JSON_TYPE).send(json);
+    return json;
   });
 
-  app.get<{ Params: PathParams<'app/wines/vino/{idvino}'> }>('/app/wines/vino/:idvino', { schema: idParams('idvino') }, async (req): Promise<WineReply> => {
+  route(app, 'app/wines/vino/{idvino}', async (req) => {
     const id = Number(req.params.idvino);
-    if (text(fields<'app/wines/vino/{idvino}'>(req), 'list') === 'favorites') {
+    if (text(fields(req), 'list') === 'favorites') {
       const user = await sessionOf(req);
       if (!user) return fail(SIGNED_OUT_MSJ);
       const wine = id === 0 ? null : await getWine(db, id);
@@ -210,37 +204,24 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ vino: wineRecord(req, wine), cosechas: await harvestSummaries(req, await harvestsOfWine(db, id)) });
   });
 
-  app.get<{ Params: PathParams<'app/wines/harvest/{idcosecha}'> }>(
-    '/app/wines/harvest/:idcosecha',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          // a harvest id, or the share token of a shared link
-          properties: { idcosecha: { type: 'string', pattern: `${ID_PATTERN}|^[A-Za-z0-9_-]{16,64}$` } },
-          required: ['idcosecha'],
-        },
-      },
-    },
-    async (req): Promise<HarvestReply> => {
-      const key = req.params.idcosecha;
-      // a long run of digits is no id (every engine's integers end somewhere): it can only be a token
-      const id = fieldNumber(key);
-      const harvest = id !== null ? await getHarvest(db, id) : await harvestByShareToken(db, key);
-      const wine = harvest && (await getWine(db, harvest.wine_id));
-      if (!harvest || !wine) return fail(NO_HARVEST);
-      return ok({
-        cosecha: await harvestRecord(req, harvest, (await sessionOf(req))?.id ?? null),
-        vino: wineRecord(req, wine),
-        info: { details: await harvestDetails(db, harvest.id) },
-      });
-    },
-  );
+  route(app, 'app/wines/harvest/{idcosecha}', async (req) => {
+    const key = req.params.idcosecha;
+    // a long run of digits is no id (every engine's integers end somewhere): it can only be a token
+    const id = fieldNumber(key);
+    const harvest = id !== null ? await getHarvest(db, id) : await harvestByShareToken(db, key);
+    const wine = harvest && (await getWine(db, harvest.wine_id));
+    if (!harvest || !wine) return fail(NO_HARVEST);
+    return ok({
+      cosecha: await harvestRecord(req, harvest, (await sessionOf(req))?.id ?? null),
+      vino: wineRecord(req, wine),
+      info: { details: await harvestDetails(db, harvest.id) },
+    });
+  });
 
-  app.post('/app/wines/fav', async (req): Promise<FavoriteReply> => {
+  route(app, 'app/wines/fav', async (req) => {
     const user = await sessionOf(req);
     if (!user) return fail('Inicia sesión para guardar tus vinos favoritos.');
-    const f = fields<'app/wines/fav'>(req);
+    const f = fields(req);
     const wineId = fieldNumber(text(f, 'vino'));
     const harvestId = fieldNumber(text(f, 'cosecha'));
     const harvest = harvestId === null ? undefined : await getHarvest(db, harvestId);
@@ -249,8 +230,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ fav }, fav ? 'Cosecha agregada a tus favoritos.' : 'Cosecha quitada de tus favoritos.');
   });
 
-  app.get('/app/wines/code', async (req): Promise<CodeReply> => {
-    const code = text(fields<'app/wines/code'>(req), 'code').trim();
+  route(app, 'app/wines/code', async (req) => {
+    const code = text(fields(req), 'code').trim();
     if (!code) return fail('No pudimos leer el código. Inténtalo de nuevo.');
     const harvest = code.length <= 500 ? await harvestForCode(req, code) : undefined;
     const wine = harvest && (await getWine(db, harvest.wine_id));

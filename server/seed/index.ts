@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './demo-account';
 import { sql } from '../db/kysely';
 import type { Db } from '../db';
 import { seedGroups } from './groups';

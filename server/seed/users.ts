@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { hashPassword } from '../http/secrets';
+import { hashPassword } from '../common/secrets';
 import { createUser, type NewUser } from '../repos/users';
 
 /** Tasters the demonstration account can invite; each signs in with the password given. */

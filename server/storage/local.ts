@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { makePrivateDirAsync } from '../private-files';
+import { makePrivateDirAsync } from '../common/private-files';
 import type { PictureStore } from './store';
 
 function uploadsDir(dataDir: string): string {

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { SettingError } from '../setting-error';
+import { SettingError } from '../common/setting-error';
 
 /** A kept picture as it is read back: its length and its bytes, streamed. */
 export interface StoredPicture {

@@ -20,7 +20,7 @@ export function csvText(rows: string[][]): string {
 }
 
 /** The labels of the chosen values as the sheet showed them, in its order; free text as typed. */
-function shownValue(d: DescriptorRow, values: string[]): string {
+export function shownValue(d: DescriptorRow, values: string[]): string {
   const place = new Map(d.options.map((o, i) => [o.value, i]));
   const sorted = [...values].sort((a, b) => (place.get(a) ?? Infinity) - (place.get(b) ?? Infinity));
   return sorted.map((v) => d.options.find((o) => o.value === v)?.label ?? v).join(CHOICES);

@@ -1,7 +1,10 @@
-// The user's rights over their data, from the profile: deleting the account.
+// The user's rights over their data, from the profile: downloading it, deleting the account.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readZip } from '../read-zip';
 import type { Page } from 'playwright-core';
-import { api, screenshot, type TestServer } from './harness';
+import { SEED_TASTERS } from '../../server/seed/users';
+import { api, DEMO, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, dialogText, go, newAccountOnHome } from './nav-helpers';
 import { useScreenSession } from './session';
 
@@ -57,5 +60,42 @@ describe('deleting the account from the profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBeNull();
     expect((await api(server, 'GET', 'app/catas', {}, me.token)).login).toBe(false);
     expect((await api(server, 'POST', 'app/signin', { email: me.email, pass: me.password })).success).toBe(false);
+  });
+});
+
+describe('downloading one’s data from the profile', () => {
+  it('downloads a ZIP that opens and holds the person’s profile, favourites and tastings, not another’s', async () => {
+    // the demonstration account: seeded with favourites and tastings in groups with other tasters
+    await openApp(page, server);
+    await signIn(page, server, DEMO.email, DEMO.password);
+    await page.reload();
+    await go(page, '/profile/');
+    await page.waitForSelector(`${CURRENT}[data-name="add-profile"]`);
+    const downloaded = page.waitForEvent('download');
+    await page.click(`${CURRENT} .profile-download`);
+    const file = await downloaded;
+    expect(file.suggestedFilename()).toBe('brindora-mis-datos.zip');
+    const entries = await readZip(readFileSync(await file.path()));
+    const datos = JSON.parse(entries.get('datos.json')!.toString('utf8'));
+    expect(datos.perfil).toMatchObject({ email: DEMO.email });
+    expect(datos.favoritos.length).toBeGreaterThan(0);
+    expect(datos.evaluaciones.length).toBeGreaterThan(0);
+    expect(datos.evaluaciones[0].valores.length).toBeGreaterThan(0);
+    for (const taster of SEED_TASTERS) {
+      expect(JSON.stringify(datos)).not.toContain(taster.email);
+      expect(JSON.stringify(datos)).not.toContain(taster.celular);
+    }
+  });
+
+  it('shows the server’s refusal, as text', async () => {
+    await signedIn();
+    await go(page, '/profile/');
+    await page.waitForSelector(`${CURRENT}[data-name="add-profile"]`);
+    await page.route(server.api + 'app/account/export', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false,"msj":"Ya descargaste <b>5</b> veces"}' }),
+    );
+    await page.click(`${CURRENT} .profile-download`);
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await dialogText(page)).toContain('Ya descargaste <b>5</b> veces');
   });
 });

@@ -211,10 +211,17 @@ describe('welcome screen', () => {
     expect(onTop).toBe(true);
   });
 
-  it('opens the privacy policy from the sign-up form', async () => {
-    await openSignUp();
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.click('.account-policy')]);
-    expect(popup.url()).toBe('https://brindora.cl/politica-de-privacidad/');
+  it.each([
+    ['the sign-up form', '.account-policy', 'legal/privacidad', 'Política de privacidad'],
+    ['the consent line', '.consent-privacy', 'legal/privacidad', 'Política de privacidad'],
+    ['the consent line', '.consent-terms', 'legal/terminos', 'Términos y condiciones'],
+  ])('opens the server’s page from %s (%s)', async (where, link, path, title) => {
+    if (where === 'the sign-up form') await openSignUp();
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.click(link)]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(server.api + path);
+    await expect(popup.locator('h1').innerText()).resolves.toBe(title);
+    await expect(popup.locator('main').innerText()).resolves.toContain('Borrador');
   });
 });
 

@@ -225,9 +225,10 @@ describe('tasting sheet: sending', () => {
     const sent = to('catadores/guardarcata');
     expect(sent).toHaveLength(1);
     const fields = [...new URLSearchParams(sent[0].body!)];
-    expect(fields.map(([name]) => name)).toEqual(['vino', 'cata', 'pro', 'campos', 'auth', 'app', 'fromApp']);
+    expect(fields.map(([name]) => name)).toEqual(['vino', 'cata', 'pro', 'campos', 'idenvio', 'auth', 'app', 'fromApp']);
     expect(fields.slice(0, 3)).toEqual([['vino', g.idvino], ['cata', g.idcata], ['pro', '1']]);
     expect(fields[3][1]).toBe(CAMPOS);
+    expect(fields[4][1]).toMatch(/^[0-9a-f]{32}$/);
     expect(await settledPath(page)).toBe(`/grupo-cata/${g.idcata}/`);
     const reloads = requests.filter((r) => endpoint(r, server) === `app/grupo_cata/data/${g.idcata}`);
     expect(reloads.length).toBeGreaterThan(0);
@@ -256,20 +257,18 @@ describe('tasting sheet: sending', () => {
     expect(await page.evaluate(() => window.homeView.router.currentRoute.path)).toBe(`/catar-vino/${g.idvino}/${g.idcata}/`);
   });
 
-  it('offline keeps the draft, says so, and sends nothing', async () => {
+  it('offline queues the sheet with its draft, says so, sends nothing, and opens it again as queued', async () => {
     const g = await sheetOfNewGroup();
     await fillSheet(page);
+    const before = await shownValues();
     await context.setOffline(true);
     await tap(page, 'Enviar Cata');
-    expect(await dialogText(page)).toBe(OFFLINE);
+    expect(await dialogText(page)).toBe('Sin conexión: tu ficha se enviará cuando vuelvas a tener señal');
     await closeDialog();
     expect(to('catadores/guardarcata')).toHaveLength(0);
-    const before = await shownValues();
-    // the phone closes the app; later, with signal, the taster opens the sheet again
-    await context.setOffline(false);
-    await page.reload();
-    await page.waitForSelector(`${CURRENT}.home-page`);
+    // still without signal, the taster opens the sheet again: it is the queued one, values in place
     await openSheet(page, g);
+    expect(await page.textContent(`${CURRENT} .ficha-pending`)).toContain('Pendiente de envío');
     expect(await highlighted(page)).toEqual(['Enviar']);
     expect(await shownValues()).toEqual(before);
   });

@@ -8,7 +8,11 @@ import {
   fail500,
   failNotJson,
   openApp,
+<<<<<<< HEAD
   signIn,
+=======
+  UNTIL_IT_HAPPENS,
+>>>>>>> main
   type Captured,
   type TestServer,
 } from './harness';
@@ -267,7 +271,7 @@ describe('shell', () => {
     if (icon === 'highlight_off' && _name.includes('toast without')) {
       expect(await toast.locator('.toast-text').textContent()).toBe('Hola <b>x</b>');
     }
-    await toast.waitFor({ state: 'detached', timeout: 5000 });
+    await toast.waitFor({ state: 'detached', ...UNTIL_IT_HAPPENS });
   });
 
   it('ships its icon fonts as woff2 only, and draws both from them', async () => {

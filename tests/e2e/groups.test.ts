@@ -542,6 +542,42 @@ describe('wine list editor', () => {
     expect(await page.$(`${CURRENT} .wine-add`)).not.toBeNull();
   });
 
+  it('fills the form from a harvest chosen in the guide, which can still be changed and hidden before it is added', async () => {
+    const owner = await seeded(VERIFIED);
+    const idcata = await groupOf(owner, 'Cata de la guía', [], []);
+    const o = await phoneOf(owner);
+    const { page } = o;
+    await open(page, `/add-vino/${idcata}/`, 'add-vino-page');
+    await page.click(`${CURRENT} .wine-from-guide`);
+    await page.waitForSelector('.guide-pick-popup.modal-in .guide-pick-wine');
+    const searched = page.waitForResponse((r) => r.url().startsWith(`${server.api}app/wines/?`) && r.url().includes('search=Noche'));
+    await page.fill('.guide-pick-popup input[type="search"]', 'Noche Estrellada');
+    await searched;
+    await page.waitForFunction(() => document.querySelector('.guide-pick-popup .guide-pick-wine')?.textContent?.includes('Noche Estrellada'));
+    await screenshot(page, 'guide-pick-wines');
+    await page.click('.guide-pick-popup .guide-pick-wine >> nth=0');
+    await page.waitForSelector('.guide-pick-popup .guide-pick-harvest');
+    const year = (await page.textContent('.guide-pick-popup .guide-pick-harvest >> nth=0 >> .item-title'))!.trim().replace('Cosecha ', '');
+    await page.click('.guide-pick-popup .guide-pick-harvest >> nth=0');
+    await page.waitForSelector('.guide-pick-popup', { state: 'hidden' });
+    const values = await page.$$eval(`${CURRENT} .wine-field-input`, (i) => i.map((e) => (e as HTMLInputElement).value));
+    expect(values.slice(0, 3)).toEqual(['Noche Estrellada', 'Viña Cielo Claro', year]);
+    expect(values[3]).toMatch(/^Syrah \d+ %, Viognier \d+ %$/);
+    expect(values[4]).toBe('Elqui');
+    // the organiser may still change a field and hide one
+    await page.locator(`${CURRENT} .wine-field-input`).nth(2).fill('2020');
+    await page.click(`${CURRENT} .wine-field >> nth=0 >> .hideshow`);
+    await addRow(page, '.wine-add', 'wine-row');
+    const added = bodyOf(sent(o, 'app/grupo_cata/add-wine')[0]);
+    expect([...added.entries()].filter(([k]) => k.startsWith('wine['))).toEqual([
+      ['wine[wine_nombre]', 'Noche Estrellada'], ['wine[wine_nombre_hide]', '1'],
+      ['wine[wine_vina]', 'Viña Cielo Claro'], ['wine[wine_vina_hide]', '0'],
+      ['wine[wine_cosecha]', '2020'], ['wine[wine_cosecha_hide]', '0'],
+      ['wine[wine_cepa]', values[3]], ['wine[wine_cepa_hide]', '0'],
+      ['wine[wine_valle]', 'Elqui'], ['wine[wine_valle_hide]', '0'],
+    ]);
+  });
+
   it('edits a wine in the form, prefilled, keeping what was typed for a new one, and refuses it once tasted', async () => {
     const owner = await seeded(VERIFIED);
     const idcata = await groupOf(owner, 'Cata por editar', ['Cumbre Antigua'], []);

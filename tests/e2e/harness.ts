@@ -9,6 +9,12 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
+/**
+ * For a wait on the state it means (an indicator gone, a screen shown): it ends when the state
+ * comes, however busy the machine, and only the test's own timeout bounds it.
+ */
+export const UNTIL_IT_HAPPENS = { timeout: 0 };
+
 export interface TestServer {
   /** Address of the app, ending in "/". */
   url: string;

@@ -1,7 +1,7 @@
 // Helpers shared by the navigation, deep-link and side-menu tests.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { api, DEMO, openApp, phoneContext, signIn, type TestServer } from './harness';
+import { api, DEMO, openApp, phoneContext, signIn, UNTIL_IT_HAPPENS, type TestServer } from './harness';
 
 /** The screen that the main view shows. */
 export const CURRENT = '#view-home .page-current';
@@ -55,11 +55,8 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
       return shown === t && window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition');
     },
     [CURRENT, title] as const,
-    { timeout: 15_000 },
-  ).catch(async (err: Error) => {
-    const seen = await page.evaluate(() => [window.homeView.router.history, document.querySelector('#view-home')?.innerHTML.slice(0, 400)]);
-    throw new Error(`${err.message}\nwanted "${title}", saw ${JSON.stringify(seen)}`);
-  });
+    UNTIL_IT_HAPPENS,
+  );
 }
 
 /** Waits until no navigation of the main view is loading, and gives the path it shows. */

@@ -159,6 +159,21 @@ describe('code scan', () => {
     await context.close();
   });
 
+  it("fills the wine editor's form from a scanned bottle", async () => {
+    const { context, page } = await dashboard(barcodeCamera, true);
+    const auth = await token(server, VERIFIED);
+    const idcata = (await api(server, 'POST', 'app/grupo_cata', { title: 'Cata escaneada', access: 'true' }, auth)).data.id;
+    const expected = (await api(server, 'GET', `app/wines/harvest/${harvest.id}`, {}, auth)).data;
+    await page.evaluate((p) => { window.homeView.router.navigate(p); }, `/add-vino/${idcata}/`);
+    await page.waitForSelector('#view-home .page-current.add-vino-page .wine-scan');
+    await page.click('#view-home .page-current.add-vino-page .wine-scan');
+    await page.waitForFunction(() => (document.querySelector('#view-home .page-current .wine-field-input') as HTMLInputElement | null)?.value !== '');
+    const values = await page.$$eval('#view-home .page-current .wine-field-input', (i) => i.map((e) => (e as HTMLInputElement).value));
+    expect([values[0], values[1], values[2], values[4]]).toEqual([expected.vino.vino, expected.vino.vinea, String(expected.cosecha.aneada), expected.vino.valle.valle]);
+    expect(values[3]).toMatch(/\S/);
+    await context.close();
+  });
+
   it('sends the text of an unknown QR code as the code only and stays on the dashboard', async () => {
     const { context, page, requests } = await dashboard(unknownQrCamera, true);
     await page.click('.home-fab-scan');

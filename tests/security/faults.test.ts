@@ -4,7 +4,7 @@
 // the dashboard's tiles still lead on, or it shows its error), and nothing typed is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, openApp, phoneContext, type TestServer } from '../e2e/harness';
+import { api, openApp, phoneContext, UNTIL_IT_HAPPENS, type TestServer } from '../e2e/harness';
 import { useServerAndBrowser } from '../e2e/session';
 import { CURRENT } from '../e2e/nav-helpers';
 import { enter, fillSheet, newGroup, ORGANISER, TASTER, token, type Group } from '../e2e/tasting-helpers';
@@ -59,7 +59,7 @@ async function indicatorEnded(page: Page): Promise<void> {
     () => !document.querySelector('.preloader-modal, .preloader-backdrop.backdrop-in')
       && window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition'),
     undefined,
-    { timeout: 15_000 },
+    UNTIL_IT_HAPPENS,
   );
 }
 
@@ -89,7 +89,7 @@ async function stillAlive(page: Page): Promise<void> {
   }
   if ((await route(page)) === '/home/') {
     await page.locator(`${CURRENT} .tab-active a.home-tile`).first().click();
-    await page.waitForFunction(() => window.homeView.router.currentRoute.path !== '/home/', undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => window.homeView.router.currentRoute.path !== '/home/', undefined, UNTIL_IT_HAPPENS);
     await indicatorEnded(page);
   }
 }
@@ -166,12 +166,29 @@ describe('faults on opening every screen', () => {
   });
 });
 
-/** Everything the page holds for the user to see or send again: its text and its inputs' values. */
+/**
+ * Everything the page holds for the user to see or send again: its text, its inputs' values, and
+ * the texts kept in the store (a sheet waiting for the signal), read out of their JSON.
+ */
 const holdings = (page: Page) =>
-  page.evaluate(() => [
-    document.body.innerText,
-    ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((i) => i.value),
-  ].join('\n'));
+  page.evaluate(() => {
+    const texts = (v: unknown): string[] => {
+      if (Array.isArray(v)) return v.flatMap(texts);
+      if (typeof v === 'object' && v !== null) return Object.values(v).flatMap(texts);
+      if (typeof v !== 'string') return [];
+      try {
+        const inner: unknown = JSON.parse(v);
+        return typeof inner === 'object' && inner !== null ? [v, ...texts(inner)] : [v];
+      } catch {
+        return [v];
+      }
+    };
+    return [
+      document.body.innerText,
+      ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((i) => i.value),
+      ...texts(Object.values(localStorage)),
+    ].join('\n');
+  });
 
 interface Action {
   action: string;

@@ -2,7 +2,7 @@
 // one password hash for all, one transaction, so that hundreds of tasters cost a second to set up.
 import { openDb } from '../../server/db';
 import { inTransaction } from '../../server/db/transaction';
-import { hashPassword } from '../../server/http/secrets';
+import { hashPassword } from '../../server/common/secrets';
 import { addGroupWine, addTaster, createGroup, markInvited } from '../../server/repos/groups';
 import { createUser, normalizeEmail } from '../../server/repos/users';
 
@@ -22,10 +22,13 @@ export interface SeededTasting {
 
 const PASSWORD = 'cata-de-carga-2026';
 
-/** `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden. */
-export async function seedTasters(dataDir: string, count: number, perGroup: number): Promise<SeededTasting> {
+/**
+ * `count` tasters, `perGroup` to a group, each group with one wine whose name is hidden; in the
+ * SQLite file of `dataDir`, or in the PostgreSQL database `databaseUrl` names.
+ */
+export async function seedTasters(dataDir: string, count: number, perGroup: number, databaseUrl?: string): Promise<SeededTasting> {
   const passwordHash = await hashPassword(PASSWORD);
-  const db = await openDb({ dataDir });
+  const db = await openDb({ dataDir, databaseUrl });
   try {
     return await inTransaction(db, async (trx) => {
       const account = async (email: string, nombre: string) => {

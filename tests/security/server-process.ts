@@ -84,7 +84,7 @@ export class Client {
   readonly agent: http.Agent;
 
   constructor(
-    readonly server: ServerProcess,
+    readonly server: Pick<ServerProcess, 'api'>,
     n: number,
   ) {
     const localAddress = `127.0.${Math.floor(n / 250) + 1}.${(n % 250) + 2}`;

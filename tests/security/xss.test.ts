@@ -3,7 +3,7 @@
 // them. Tripwires in the page flag any payload that runs or leaves markup that could run.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, openApp, phoneContext, type TestServer } from '../e2e/harness';
+import { api, openApp, phoneContext, UNTIL_IT_HAPPENS, type TestServer } from '../e2e/harness';
 import { useServerAndBrowser } from '../e2e/session';
 import { CURRENT } from '../e2e/nav-helpers';
 import { newGroup, ORGANISER, SECTION, TASTER, token } from '../e2e/tasting-helpers';
@@ -69,7 +69,7 @@ async function settled(page: Page): Promise<void> {
     () => window.homeView.router.allowPageChange && !document.querySelector('#view-home.router-transition')
       && !document.querySelector('.preloader-modal'),
     undefined,
-    { timeout: 15_000 },
+    UNTIL_IT_HAPPENS,
   );
 }
 
@@ -79,11 +79,7 @@ async function visit(page: Page, path: string): Promise<void> {
   await settled(page);
   await page.evaluate((p) => window.homeView.router.navigate(p), path);
   await page
-    .waitForFunction((p) => window.homeView.router.currentRoute.path.replace(/\/?$/, '/') === p.replace(/\/?$/, '/'), path, { timeout: 15_000 })
-    .catch(async (err: Error) => {
-      const seen = await page.evaluate(() => [window.homeView.router.currentRoute.path, document.querySelector('.dialog.modal-in')?.textContent]);
-      throw new Error(`${path} no se abrió: ${JSON.stringify(seen)}\n${err.message}`);
-    });
+    .waitForFunction((p) => window.homeView.router.currentRoute.path.replace(/\/?$/, '/') === p.replace(/\/?$/, '/'), path, UNTIL_IT_HAPPENS);
   await settled(page);
 }
 

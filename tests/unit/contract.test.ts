@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FastifyRequest } from 'fastify';
-import type { GroupReply, WineReply } from '../../protocol';
+import type { FastifyInstance } from 'fastify';
+import type { GroupReply, RankingReply, WineReply } from '../../protocol';
 import type { fields, text } from '../../server/http/forms';
+import type { route, RouteRequest } from '../../server/http/route';
 import type { ajaxRequest } from '../../www/src/korvel/requests';
 import type { AddTasterContext, AddWineContext } from '../../www/src/navigation/contexts';
 import type { Screen, shown } from '../../www/src/navigation/loaders';
@@ -15,7 +16,11 @@ declare const addFriend: Screen<AddTasterContext>;
 declare const wineContext: AddWineContext;
 declare const received: typeof fields;
 declare const read: typeof text;
-declare const req: FastifyRequest;
+declare const createGroup: RouteRequest<'app/grupo_cata'>;
+declare const routed: typeof route;
+declare const app: FastifyInstance;
+declare const groupData: GroupReply;
+declare const ranking: RankingReply;
 
 export function screensTakeTheirOwnContext() {
   show(addFriend, { idcata: '4', catadores: [] });
@@ -46,9 +51,22 @@ export function fieldsAndMethodsFollowTheEndpoint() {
   request('app/grupo_cata', 'POST', () => undefined, { titulo: 'Carmenere', access: true });
   // @ts-expect-error the group list is asked for with GET
   request('app/catas', 'POST', () => undefined, {});
-  read(received<'app/grupo_cata'>(req), 'title');
+  read(received(createGroup), 'title');
   // @ts-expect-error the server reads only the names the contract gives the endpoint
-  read(received<'app/grupo_cata'>(req), 'titulo');
+  read(received(createGroup), 'titulo');
+}
+
+export function routesAnswerTheirOwnEndpoint() {
+  routed(app, 'app/grupo_cata/data/{idcata}', async () => groupData);
+  // @ts-expect-error the group's data handler moved onto the ranking's path
+  routed(app, 'app/grupo_cata/ranking/{idcata}', async () => groupData);
+  routed(app, 'app/grupo_cata/ranking/{idcata}', async (req) => (req.params.idcata ? ranking : ranking));
+  // @ts-expect-error a segment the ranking's path does not have
+  routed(app, 'app/grupo_cata/ranking/{idcata}', async (req) => (req.params.idvino ? ranking : ranking));
+  // @ts-expect-error a field another endpoint takes
+  routed(app, 'app/grupo_cata/ranking/{idcata}', async (req) => (read(received(req), 'title') ? ranking : ranking));
+  // @ts-expect-error a path the contract does not have
+  routed(app, 'app/grupo_cata/rankings/{idcata}', async () => ranking);
 }
 
 describe('endpoint paths', () => {

@@ -1,5 +1,10 @@
 import type { Reply } from '../../protocol/envelope';
+import type { Popup } from 'framework7/types';
 import type { AddWineReply, AddWineRequest, DeleteWineRequest, EditWineRequest } from '../../protocol/groups';
+import type { CodeReply, HarvestReply, HarvestSummary, WineListItem, WineListReply, WineRecord, WineReply } from '../../protocol/wines';
+import { harvestFields } from '../src/guide/guide-pick';
+import { pathOf } from '../src/navigation/paths';
+import { openQrScan } from '../src/ui/code-scan';
 import type { AddWineContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
@@ -27,6 +32,18 @@ interface WineRow {
   request?: AddWineRequest;
 }
 
+/** What the guide's popup shows: the wines found, or one wine's harvests. */
+interface GuidePick {
+  query: string;
+  wines: WineListItem[];
+  wine?: { vino: WineRecord; cosechas: HarvestSummary[] };
+  /** A request is on its way. */
+  loading: boolean;
+}
+
+/** How long typing pauses before the guide is searched. */
+const SEARCH_PAUSE_MS = 300;
+
 /** What the form held for a new wine while another wine was being edited. */
 interface Draft {
   texts: string[];
@@ -35,7 +52,7 @@ interface Draft {
 
 /** The organiser's wine list of a group: one input per field the server names, each can be hidden. */
 export default function AddVino(props: AddWineContext, ctx: Ctx) {
-  const { $h, $f7, $update, $el } = ctx;
+  const { $h, $f7, $update, $el, $on } = ctx;
   const { form } = props;
   const idcata = props.id;
 
@@ -52,8 +69,19 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
   /** The wine the form shows for editing; none while it takes a new one. */
   let editing: WineRow | undefined;
   let draft: Draft | undefined;
+  const pick: GuidePick = { query: '', wines: [], loading: false };
+  let pickPopup: Popup.Popup | undefined;
+  let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   reloadVisibleOnLeave(ctx);
+
+  $on('pageInit', () => {
+    pickPopup = $f7.popup.create({ el: $el.value.find('.guide-pick-popup')[0] as HTMLElement });
+  });
+  $on('pageBeforeRemove', () => {
+    clearTimeout(searchTimer);
+    pickPopup?.destroy();
+  });
 
   const inputs = () => Array.from(($el.value[0] as HTMLElement).querySelectorAll<HTMLInputElement>('.wine-field-input'));
 
@@ -160,6 +188,82 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
     );
   };
 
+  /** The guide's fields of a harvest go into the form's fields they match; the toggles stay as they are. */
+  const fillFromGuide = (reply: HarvestReply) => {
+    if (!reply.success || !reply.data) {
+      bringToast(reply.msj, false);
+      return;
+    }
+    const known = harvestFields(reply.data);
+    const fields = inputs();
+    form.forEach((f, i) => {
+      if (Object.hasOwn(known, f.campo) && known[f.campo]) fields[i].value = known[f.campo];
+    });
+    pickPopup?.close();
+    bringToast('Datos tomados de la guía: puedes cambiarlos u ocultarlos antes de guardar.', true);
+  };
+
+  const chooseHarvest = (idcosecha: number) => {
+    const path = pathOf('app/wines/harvest/{idcosecha}', { idcosecha });
+    if (path !== null) korvel.ajaxRequest(path, 'GET', fillFromGuide);
+  };
+
+  /** The guide's wines for the words typed (the first page of the whole guide without any). */
+  const searchGuide = () => {
+    pick.loading = true;
+    $update();
+    korvel.ajaxRequest(
+      'app/wines/',
+      'GET',
+      (reply: WineListReply) => {
+        pick.loading = false;
+        pick.wines = reply.success && reply.data ? reply.data.vinos : [];
+        pick.wine = undefined;
+        $update();
+      },
+      { page: 0, search: pick.query, list: 'all' },
+      false,
+    );
+  };
+
+  const typedSearch = (event: Event) => {
+    pick.query = (event.target as HTMLInputElement).value;
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(searchGuide, SEARCH_PAUSE_MS);
+  };
+
+  const chooseWine = (w: WineListItem) => {
+    const path = pathOf('app/wines/vino/{idvino}', { idvino: w.idItem });
+    if (path === null) return;
+    korvel.ajaxRequest(path, 'GET', (reply: WineReply) => {
+      if (!reply.success || !reply.data?.vino) {
+        bringToast(reply.msj, false);
+        return;
+      }
+      pick.wine = { vino: reply.data.vino, cosechas: reply.data.cosechas };
+      $update();
+    }, { list: 'all' });
+  };
+
+  const backToWines = () => {
+    pick.wine = undefined;
+    $update();
+  };
+
+  const openGuide = () => {
+    pickPopup?.open();
+    if (pick.wines.length === 0) searchGuide();
+  };
+
+  /** "Escanear botella": the harvest a bottle's code names fills the form. */
+  const scanBottle = () =>
+    openQrScan($f7, (code) =>
+      korvel.ajaxRequest('app/wines/code', 'GET', (reply: CodeReply) => {
+        if (reply.success && reply.data) chooseHarvest(reply.data.id);
+        else bringToast(reply.msj, false);
+      }, { code }),
+    );
+
   const _delete = (row: WineRow) => {
     const fields: DeleteWineRequest = { id: row.id!, idcata };
     removeRow(ctx, rows, row, 'app/grupo_cata/delete_wine', { ...fields }, () => {
@@ -194,6 +298,10 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
       ${backNavbar($h, 'Vinos', { menu: false })}
       <div class="page-content">
         <div class="block-title">${editing ? 'Editar vino' : 'Información de vinos'}</div>
+        <div class="block grid grid-cols-2 grid-gap wine-guide-buttons">
+          <button type="button" class="button button-tonal wine-from-guide" @click=${openGuide}><i class="icon material-icons">menu_book</i><span>Elegir de la guía</span></button>
+          <button type="button" class="button button-tonal wine-scan" @click=${scanBottle}><i class="icon material-icons">qr_code_scanner</i><span>Escanear botella</span></button>
+        </div>
         <div class="list wine-form">
           <ul>
             ${form.map(
@@ -246,6 +354,65 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
                 </li>`,
                 )}
           </ul>
+        </div>
+      </div>
+      <div class="popup guide-pick-popup" role="dialog" aria-modal="true" aria-labelledby="guide-pick-title">
+        <div class="view">
+          <div class="page">
+            <div class="navbar">
+              <div class="navbar-bg"></div>
+              <div class="navbar-inner">
+                <div class="left">
+                  ${pick.wine
+                    ? $h`<a href="#" class="link icon-only guide-pick-back" role="button" aria-label="Volver a los vinos" @click=${backToWines}><i class="icon material-icons">arrow_back</i></a>`
+                    : ''}
+                </div>
+                <div class="title" id="guide-pick-title">${pick.wine ? pick.wine.vino.vino : 'Elegir de la guía'}</div>
+                <div class="right"><a href="#" class="link popup-close" role="button">Cerrar</a></div>
+              </div>
+            </div>
+            <div class="page-content">
+              ${pick.wine
+                ? $h`<div class="block-title">Elige la cosecha</div>
+                  <div class="list list-strong inset list-dividers guide-pick-harvests">
+                    <ul>
+                      ${pick.wine.cosechas.length === 0
+                        ? $h`<li class="item-content"><div class="item-inner">Este vino aún no tiene cosechas en la guía</div></li>`
+                        : pick.wine.cosechas.map(
+                            (c) => $h`<li>
+                              <a href="#" class="item-link item-content guide-pick-harvest" @click=${() => chooseHarvest(c.idAneada)}>
+                                <div class="item-media"><i class="icon material-icons">calendar_month</i></div>
+                                <div class="item-inner"><div class="item-title">${`Cosecha ${c.aneada}`}</div></div>
+                              </a>
+                            </li>`,
+                          )}
+                    </ul>
+                  </div>`
+                : $h`<div class="block guide-pick-search">
+                    <i class="icon material-icons">search</i>
+                    <input type="search" placeholder="Buscar vinos, viñas, cepas" aria-label="Buscar en la guía" value=${pick.query} @input=${typedSearch} />
+                  </div>
+                  <div class="list list-strong inset list-dividers guide-pick-wines" aria-busy=${pick.loading ? 'true' : 'false'}>
+                    <ul>
+                      ${!pick.loading && pick.wines.length === 0
+                        ? $h`<li class="item-content"><div class="item-inner">Ningún vino de la guía coincide con la búsqueda</div></li>`
+                        : pick.wines.map(
+                            (w) => $h`<li>
+                              <a href="#" class="item-link item-content guide-pick-wine" @click=${() => chooseWine(w)}>
+                                <div class="item-inner">
+                                  <div class="item-title">
+                                    <div class="item-header">${w.vinea}</div>
+                                    <span class="guide-pick-name">${w.vino}</span>
+                                    <div class="item-footer">${w.tipoVino}</div>
+                                  </div>
+                                </div>
+                              </a>
+                            </li>`,
+                          )}
+                    </ul>
+                  </div>`}
+            </div>
+          </div>
         </div>
       </div>
     </div>

@@ -1,5 +1,4 @@
 import type { SmartSelect } from 'framework7/types';
-import type { SaveTastingReply } from '../../protocol/tasting';
 import '../css/ficha-cata.css';
 import { onlineFlag } from '../src/device/online';
 import { korvel } from '../src/korvel/korvel';
@@ -8,10 +7,12 @@ import { OFFLINE_ALERT } from '../src/navigation/loaders';
 import { routeSegment } from '../src/navigation/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { pictureSrc } from '../src/ui/picture';
-import { pictureaccess } from '../src/photos/media';
+import { PHOTO_KEPT, pictureaccess } from '../src/photos/media';
 import type { ComponentName } from '../src/shell/components';
 import { buildCampos } from '../src/tasting/campos';
 import { controlKey, debounce, draftKey, dropDraft, readDraft, writeDraft } from '../src/tasting/draft';
+import { dequeue, enqueue, newSendKey, queuedSheet, queueOwner, type QueuedSheet } from '../src/tasting/send-queue';
+import { postSheet, QUEUED_ALERT, sendQueued, sendQueuedSoon } from '../src/tasting/sending';
 import { popupList, showChosen } from '../src/tasting/popup-list';
 import { LIST_KINDS, MULTIPLE_KINDS, POPUP_KINDS, sheetModel, type Choice, type SheetControl } from '../src/tasting/sheet';
 import { wineDataBlock } from '../src/tasting/wine-data';
@@ -35,8 +36,13 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
   const { idcata, idvino } = props;
   const sheet = sheetModel(props.familias, props.descriptores, props.data);
   const { markers, families } = sheet;
-  const user = $f7.data.user;
-  const key = draftKey('email' in user ? String(user.id) : '', idcata, idvino);
+  const owner = queueOwner($f7.data);
+  const key = draftKey(owner ?? '', idcata, idvino);
+  const detailPath = `/grupo-cata/${routeSegment(idcata) ?? ''}/`;
+  /** This wine's sheet, already waiting for the signal. */
+  const pending = owner === null ? undefined : queuedSheet(owner, idcata, idvino);
+  /** A photo that could not be uploaded yet, as a data address: it goes after the sheet. */
+  let keptPhoto = pending?.photo;
 
   let page: HTMLElement | null = null;
   let current = 0;
@@ -152,33 +158,65 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     target?.focus();
   }
 
-  /** Sends the evaluation once; the draft stays until the server has taken it. */
-  function finish(): void {
-    if (sending || sent) return;
-    draft.flush();
-    if (!onlineFlag.isOnline()) {
+  /**
+   * Kept for the signal: the detail shows the wine pending (the screen beneath is kept as it is,
+   * since offline it could not load again), and the queue sends the sheet once it can.
+   */
+  function queue(entry: QueuedSheet): void {
+    if (owner === null) {
       alertText($f7, OFFLINE_ALERT);
       return;
     }
-    sending = true;
+    sent = true;
+    draft.cancel();
+    enqueue(owner, entry);
+    if (onlineFlag.isOnline()) sendQueuedSoon();
+    $f7.views.main.router.back(detailPath);
+    alertText($f7, QUEUED_ALERT);
+  }
+
+  /** Sends the evaluation once, or queues it; the draft stays until the server has taken it. */
+  function finish(): void {
+    if (sending || sent) return;
+    draft.flush();
     const campos = buildCampos(families.map((f) => ({ desc: f.key, values: f.controls.map((c) => ({ kind: c.kind, pos: c.pos, value: valueOf(c) })) })));
-    korvel.ajaxRequest(
-      'catadores/guardarcata',
-      'POST',
-      (reply: SaveTastingReply) => {
+    const entry: QueuedSheet = {
+      // a pending sheet sent again is the same sending: the server may have taken it already
+      idenvio: pending?.idenvio ?? newSendKey(),
+      idcata,
+      idvino,
+      campos,
+      draft: key,
+      sheet: { familias: props.familias, descriptores: props.descriptores, data: props.data },
+      ...(keptPhoto !== undefined && { photo: keptPhoto }),
+    };
+    if (!onlineFlag.isOnline()) {
+      queue(entry);
+      return;
+    }
+    sending = true;
+    postSheet(
+      entry,
+      true,
+      (reply) => {
         sending = false;
+        if (pending && owner !== null) dequeue(owner, pending.idenvio);
         if (reply.success === true) {
           sent = true;
           draft.cancel();
           dropDraft(key);
-          $f7.views.main.router.back(`/grupo-cata/${routeSegment(idcata) ?? ''}/`, { force: true, ignoreCache: true });
+          if (entry.photo !== undefined && owner !== null) {
+            enqueue(owner, { ...entry, sent: true });
+            sendQueued();
+          }
+          $f7.views.main.router.back(detailPath, { force: true, ignoreCache: true });
         }
         alertText($f7, reply.msj);
       },
-      { vino: idvino, cata: idcata, pro: 1, campos },
-      true,
-      undefined,
-      () => { sending = false; },
+      () => {
+        sending = false;
+        queue(entry);
+      },
     );
   }
 
@@ -197,8 +235,18 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     if (document.visibilityState === 'hidden') draft.flush();
   }
 
+  function onPhotoKept(event: Event): void {
+    const photo = (event as CustomEvent<Blob>).detail;
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') keptPhoto = reader.result;
+    };
+    reader.readAsDataURL(photo);
+  }
+
   $on('pageInit', () => {
     page = ctx.$el.value[0] as HTMLElement;
+    page.addEventListener(PHOTO_KEPT, onPhotoKept);
     restoreDraft();
     for (const f of families) {
       for (const c of f.controls) {
@@ -215,7 +263,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     // Coming back from a screen opened over the sheet finds a step already shown.
     if (page?.querySelector('.ficha-section:not([hidden])')) return;
     setShown(current, true);
-    if (restored) bringToast('Se recuperó tu ficha', true);
+    if (restored && !pending) bringToast('Se recuperó tu ficha', true);
   });
   $on('pageBeforeOut', () => draft.flush());
   $on('pageBeforeRemove', () => {
@@ -297,6 +345,9 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       ${backNavbar($h, 'Ficha Principiante', { menu: false })}
       <div class="page-content">
         <div class="ficha-caption">Metodología de Cata Brindora<br /><small>Usted esta en esta etapa:</small></div>
+        ${pending
+          ? $h`<div class="ficha-pending" role="status"><i class="icon material-icons" aria-hidden="true">schedule</i><span>Pendiente de envío: esta ficha se enviará sola cuando vuelvas a tener señal.</span></div>`
+          : ''}
         <div class="ficha-stepbar">
           <span class="progressbar ficha-line" data-progress="16.66"><span></span></span>
           <div class="ficha-markers">

@@ -6,7 +6,10 @@ import type { Reason } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
 import { pathOf, routeOf } from '../src/navigation/paths';
-import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { currentPageOf } from '../src/navigation/loaders';
+import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/navigation/refresh';
+import { onlineFlag } from '../src/device/online';
+import { onQueueChange, queuedSheets, queueOwner } from '../src/tasting/send-queue';
 import { exportGroupTastings } from '../src/tasting/export';
 import { groupLink } from '../src/groups/join-link';
 import { drawQr } from '../src/ui/qr';
@@ -43,8 +46,23 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   let joinToken = '';
   let linkSheet: Sheet.Sheet | undefined;
   let qrCanvas: HTMLCanvasElement | null = null;
+  const owner = queueOwner($f7.data);
+
+  /** The wines whose sheet waits for the signal, by id. */
+  const pendingWines = () =>
+    new Set(owner === null ? [] : queuedSheets(owner).filter((e) => !e.sent && e.idcata === String(idcata)).map((e) => e.idvino));
+  let pending = pendingWines();
 
   reloadVisibleOnLeave(ctx);
+
+  // A sheet that leaves the queue was taken or refused: with the signal back, the server says which.
+  const stopListening = onQueueChange(() => {
+    const now = pendingWines();
+    const left = [...pending].some((id) => !now.has(id));
+    pending = now;
+    if (left && onlineFlag.isOnline() && currentPageOf($f7router) === $el.value[0]) reloadCurrentRoute($f7router);
+    else void $update();
+  });
 
   $on('pageInit', () => {
     const el = $el.value.find('.group-link-sheet')[0] as HTMLElement | undefined;
@@ -52,7 +70,10 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     qrCanvas = el.querySelector('canvas');
     linkSheet = $f7.sheet.create({ el, backdrop: true, swipeToClose: true });
   });
-  $on('pageBeforeRemove', () => linkSheet?.destroy());
+  $on('pageBeforeRemove', () => {
+    stopListening();
+    linkSheet?.destroy();
+  });
 
   const include_me_request = (idvino: number) => {
     const path = pathOf('app/grupo_cata/add-friend/{idcata}', { idcata });
@@ -80,6 +101,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const start = (w: GroupWine) => {
     if (!w.invited) include_me(w.idvino);
+    else if (pending.has(String(w.idvino))) openRoute($f7router, routeOf`/catar-vino/${w.idvino}/${w.idCata}/`);
     else if (w.catado) openRoute($f7router, routeOf`/report-general/${w.idCata}/${w.idvino}/`);
     else openRoute($f7router, routeOf`/catar-vino/${w.idvino}/${w.idCata}/`);
   };
@@ -177,13 +199,17 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
           <i class="icon material-icons">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
         </span>`;
 
-  const wineSlide = (w: GroupWine) => $h`
-    <swiper-slide class=${`group-slide group-wine${w.catado ? ' group-wine-tasted' : ''}`}>
+  const wineSlide = (w: GroupWine) => {
+    const waiting = pending.has(String(w.idvino));
+    return $h`
+    <swiper-slide class=${`group-slide group-wine${waiting ? ' group-wine-pending' : w.catado ? ' group-wine-tasted' : ''}`}>
       ${progress(w.catas, catadores.length, 'how_to_reg', 'catadores lo han catado')}
+      ${waiting ? $h`<span class="group-pending" role="status"><i class="icon material-icons" aria-hidden="true">schedule</i>Pendiente de envío</span>` : ''}
       <img src="img/wine.png" alt="" />
       <span class="group-slide-name">${w.wine_nombre}</span>
       <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
     </swiper-slide>`;
+  };
 
   const tasterSlide = (t: GroupTaster) => $h`
     <swiper-slide class="group-slide group-taster">

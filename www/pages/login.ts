@@ -1,7 +1,7 @@
 import type { Ctx } from '../src/ui/screen';
 import type { RecoverPasswordReply, SignUpReply } from '../../protocol/account';
 import { korvel } from '../src/korvel/korvel';
-import { privacyUrl } from '../src/shell/legal';
+import { privacyUrl, termsUrl } from '../src/shell/legal';
 import { abrirLink } from '../src/shell/links';
 import { sign_in } from '../src/session';
 import { alertText } from '../src/ui/dialogs';
@@ -120,6 +120,10 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
     abrirLink(privacyUrl);
   }
 
+  function goterms() {
+    abrirLink(termsUrl);
+  }
+
   // The carousel's first slide and its dots are drawn by the screen's own styles: Swiper and the
   // sign-up form's checkbox are taken once the browser is idle, or at the first touch of the
   // carousel or opening of a form, whichever comes first.
@@ -165,7 +169,7 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
         <div class="welcome-actions">
           <a href="#" class="button button-fill button-large welcome-signup" @click=${() => $f7.loginScreen.open('#my-reg-screen')}>Registrarse</a>
           <a href="#" class="button button-outline button-large welcome-signin" @click=${() => $f7.loginScreen.open('#my-login-screen')}>Iniciar Sesión</a>
-          <p class="welcome-consent">Al crear una cuenta, acepta nuestros Términos y condiciones y nuestra Política de privacidad</p>
+          <p class="welcome-consent">Al crear una cuenta, acepta nuestros <a href="#" class="link consent-terms" @click=${goterms}>Términos y condiciones</a> y nuestra <a href="#" class="link consent-privacy" @click=${gopolitics}>Política de privacidad</a></p>
         </div>
       </div>
 

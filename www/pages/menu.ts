@@ -1,4 +1,5 @@
 import type { Ctx } from '../src/ui/screen';
+import { signOut } from '../src/ui/sign-out';
 import type { MenuEntry } from '../src/shell/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
@@ -18,7 +19,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
 
   const logout = () => {
     closePanel();
-    korvel.unsetSession();
+    signOut($f7);
   };
 
   return () => $h`

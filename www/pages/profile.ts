@@ -1,5 +1,6 @@
 import type { Dialog } from 'framework7/types';
 import type { Ctx } from '../src/ui/screen';
+import { signOut } from '../src/ui/sign-out';
 import type {
   ProfileUpdateReply,
   ResendReply,
@@ -7,6 +8,9 @@ import type {
   SmsValidationReply,
   UserRecord,
 } from '../../protocol/account';
+import { downloadMyData } from '../src/account/data-download';
+import { privacyUrl, termsUrl } from '../src/shell/legal';
+import { abrirLink } from '../src/shell/links';
 import { korvel } from '../src/korvel/korvel';
 import { pictureSrc } from '../src/ui/picture';
 import { pictureaccess } from '../src/photos/media';
@@ -119,7 +123,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
   }
 
   function logout() {
-    confirmStep($f7, { text: 'Está a punto de cerrar la sesión, ¿Desea continuar?' }, 'Si', () => korvel.unsetSession(), 'Brindora', 'No');
+    signOut($f7, (leave) => confirmStep($f7, { text: 'Está a punto de cerrar la sesión, ¿Desea continuar?' }, 'Si', leave, 'Brindora', 'No'));
   }
 
   function loadMore(event: Event) {
@@ -214,6 +218,9 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
             <div class="block-title">Tus datos</div>
             <div class="list links-list profile-rights">
               <ul>
+                <li><a href="#" class="profile-download" @click=${() => downloadMyData($f7)}><i class="icon material-icons" aria-hidden="true">download</i><span>Descargar mis datos</span></a></li>
+                <li><a href="#" class="profile-terms" @click=${() => abrirLink(termsUrl)}><i class="icon material-icons" aria-hidden="true">gavel</i><span>Términos y condiciones</span></a></li>
+                <li><a href="#" class="profile-privacy" @click=${() => abrirLink(privacyUrl)}><i class="icon material-icons" aria-hidden="true">privacy_tip</i><span>Política de privacidad</span></a></li>
                 <li><a href="/eliminar-cuenta/" class="profile-delete"><i class="icon material-icons" aria-hidden="true">delete_forever</i><span>Eliminar mi cuenta</span></a></li>
               </ul>
             </div>

@@ -36,6 +36,13 @@ describe('a file handed over on the phone', () => {
     ]);
   });
 
+  it('writes a binary file as base64, without a text encoding', async () => {
+    const { saver, writes, shares } = phone(async () => ({}));
+    await saver.save({ name: 'brindora-mis-datos.zip', blob: new Blob([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff])]), title: 'Mis datos de Brindora' });
+    expect(writes).toEqual([{ path: 'brindora-mis-datos.zip', data: 'UEsDBP8=', directory: 'CACHE' }]);
+    expect(shares).toMatchObject([{ title: 'Mis datos de Brindora', files: ['file:///data/user/0/cl.brindora.app/cache/brindora-mis-datos.zip'] }]);
+  });
+
   it.each([
     ['../../shared_prefs/x.xml', '-..-shared_prefs-x.xml'],
     ['/data/cata.csv', '-data-cata.csv'],

@@ -110,7 +110,7 @@ async function tableNames(db: Db): Promise<string[]> {
 type Leftover = (db: Db, p: Person) => Promise<unknown[]>;
 const none: Leftover = async () => [];
 const byUser =
-  (table: 'sessions' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media'): Leftover =>
+  (table: 'sessions' | 'data_exports' | 'sms_codes' | 'email_tokens' | 'media' | 'favorites' | 'harvest_comments' | 'group_media' | 'tasting_sends'): Leftover =>
   (db, p) => db.selectFrom(table).selectAll().where('user_id', '=', p.id).execute();
 
 /**
@@ -120,13 +120,18 @@ const byUser =
 const TABLES: Record<string, Leftover> = {
   users: (db, p) => db.selectFrom('users').selectAll().where((eb) => eb.or([eb('id', '=', p.id), eb('email_norm', '=', p.email)])).execute(),
   sessions: byUser('sessions'),
+  data_exports: byUser('data_exports'),
   login_failures: (db, p) => db.selectFrom('login_failures').selectAll().where('account', '=', p.email).execute(),
+  signin_sources: (db, p) => db.selectFrom('signin_sources').selectAll().where('user_id', '=', p.id).execute(),
+  signin_locks: (db, p) => db.selectFrom('signin_locks').selectAll().where('account', '=', p.email).execute(),
   sms_codes: byUser('sms_codes'),
   email_tokens: byUser('email_tokens'),
   media: byUser('media'),
   favorites: byUser('favorites'),
   harvest_comments: byUser('harvest_comments'),
   group_media: byUser('group_media'),
+  // the replies to the person's own sendings of evaluations
+  tasting_sends: byUser('tasting_sends'),
   tasting_groups: (db, p) => db.selectFrom('tasting_groups').selectAll().where('owner_id', '=', p.id).execute(),
   group_tasters: (db, p) =>
     db.selectFrom('group_tasters').selectAll().where((eb) => eb.or([eb('user_id', '=', p.id), eb('email_norm', '=', p.email)])).execute(),

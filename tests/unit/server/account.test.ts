@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSJ } from '../../../server/routes/account';
-import { tokenHash } from '../../../server/http/secrets';
+import { tokenHash } from '../../../server/common/secrets';
 import { SEED_TASTERS } from '../../../server/seed/users';
 import {
   get,

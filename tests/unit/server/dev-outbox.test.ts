@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendMail } from '../../../server/outbox';
+import { sendMail } from '../../../server/mail/outbox';
 import { makeApp, type TestApp } from './helpers';
 
 const SECRET_LINK = 'http://127.0.0.1:8080/test/users/reset/enlace-secreto-de-ana';

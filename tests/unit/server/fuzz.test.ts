@@ -1,36 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
-import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { signInCast } from './group-fixture';
-import { form, makeApp, multipart, PNG_1PX, post, signIn, type FormRecord, type TestApp } from './helpers';
-
-interface Route {
-  method: HTTPMethods;
-  url: string;
-}
-
-/** Every route of the app, read from Fastify's printed route tree (each level indents by four). */
-function routesOf(app: FastifyInstance): Route[] {
-  const out: Route[] = [];
-  const stack: string[] = [];
-  for (const line of app.printRoutes().split('\n')) {
-    const m = /^((?:[│ ]   )*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    stack.push(m[2] === '(empty root node)' ? '' : m[2]);
-    for (const method of m[3]?.split(', ') ?? []) {
-      const url = stack.join('');
-      if (method !== 'HEAD' && method !== 'OPTIONS' && !out.some((r) => r.method === method && r.url === url)) {
-        out.push({ method: method as HTTPMethods, url });
-      }
-    }
-  }
-  return out;
-}
+import { form, makeApp, multipart, PNG_1PX, post, routesOf, signIn, type FormRecord, type Route, type TestApp } from './helpers';
 
 const FIELD_NAMES = [
   'email', 'pass', 'username', 'password', 'u_email', 'signup-fullname-2', 'signup-phonenumber-2',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentJoinLink } from '../../../server/repos/group-links';
+import { currentJoinLink } from '../../../server/http/public-url';
 import { signInCast, tastingGroup, type Cast } from './group-fixture';
 import { get, lastMessageTo, makeApp, newUser, post, type TestApp } from './helpers';
 

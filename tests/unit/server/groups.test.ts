@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../../server/app';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/config';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { SEED_TASTERS } from '../../../server/seed/users';
 import { freshDatabase } from './databases';
 import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';

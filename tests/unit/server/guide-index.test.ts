@@ -99,6 +99,18 @@ describe('guide list', () => {
     ]);
   });
 
+  it('orders names that differ only by case, and accented capitals, alike on both engines', async () => {
+    // as inserted: "bosque" before "Bosque", so that a tie broken by id keeps that order
+    const ids: number[] = [];
+    for (const nombre of ['zorro', 'Abeja', 'bosque', 'Bosque', 'ábaco', 'Ázul']) ids.push(await newWine(nombre, 'Viña Orden', 'ordenx'));
+    try {
+      // ASCII letters fold, and nothing else does: an accented letter sorts by its bytes, after every ASCII one
+      expect((await found('ordenx')).rows.map((w) => w.nombre)).toEqual(['Abeja', 'bosque', 'Bosque', 'zorro', 'Ázul', 'ábaco']);
+    } finally {
+      await db.deleteFrom('wines').where('id', 'in', ids).execute();
+    }
+  });
+
   it('ranks the wine just looked up first', async () => {
     const last = (await found('mar')).rows[0];
     expect((await wineRanking(db))[0].nombre).not.toBe('Rosé de Mar');

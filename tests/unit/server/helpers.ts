@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { buildApp, type AppOptions } from '../../../server/app';
 import { encodeFields, type Fields } from '../../../www/src/korvel/form';
-import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/outbox';
+import { readOutbox as readOutboxFiles, type OutboxMessage } from '../../../server/mail/outbox';
 import { freshDatabase } from './databases';
 
 export type FormRecord = Fields;
@@ -180,4 +180,29 @@ export function lastMessageTo(dataDir: string, to: string, kind?: OutboxMessage[
 export function pathOf(link: string): string {
   const u = new URL(link);
   return u.pathname + u.search;
+}
+
+export interface Route {
+  method: HTTPMethods;
+  url: string;
+}
+
+/** Every route of the app, read from Fastify's printed route tree (each level indents by four). */
+export function routesOf(app: FastifyInstance): Route[] {
+  const out: Route[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes().split('\n')) {
+    const m = /^((?:[│ ]   )*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push(m[2] === '(empty root node)' ? '' : m[2]);
+    for (const method of m[3]?.split(', ') ?? []) {
+      const url = stack.join('');
+      if (method !== 'HEAD' && method !== 'OPTIONS' && !out.some((r) => r.method === method && r.url === url)) {
+        out.push({ method: method as HTTPMethods, url });
+      }
+    }
+  }
+  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitConcurrency, threadPoolSize } from '../../../server/http/limit';
+import { limitConcurrency, threadPoolSize } from '../../../server/common/limit';
 
 /** A task that ends when the test says so. */
 function gate() {

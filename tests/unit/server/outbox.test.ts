@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { readOutbox, sendMail, sendSms } from '../../../server/outbox';
+import { readOutbox, sendMail, sendSms } from '../../../server/mail/outbox';
 
 /** A tiny SMTP server that accepts everything and keeps what DATA carried. */
 function fakeSmtp(): Promise<{ port: number; received: string[]; commands: string[]; close: () => void }> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readConfig } from '../../../server/config';
 import type { Clock } from '../../../server/http/clock';
-import { tokenHash } from '../../../server/http/secrets';
+import { tokenHash } from '../../../server/common/secrets';
 import { MSJ } from '../../../server/routes/account';
 import { form, get, makeApp, newUser, post, type FormRecord, type TestApp } from './helpers';
 

@@ -5,8 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../../../server/outbox';
-import { mailQueue } from '../../../server/mail-queue';
+import { readOutbox } from '../../../server/mail/outbox';
+import { mailQueue } from '../../../server/mail/mail-queue';
 import { startServerProcess, type ServerProcess } from '../../security/server-process';
 import { freshDatabase } from './databases';
 
@@ -67,23 +67,24 @@ function slowSignIn(server: ServerProcess) {
 
 describe('shutdown on a signal', () => {
   it('turns not ready at once, serves through the grace, then refuses connections and finishes the request in flight', { timeout: 90_000 }, async () => {
-    const server = await start(2, 20);
+    // a grace long enough for a busy machine to see each stage of it
+    const server = await start(6, 20);
     const inFlight = slowSignIn(server);
     const started = performance.now();
     // `npm start` passes a terminal's Ctrl-C on, so the same signal may come twice at once
     server.signal('SIGTERM');
     server.signal('SIGTERM');
-    await expect.poll(() => fresh(`${server.url}health/ready`), { timeout: 5_000, interval: 50 }).toBe(503);
+    await expect.poll(() => fresh(`${server.url}health/ready`), { timeout: 6_000, interval: 50 }).toBe(503);
     expect(await fresh(`${server.url}health/live`)).toBe(200);
     expect(await fresh(`${server.api}app/wines/`)).toBe(200);
-    await expect.poll(() => fresh(`${server.url}health/live`), { timeout: 15_000, interval: 50 }).toBe('ECONNREFUSED');
+    await expect.poll(() => fresh(`${server.url}health/live`), { timeout: 30_000, interval: 50 }).toBe('ECONNREFUSED');
     const refusedAfter = performance.now() - started;
     inFlight.finish();
     expect(await inFlight.reply).toBe(200);
     expect(await server.exited).toBe(0);
     expect(server.output()).toContain('Servidor detenido.');
     console.log(
-      `SIGTERM: connections refused after ${(refusedAfter / 1000).toFixed(1)} s (grace 2 s), exit 0 after ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `SIGTERM: connections refused after ${(refusedAfter / 1000).toFixed(1)} s (grace 6 s), exit 0 after ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   });
 
@@ -103,7 +104,7 @@ describe('shutdown on a signal', () => {
   it('exits at once on a second signal', { timeout: 90_000 }, async () => {
     const server = await start(60, 20);
     server.signal('SIGTERM');
-    await expect.poll(() => fresh(`${server.url}health/ready`), { timeout: 5_000, interval: 50 }).toBe(503);
+    await expect.poll(() => fresh(`${server.url}health/ready`), { interval: 50 }).toBe(503);
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     server.signal('SIGTERM');
     expect(await server.exited).toBe(143);

@@ -116,6 +116,52 @@ describe('saving a tasting', () => {
   });
 });
 
+describe('a sending sent again with its key', () => {
+  const send = (g: { idvino: number; idcata: number }, campos: unknown, auth: string, idenvio: string) =>
+    post(t.app, 'catadores/guardarcata', { vino: g.idvino, cata: g.idcata, pro: 1, campos: JSON.stringify(campos), idenvio }, auth);
+  const equilibrio = async (g: { idvino: number; idcata: number }) =>
+    (await report(`${g.idcata}/${g.idvino}`, cast.organiser)).json.data.familias[3].descriptores.find(
+      (d: { title: string }) => d.title === 'Equilibrio',
+    ).opciones[0].title;
+
+  it('is answered as the first time and stores one evaluation, also when the copies arrive at once', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const campos = await fullCampos(t.app, cast.taster, g.idvino, 'last');
+    const first = await send(g, campos, cast.taster, 'envio-0001-a');
+    expect(first.json).toEqual({ success: true, msj: '¡Gracias! Tu evaluación quedó guardada.' });
+    expect((await send(g, campos, cast.taster, 'envio-0001-a')).json).toEqual(first.json);
+    const copies = await Promise.all(Array.from({ length: 6 }, () => send(g, campos, cast.taster, 'envio-0001-b')));
+    // another key is another sending: the evaluation was already stored
+    expect(copies.map((r) => r.json.msj)).toEqual(Array(6).fill('Ya habías enviado tu evaluación de este vino.'));
+    expect(await equilibrio(g)).toBe('Promedio 5 de 5 (1 cata)');
+
+    const h = await tastingGroup(t.app, cast);
+    const again = await Promise.all(Array.from({ length: 6 }, () => send(h, campos, cast.taster, 'envio-0002-a')));
+    expect(again.map((r) => r.json)).toEqual(Array(6).fill({ success: true, msj: '¡Gracias! Tu evaluación quedó guardada.' }));
+    expect(await equilibrio(h)).toBe('Promedio 5 de 5 (1 cata)');
+  });
+
+  it('repeats a refusal, keeps keys apart per account, and refuses a malformed key', async () => {
+    const g = await tastingGroup(t.app, cast);
+    const campos = await fullCampos(t.app, cast.taster, g.idvino);
+    await post(t.app, `app/grupo_cata/cerrar/${g.idcata}`, { idreasons: 2 }, cast.organiser);
+    const closed = await send(g, campos, cast.taster, 'envio-0003-a');
+    expect(closed.json).toMatchObject({ success: false, msj: expect.stringMatching(/cerrada/) });
+    expect((await send(g, campos, cast.taster, 'envio-0003-a')).json).toEqual(closed.json);
+
+    const h = await tastingGroup(t.app, cast);
+    expect((await send(h, campos, cast.taster, 'envio-0004-a')).json.success).toBe(true);
+    // the organiser's sending under the same key is theirs: it is evaluated on its own
+    const own = await send(h, await fullCampos(t.app, cast.organiser, h.idvino), cast.organiser, 'envio-0004-a');
+    expect(own.json).toEqual({ success: true, msj: '¡Gracias! Tu evaluación quedó guardada.' });
+    expect(await equilibrio(h)).toBe('Promedio 1 de 5 (2 catas)');
+
+    for (const idenvio of ['corta', 'x'.repeat(65), 'envío-ñandú-1', "a' OR '1'='1"]) {
+      expect((await send(h, campos, cast.taster, idenvio)).json).toMatchObject({ success: false, msj: 'La ficha enviada no es válida.' });
+    }
+  });
+});
+
 describe('reports', () => {
   it('computes the group’s figures from the tastings and one taster’s from theirs', async () => {
     const g = await tastingGroup(t.app, cast);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import type { Db } from '../../../server/db';
 import { migrations } from '../../../server/db/migrations';
-import { hashPassword, tokenHash } from '../../../server/http/secrets';
+import { hashPassword, tokenHash } from '../../../server/common/secrets';
 import { get, makeApp, newUser, post } from './helpers';
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;

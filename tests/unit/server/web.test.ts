@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendMail } from '../../../server/outbox';
+import { sendMail } from '../../../server/mail/outbox';
 import { makeApp, type TestApp } from './helpers';
 
 const INDEX = '<!doctype html><title>Brindora</title><div id="app"></div>';

@@ -13,10 +13,17 @@ export interface TextFile {
   title: string;
 }
 
+/** A file the server made (a ZIP, say), handed over as it came. */
+export interface BinaryFile {
+  name: string;
+  blob: Blob;
+  title: string;
+}
+
 /** Hands a file the app made to the user: a download in a browser, the sharing sheet on the phone. */
 export interface FileSaver {
   /** Resolves once the file is handed over, also when the user closes the sharing sheet unused. */
-  save(file: TextFile): Promise<void>;
+  save(file: TextFile | BinaryFile): Promise<void>;
 }
 
 /** Never a folder, never a name that climbs out of the cache directory. */
@@ -27,7 +34,7 @@ function safeName(name: string): string {
 
 const web: FileSaver = {
   async save(file) {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const url = URL.createObjectURL('blob' in file ? file.blob : new Blob([file.text], { type: file.type }));
     // Left out of the document: the screens framework takes every click on a link in it for a route.
     const link = document.createElement('a');
     link.href = url;
@@ -49,17 +56,22 @@ export interface SavePlugins {
 // Android and iOS report a sheet closed without a choice as a failure with this message.
 const CANCELLED = /cancel/i;
 
+/** The file's bytes as base64, which the file system plugin takes for anything but text. */
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // in slices: one call with every byte as an argument overflows the stack
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** Writes the file to the app's cache directory and offers it to the sharing sheet. */
 export function nativeFileSaver(load: () => Promise<SavePlugins>): FileSaver {
   return {
     async save(file) {
       const { Filesystem, Directory, Encoding, Share } = await load();
-      const written = await Filesystem.writeFile({
-        path: safeName(file.name),
-        data: file.text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
+      const content = 'blob' in file ? { data: await base64Of(file.blob) } : { data: file.text, encoding: Encoding.UTF8 };
+      const written = await Filesystem.writeFile({ path: safeName(file.name), directory: Directory.Cache, ...content });
       try {
         await Share.share({ title: file.title, dialogTitle: file.title, files: [written.uri] });
       } catch (err) {

@@ -10,11 +10,11 @@ import { send, type TransportFactory } from './transport';
 export type { TransportFactory } from './transport';
 export type Success<R> = (reply: R) => void;
 
-function address(url: string): string {
+export function address(url: string): string {
   return (params().almacen ?? '') + url;
 }
 
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /**
  * Every exchange with the server: adds the envelope (`auth` read now, `app` for POST/PUT,
@@ -74,7 +74,7 @@ export function ajaxRequestFollow<R>(
   send({ method: typeMethod, url: address(url), body: data, transport: progress }, success);
 }
 
-/** Sends a multipart form with POST, adding only `auth` ("false" without a session). */
+/** Sends a multipart form with POST, adding only `auth` ("false" without a session); `error` hears of no reply. */
 export function rq_file<K extends UploadKey>(
   url: K,
   success: Success<ReplyOf<K>>,
@@ -85,9 +85,10 @@ export function rq_file<K extends UploadKey>(
     xhr.upload.onprogress = () => undefined;
     return xhr;
   },
+  error?: () => void,
 ): void {
   formdata.append('auth', String(getToken()));
-  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success);
+  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
 }
 
 /** A plain request without envelope or indicator; only a 200 with a JSON body reaches `success`. */

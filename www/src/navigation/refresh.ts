@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { onlineFlag } from '../device/online';
 import { currentApp, mainView } from '../shell/current';
 import type { Ctx } from '../ui/screen';
 import { whenSettled } from './settled';
@@ -32,11 +33,13 @@ export function pullToRefresh(event: Event): void {
  * For the screens of the group flow: whenever this screen stops being the visible one (the user
  * goes back, or another screen is opened over it), the screen then visible in the main view is
  * reloaded from its route. A screen replaced by its own reload does not count as leaving, or a
- * reload would start another one for ever.
+ * reload would start another one for ever. Offline the visible screen stays as it is: its loader
+ * could only put the no-connection screen in its place.
  */
 export function reloadVisibleOnLeave({ $on }: Pick<Ctx, '$on'>): void {
   const onAfterOut = (_event: unknown, page: { to?: string }) => {
     if (page.to !== 'previous' && page.to !== 'next') return;
+    if (!onlineFlag.isOnline()) return;
     // The router ends its own transition after this event; a navigation started before is dropped.
     const { router } = mainView();
     whenSettled(router, () => reloadCurrentRoute(router));

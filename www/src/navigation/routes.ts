@@ -1,7 +1,9 @@
 import type { Router } from 'framework7/types';
 import { currentApp } from '../shell/current';
 import type { GroupsContext } from './contexts';
-import { holds, loader, refusalText, showScreen, shown, type Outcome, type Screen } from './loaders';
+import { queuedSheet, queueOwner } from '../tasting/send-queue';
+import { sendQueued } from '../tasting/sending';
+import { holds, loader, refusalText, showScreen, shown, type Outcome, type Params, type Screen } from './loaders';
 import { pathOf } from './paths';
 import { DASHBOARD, rootShowsSignIn } from './root';
 import { keepPendingGroupLink } from '../groups/pending-link';
@@ -76,6 +78,8 @@ function groupsOf(screen: Screen<GroupsContext>) {
       }
       const app = currentApp();
       app.data.user = data.user;
+      // the app now knows whose sheets wait in the queue
+      sendQueued();
       return shown(screen, { catas: data.catas, invit: data.invit, clubs: data.clubs, profile: data.user, reasons: app.data.reasons });
     },
   });
@@ -94,6 +98,26 @@ const report = loader({
     return shown(screens.reportGeneral, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata });
   },
 });
+
+/** The tasting sheet. It names only the wine; the group travels in the route for the submission. */
+const sheetOfServer = loader({
+  url: ({ idvino }) => pathOf('app/grupo_cata/ficha/{idvino}', { idvino }),
+  outcome(reply, { idvino, idcata }) {
+    if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+    const { data } = reply;
+    if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
+    return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino });
+  },
+});
+
+/** A sheet waiting for the signal opens as it was sent, without the server (which may hold it already). */
+function sheet(ctx: Router.RouteCallbackCtx): void {
+  const { idvino, idcata } = ctx.to.params as Params;
+  const owner = queueOwner(currentApp().data);
+  const queued = owner === null ? undefined : queuedSheet(owner, idcata, idvino);
+  if (queued) showScreen(ctx, screens.fichaCata, { ...queued.sheet, idcata, idvino });
+  else sheetOfServer(ctx);
+}
 
 const listOrEmpty = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -158,19 +182,7 @@ const table: Router.RouteParameters[] = [
       outcome: (reply, { idcata }) => shown(screens.addFriend, { idcata, catadores: listOrEmpty(reply.data) }),
     }),
   },
-  {
-    // The sheet names only the wine; the group travels in the route for the submission.
-    path: '/catar-vino/:idvino/:idcata/',
-    async: loader({
-      url: ({ idvino }) => pathOf('app/grupo_cata/ficha/{idvino}', { idvino }),
-      outcome(reply, { idvino, idcata }) {
-        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
-        const { data } = reply;
-        if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
-        return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino });
-      },
-    }),
-  },
+  { path: '/catar-vino/:idvino/:idcata/', async: sheet },
   { path: '/report-general/:idcata/:idvino/', async: report },
   { path: '/report-general-catador/:idcata/:idvino/:idcatador/', async: report },
   {

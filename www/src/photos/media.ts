@@ -4,6 +4,7 @@ import { photoCamera, type PictureOptions, type PictureSource } from '../device/
 import { imageCropper } from '../device/cropper';
 import { errorText } from '../device/errors';
 import { files, type TransferError } from '../device/files';
+import { onlineFlag } from '../device/online';
 import { pictureSrc } from '../ui/picture';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
@@ -211,7 +212,74 @@ function showPlaceholder(area: HTMLElement): { picture: HTMLImageElement; bar: H
   return { picture, bar };
 }
 
-/** The tasting photo: read the cropped file and send it through the request layer's multipart form. */
+/** What becomes of a tasting photo's upload. */
+export interface PhotoUploadEnd {
+  /** The server took the photo (and it is linked to the group), or refused it (its `msj` shown). */
+  done(): void;
+  /** No reply: the photo is still the caller's. */
+  noReply(): void;
+}
+
+/** Uploads a tasting photo and links it to the group; `shown` is its placeholder in the gallery area, if any. */
+export function uploadGroupPhoto(
+  photo: Blob,
+  idcata: string,
+  end: PhotoUploadEnd,
+  shown?: { picture: HTMLImageElement; bar: HTMLElement },
+): void {
+  const form = new FormData();
+  // The bytes go without a file name of their own, typed as the file system reports them.
+  form.append('X-File-Name', photo);
+  const text: Omit<AddImageFields, 'auth'> = { location: 'usuarios', fromApp: '1' };
+  for (const [name, value] of Object.entries(text)) form.append(name, value);
+  if (shown) korvel.fadein();
+  korvel.rq_file(
+    ADD_IMAGE,
+    (reply: UploadReply) => {
+      if (shown) korvel.fadeout();
+      if (reply.success && reply.ruta && pictureSrc(reply.ruta)) {
+        if (shown) {
+          shown.picture.src = reply.ruta;
+          shown.bar.remove();
+        }
+        save_image(reply.id, idcata);
+      } else {
+        alertText(currentApp(), reply.msj ?? '');
+      }
+      end.done();
+    },
+    form,
+    true,
+    () => {
+      const xhr = new XMLHttpRequest();
+      xhr.upload.onprogress = (event) => {
+        if (shown && event.total > 0) setBar(shown.bar, Math.floor((event.loaded * 100) / event.total));
+      };
+      return xhr;
+    },
+    end.noReply,
+  );
+}
+
+/** The name of the event by which the gallery area hands a photo it could not upload to its sheet. */
+export const PHOTO_KEPT = 'foto-en-espera';
+
+/** A photo that must wait for the signal: shown in the gallery area, and handed to the sheet. */
+function keepPhoto(area: HTMLElement, photo: Blob): void {
+  const figure = document.createElement('div');
+  figure.className = 'gallery-photo gallery-photo-kept';
+  const picture = document.createElement('img');
+  picture.src = URL.createObjectURL(photo);
+  picture.alt = 'Foto de la cata';
+  const note = document.createElement('p');
+  note.className = 'gallery-kept-note';
+  note.textContent = 'Sin conexión: la foto se subirá después de tu ficha.';
+  figure.append(picture, note);
+  area.replaceChildren(figure);
+  area.dispatchEvent(new CustomEvent<Blob>(PHOTO_KEPT, { detail: photo, bubbles: true }));
+}
+
+/** The tasting photo: read the cropped file and send it, or keep it for its sheet while offline. */
 export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url?: string): void {
   const area = document.querySelector<HTMLElement>(GALLERY_AREA);
   if (!area) {
@@ -222,35 +290,13 @@ export function upload_files_w_formdata(imageURI: string, _mode: PhotoMode, _url
   files.read(
     imageURI,
     (file) => {
-      const form = new FormData();
-      // The bytes go without a file name of their own, typed as the file system reports them.
-      form.append('X-File-Name', new Blob([file], { type: file.type }));
-      const text: Omit<AddImageFields, 'auth'> = { location: 'usuarios', fromApp: '1' };
-      for (const [name, value] of Object.entries(text)) form.append(name, value);
-      korvel.fadein();
-      const { picture, bar } = showPlaceholder(area);
-      korvel.rq_file(
-        ADD_IMAGE,
-        (reply: UploadReply) => {
-          korvel.fadeout();
-          if (reply.success && reply.ruta && pictureSrc(reply.ruta)) {
-            picture.src = reply.ruta;
-            bar.remove();
-            save_image(reply.id, idcata);
-          } else {
-            alertText(currentApp(), reply.msj ?? '');
-          }
-        },
-        form,
-        true,
-        () => {
-          const xhr = new XMLHttpRequest();
-          xhr.upload.onprogress = (event) => {
-            if (event.total > 0) setBar(bar, Math.floor((event.loaded * 100) / event.total));
-          };
-          return xhr;
-        },
-      );
+      const photo = new Blob([file], { type: file.type });
+      if (!onlineFlag.isOnline()) {
+        keepPhoto(area, photo);
+        return;
+      }
+      const shown = showPlaceholder(area);
+      uploadGroupPhoto(photo, idcata, { done: () => undefined, noReply: () => keepPhoto(area, photo) }, shown);
     },
     (why) => korvel.console(`No se pudo leer la foto ${imageURI}: ${why}`),
   );

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../../protocol/account';
+import { CLOSE_REASONS } from '../../../shared/close-reasons';
 
 export interface Reason {
   idreasons: number;
@@ -57,11 +58,7 @@ const entry = (title: string, url: string, mdicon: string, iosicon: string): Men
 /** Builds a fresh copy of the static application data. */
 export function info(): AppData {
   return {
-    reasons: [
-      { idreasons: 1, title: 'He decidido cerrarlo' },
-      { idreasons: 2, title: 'He cometido un error al crearlo' },
-      { idreasons: 3, title: 'No ha funcionado' },
-    ],
+    reasons: CLOSE_REASONS.map((r) => ({ ...r })),
     user: {
       id: 1,
       fullname: 'Catalina Rojas',

@@ -1,6 +1,8 @@
+import { almacen } from '../conf';
+
 /**
- * Address of the privacy-policy page: the build setting `VITE_PRIVACY_URL`, or the service's own
- * page when the build names none.
+ * The terms and the privacy policy: pages of the server, from files a deployment replaces with
+ * its own (the server's `LEGAL_DIR`).
  */
-export const privacyUrl: string =
-  (import.meta.env.VITE_PRIVACY_URL as string | undefined) || 'https://brindora.cl/politica-de-privacidad/';
+export const termsUrl = `${almacen}legal/terminos`;
+export const privacyUrl = `${almacen}legal/privacidad`;

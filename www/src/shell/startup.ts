@@ -1,6 +1,7 @@
 import { onBackKeyDown } from '../navigation/backbutton/fn';
 import { backButton } from '../device/backbutton';
 import { ulinks } from '../navigation/ulinks';
+import { installSendQueue } from '../tasting/sending';
 
 declare global {
   interface Window {
@@ -9,9 +10,10 @@ declare global {
   }
 }
 
-/** What is installed once the device reports that it is ready: the back button and deep links. */
+/** What is installed once the device reports that it is ready: the back button, deep links and the sending queue. */
 export function onDeviceReadyHooks(): void {
   Object.assign(window, { onBackKeyDown, ulinks });
   backButton.install(onBackKeyDown);
   ulinks.onDeviceReady();
+  installSendQueue();
 }

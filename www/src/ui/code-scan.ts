@@ -42,24 +42,27 @@ export function search_code($f7: Ctx['$f7'], code: string): void {
   );
 }
 
-function scan($f7: Ctx['$f7']): void {
+function scan($f7: Ctx['$f7'], read: (code: string) => void): void {
   codeScanner($f7.popup).scan(
     SCAN_OPTIONS,
     (result) => {
-      if (!result.cancelled && result.text) search_code($f7, result.text);
+      if (!result.cancelled && result.text) read(result.text);
     },
     (why) => korvel.console(`El escáner no pudo leer: ${why}`),
   );
 }
 
-/** The camera button: the camera permissions first, then the scanner; a refusal does nothing. */
-export function openQrScan($f7: Ctx['$f7']): void {
+/**
+ * The camera button: the camera permissions first, then the scanner, whose text goes to `read`
+ * (the look-up of `search_code` unless told otherwise); a refusal does nothing.
+ */
+export function openQrScan($f7: Ctx['$f7'], read: (code: string) => void = (code) => search_code($f7, code)): void {
   const failed = (why: string) => korvel.console(`Permisos de cámara no disponibles: ${why}`);
   runtimePermissions.check(
     SCAN_PERMISSIONS,
     (granted) => {
-      if (granted) return scan($f7);
-      runtimePermissions.request(SCAN_PERMISSIONS, (nowGranted) => nowGranted && scan($f7), failed);
+      if (granted) return scan($f7, read);
+      runtimePermissions.request(SCAN_PERMISSIONS, (nowGranted) => nowGranted && scan($f7, read), failed);
     },
     failed,
   );

@@ -5,8 +5,8 @@ const MINUTE = 60_000;
 /**
  * Only passwords found wrong count, never sign-ins still being checked. An address is refused
  * for an account after 10 failures on it, and for every account after 30 of them: a household
- * behind one connection never gets there. An account that others fail on is never locked for
- * its owner: every sign-in of it waits a little longer instead.
+ * behind one connection never gets there. An account that others fail on makes every sign-in of
+ * it wait a little longer, and past its guessing budget takes only addresses it knows.
  */
 export const SIGNIN_LIMITS = {
   window: 15 * MINUTE,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { makePrivateDir, PRIVATE_FILE_MODE } from './private-files';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../common/private-files';
 
 /** One message as written to `DATA_DIR/outbox/`, one JSON file each. */
 export interface OutboxMessage {

@@ -1,8 +1,8 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Reply } from '../../protocol/envelope';
-import { addressLimitStore } from './address-limit-store';
-import { fail } from './reply';
+import { addressLimitStore } from '../http/address-limit-store';
+import { fail } from '../http/reply';
 
 const WINDOW_MS = 15 * 60_000;
 

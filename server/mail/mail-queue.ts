@@ -1,4 +1,4 @@
-import { within } from './deadline';
+import { within } from '../common/deadline';
 import { keepMail, sendMail, type MailMessage, type OutboxSettings } from './outbox';
 
 /**
