@@ -9,39 +9,19 @@ import { useScreenSession, type ScreenSession } from './session';
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 
-<<<<<<< HEAD
 /** gzip bytes of everything the sign-in screen loads, by kind. */
-const BUDGET = { js: 99_500, css: 30_500 };
-=======
-/** gzip bytes of everything the sign-in screen loads, by kind (the consent line's two links to the legal pages took 150). */
-const BUDGET = { js: 138_150, css: 40_000 };
->>>>>>> main
+const BUDGET = { js: 101_500, css: 30_500 };
 
 /**
  * gzip bytes of each chunk today, by its name without the content hash: the only chunks the
  * sign-in screen loads before it shows (Swiper and the sign-up form's checkbox come once idle).
  */
 const CHUNKS: Record<string, number> = {
-<<<<<<< HEAD
-  'index.js': 96_000,
-  'login.js': 2_700,
-  'form.js': 250,
+  'index.js': 97_500,
+  'login.js': 2_750,
+  'form.js': 300,
   'index.css': 28_500,
   'login.css': 1_500,
-=======
-  'index.js': 105_000,
-  'swiper.js': 29_000,
-  'login.js': 2_600,
-  'menu.js': 800,
-  '404.js': 400,
-  'form.js': 250,
-  'checkbox.js': 100,
-  'index.css': 33_800,
-  'swiper.css': 2_900,
-  'login.css': 1_300,
-  'checkbox.css': 1_300,
-  'menu.css': 500,
->>>>>>> main
 };
 
 let s: ScreenSession;

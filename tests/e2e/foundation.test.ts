@@ -8,11 +8,8 @@ import {
   fail500,
   failNotJson,
   openApp,
-<<<<<<< HEAD
   signIn,
-=======
   UNTIL_IT_HAPPENS,
->>>>>>> main
   type Captured,
   type TestServer,
 } from './harness';

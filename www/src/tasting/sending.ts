@@ -1,7 +1,6 @@
 import type { SaveTastingReply, SaveTastingRequest } from '../../../protocol/tasting';
 import { onlineFlag } from '../device/online';
 import { korvel } from '../korvel/korvel';
-import { uploadGroupPhoto } from '../photos/media';
 import { currentApp } from '../shell/current';
 import { alertText } from '../ui/dialogs';
 import { bringToast } from '../ui/toast';
@@ -61,13 +60,19 @@ function sendPhoto(user: string, entry: QueuedSheet, photo: string): void {
     settled();
     return;
   }
-  uploadGroupPhoto(blob, entry.idcata, {
-    done: () => {
-      dequeue(user, entry.idenvio);
-      settled();
-    },
+  // The photo code loads with the first queued photo: the start of the app needs none of it. A
+  // load that fails (no connection yet) is tried again as a sending without a reply is.
+  import('../photos/media').then(
+    ({ uploadGroupPhoto }) =>
+      uploadGroupPhoto(blob, entry.idcata, {
+        done: () => {
+          dequeue(user, entry.idenvio);
+          settled();
+        },
+        noReply,
+      }),
     noReply,
-  });
+  );
 }
 
 /**
