@@ -28,6 +28,7 @@ import account from './routes/account';
 import accountData from './routes/account-data';
 import accountDeletion from './routes/account-deletion';
 import appLinks, { type AppLinkSettings } from './routes/app-links';
+import deletionPage from './routes/deletion-page';
 import dev from './routes/dev';
 import groupExport from './routes/export';
 import groups from './routes/groups';
@@ -203,6 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(plugin, { prefix: '/test' });
   }
   await app.register(legal, { prefix: '/test', legalDir: opts.legalDir ?? defaultLegalDir });
+  await app.register(deletionPage);
   if (opts.dev) await app.register(dev);
   await app.register(appLinks, opts.appLinks ?? { appId: DEFAULT_APP_ID, certFingerprints: [] });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import { inTransaction } from '../db/transaction';
+import { firstName } from '../http/email';
 import { escapeHtml } from '../http/html';
 import { eraseAccount, pendingPictureRemovals, pictureRemoved } from '../repos/deletion';
 import type { User } from '../repos/users';
@@ -28,7 +30,7 @@ export async function retryPictureRemovals(server: Server): Promise<void> {
 }
 
 function deletionMail(user: User) {
-  const hello = `Hola ${user.nombre.trim().split(/\s+/)[0] ?? ''}:`;
+  const hello = `Hola ${firstName(user.nombre)}:`;
   const lines = [
     'Eliminamos tu cuenta de Brindora, como pediste: tu perfil, tus favoritos y tus fotos ya no están en Brindora.',
     'Las catas que organizabas quedaron cerradas; tus evaluaciones siguen en los resultados de cada cata, sin tu nombre.',
@@ -44,10 +46,14 @@ function deletionMail(user: User) {
 
 /**
  * Deletes the account in one transaction, then its pictures, and mails the person; false when the
- * account was already gone.
+ * account was already gone, or when `claim` (run first, in the same transaction: taking a mailed
+ * link, say) says no.
  */
-export async function deleteAccount(server: Server, user: User): Promise<boolean> {
-  const pictures = await inTransaction(server.db, (trx) => eraseAccount(trx, user, server.clock.now()));
+export async function deleteAccount(server: Server, user: User, claim?: (trx: Db) => Promise<boolean>): Promise<boolean> {
+  const pictures = await inTransaction(server.db, async (trx) => {
+    if (claim && !(await claim(trx))) return null;
+    return eraseAccount(trx, user, server.clock.now());
+  });
   if (pictures === null) return false;
   await removePictures(server, pictures);
   server.mailQueue.later(deletionMail(user));

@@ -1,5 +1,5 @@
 import { coreMigrations } from './migrations-core';
-import { dataExportMigrations, deletionMigrations } from './migrations-deletion';
+import { dataExportMigrations, deletionLinkMigrations, deletionMigrations } from './migrations-deletion';
 import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
@@ -21,7 +21,8 @@ import type { Migration } from './migration';
  * groups' join links and the invitations' links; 19: the key of each group's pseudonyms; 20: the
  * downloads of one's own data; 21: the addresses each account was signed in from, and the
  * accounts many wrong passwords locked; 22: PostgreSQL's name order folds ASCII letters only; 23:
- * the replies to evaluations sent with a sending key).
+ * the replies to evaluations sent with a sending key; 24: the mailed link of the web page that
+ * deletes an account).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   ...signInGuardMigrations,
   ...nameOrderMigrations,
   ...sendMigrations,
+  ...deletionLinkMigrations,
 ];

@@ -95,7 +95,7 @@ export interface SmsCodesTable {
 
 export interface EmailTokensTable {
   token_hash: string;
-  kind: 'confirm' | 'reset';
+  kind: 'confirm' | 'reset' | 'delete';
   user_id: number;
   email_norm: string;
   created_at: string;

@@ -16,3 +16,8 @@ export function emailProblem(value: string, invalid: string): string {
   if (hasLookAlike(value)) return LOOK_ALIKE_MSJ;
   return isEmail(value) ? '' : invalid;
 }
+
+/** The first word of a person's name, as mails and pages greet them. */
+export function firstName(nombre: string): string {
+  return nombre.trim().split(/\s+/)[0] ?? '';
+}

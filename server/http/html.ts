@@ -29,6 +29,10 @@ export function htmlPage(title: string, body: string): string {
   button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; color: #fff;
            background: #7b1e3a; border: 0; border-radius: 8px; }
   .error { color: #b00020; }
+  @media (max-width: 300px) {
+    body { padding: 0 6px; }
+    main { margin-top: 12px; padding: 16px 12px; }
+  }
 </style>
 </head>
 <body><main><div class="brand">Brindora</div><h1>${escapeHtml(title)}</h1>${body}</main></body>

@@ -120,6 +120,7 @@ export async function eraseAccount(trx: Db, user: User, now: number): Promise<st
   await trx.deleteFrom('favorites').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('harvest_comments').where('user_id', '=', user.id).execute();
   await trx.deleteFrom('data_exports').where('user_id', '=', user.id).execute();
+  await trx.deleteFrom('tasting_sends').where('user_id', '=', user.id).execute();
   await trx
     .updateTable('tasting_groups')
     .set({ closed_at: at, close_reason: ORGANISER_DELETED_REASON.idreasons })

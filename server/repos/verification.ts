@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
 
-export type EmailTokenKind = 'confirm' | 'reset';
+export type EmailTokenKind = 'confirm' | 'reset' | 'delete';
 
 export interface EmailToken {
   token_hash: string;

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { SignInReply, UserRecord } from '../../protocol/account';
 import type { Reply } from '../../protocol/envelope';
 import { inTransaction } from '../db/transaction';
-import { emailProblem } from '../http/email';
+import { emailProblem, firstName } from '../http/email';
 import { fields, formOf, text } from '../http/forms';
 import { route, type RouteRequest } from '../http/route';
 import { escapeHtml, sendPage } from '../http/html';
@@ -96,10 +96,6 @@ function isPastDate(value: string): boolean {
   if (!m) return false;
   const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
   return d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3] && +m[1] >= 1900 && d.getTime() <= Date.now();
-}
-
-function firstName(nombre: string): string {
-  return nombre.trim().split(/\s+/)[0] ?? '';
 }
 
 /** Shared by `app/signin` and `users/signin`, which differ only in their field names. */

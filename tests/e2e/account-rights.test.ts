@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readZip } from '../read-zip';
 import type { Page } from 'playwright-core';
 import { SEED_TASTERS } from '../../server/seed/users';
-import { api, DEMO, openApp, screenshot, signIn, type TestServer } from './harness';
+import { api, DEMO, openApp, outbox, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, dialogText, go, newAccountOnHome } from './nav-helpers';
 import { useScreenSession } from './session';
 
@@ -97,5 +97,33 @@ describe('downloading one’s data from the profile', () => {
     await page.click(`${CURRENT} .profile-download`);
     await page.waitForSelector('.dialog.modal-in');
     expect(await dialogText(page)).toContain('Ya descargaste <b>5</b> veces');
+  });
+});
+
+describe('deleting the account from the web page', () => {
+  it('mails a link that asks for the password and deletes the account', async () => {
+    const me = await newAccountOnHome(page, server, 'Florencia Ñancupil', 'Cinsault#2026');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(server.url + 'cuenta/eliminar');
+    await screenshot(page, 'cuenta-eliminar');
+    await page.getByLabel('Correo electrónico de tu cuenta').fill(me.email);
+    await page.getByRole('button', { name: 'Enviarme el enlace' }).click();
+    await page.waitForSelector('h1:has-text("Revisa tu correo")');
+    const mail = () => outbox(server).find((m) => m.to === me.email && m.subject === 'Confirma la eliminación de tu cuenta de Brindora');
+    await expect.poll(() => mail()?.links?.[0]).toMatch(/\/cuenta\/eliminar\//);
+
+    await page.goto(mail()!.links![0]);
+    await page.setViewportSize({ width: 180, height: 640 });
+    await screenshot(page, 'cuenta-eliminar-clave-180');
+    await page.getByLabel('Contraseña').fill('otra-cosa');
+    await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await page.waitForSelector('[role="alert"]:has-text("La contraseña no es correcta")');
+    expect((await api(server, 'GET', 'app/catas', {}, me.token)).login).toBe(true);
+
+    await page.getByLabel('Contraseña').fill(me.password);
+    await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await page.waitForSelector('h1:has-text("Tu cuenta fue eliminada")');
+    expect((await api(server, 'GET', 'app/catas', {}, me.token)).login).toBe(false);
+    await expect.poll(() => outbox(server).some((m) => m.to === me.email && m.subject === 'Tu cuenta de Brindora fue eliminada')).toBe(true);
   });
 });

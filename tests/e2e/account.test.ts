@@ -294,6 +294,7 @@ describe('sign-up', () => {
     await fillSignUp(values);
     await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
     expect(await alertText()).toBe('Especifique una contraseña');
+    await closeAlert();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-password-2');
     expect(sent('app/signup')).toHaveLength(0);
   });
@@ -303,6 +304,7 @@ describe('sign-up', () => {
     await fillSignUp({ name: '', phone: '+56 9 1111 2222', email: '', password: 'secreta123' });
     await page.click('#my-reg-screen .button:has-text("Crear Cuenta")');
     expect(await alertText()).toBe('Especifique su correo electrónico');
+    await closeAlert();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-username-2');
   });
 

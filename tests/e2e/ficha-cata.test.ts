@@ -87,8 +87,8 @@ describe('tasting sheet: steps', () => {
     expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Ficha Principiante');
     expect(await page.getAttribute(`${CURRENT} .ficha-line`, 'data-progress')).toBe('16.66');
     expect(await highlighted(page)).toEqual(['Vino']);
-    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, (r.querySelector('input') as HTMLInputElement).value, (r.querySelector('input') as HTMLInputElement).disabled]))).toEqual(
-      Object.entries(data.data).map(([k, v]) => [k, v, true]),
+    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, r.querySelector('.wine-data-value')!.textContent, r.querySelector('input, textarea, select')]))).toEqual(
+      Object.entries(data.data).map(([k, v]) => [k, v, null]),
     );
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'ficha-vino');
@@ -141,8 +141,9 @@ describe('tasting sheet: steps', () => {
     const blocked = async (title: string) => {
       await tap(page, 'Siguiente');
       expect(await dialogText(page)).toBe('Completa los campos');
-      expect(await focused()).toBe(title);
+      await page.waitForFunction(() => document.activeElement?.closest('.dialog')?.getAttribute('role') === 'dialog');
       await closeDialog();
+      expect(await focused()).toBe(title);
       expect(await highlighted(page)).toEqual(['Vista']);
     };
     await blocked('Limpidez');
@@ -421,7 +422,7 @@ describe('tasting sheet: what the server sends is shown as text', () => {
     await openSheet(page, g);
     expect(await page.$$eval(`${CURRENT} .ficha-marker`, (m) => m.map((e) => e.textContent!.trim()))).toEqual(['Vino', NASTY, 'Enviar']);
     expect(await page.$$(`${CURRENT} .ficha-section`)).toHaveLength(3);
-    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, (r.querySelector('input') as HTMLInputElement).value]))).toEqual([
+    expect(await page.$$eval(`${SECTION} .wine-data li`, (rows) => rows.map((r) => [r.querySelector('.item-label')!.textContent, r.querySelector('.wine-data-value')!.textContent]))).toEqual([
       [NASTY, NASTY],
       ['constructor', 'x'],
     ]);

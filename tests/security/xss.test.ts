@@ -211,7 +211,10 @@ describe('the XSS corpus', () => {
     await v.page.evaluate(() => window.app.panel.open('.panel-right'));
     await v.page.waitForSelector('.panel-right.panel-in');
     await look(v, 'menú');
+    // closed once it has slid in, as a tap would: a slide turned back at its first frame never ends
+    await v.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await v.page.evaluate(() => window.app.panel.close('.panel-right'));
+    await v.page.waitForSelector('.panel-backdrop-in', { state: 'detached' });
     const screens: Array<{ path: string; then?: (page: Page) => Promise<void> }> = [
       { path: '/group-cata-home/', then: (page) => page.click(`${CURRENT} a[href="#group-tab-invit"]`) },
       { path: `/grupo-cata/${g.idcata}/` },

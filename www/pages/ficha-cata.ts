@@ -151,11 +151,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       start();
       return;
     }
-    alertText($f7, 'Completa los campos');
     const el = find<HTMLElement>(`#${missing.id}`);
     const target = POPUP_KINDS.has(missing.kind) ? el?.closest<HTMLElement>('.smart-select') : el;
     target?.scrollIntoView({ block: 'center' });
-    target?.focus();
+    alertText($f7, 'Completa los campos', undefined, target);
   }
 
   /**

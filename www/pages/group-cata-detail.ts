@@ -19,6 +19,7 @@ import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
+import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
@@ -27,6 +28,9 @@ const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a c
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
+
+// Two cards side by side while they fit; a narrow screen or one zoomed to twice its text shows one.
+const CAROUSEL_BREAKPOINTS = JSON.stringify({ 300: { slidesPerView: 2 } });
 
 export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'sheet', 'swiper'];
 
@@ -180,15 +184,17 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const carousel = (name: string, slides: unknown[]) => $h`
     <div class=${`group-carousel ${name}`}>
-      <swiper-container slides-per-view="2" space-between="20" pagination="true" pagination-clickable="true">
+      <swiper-container slides-per-view="1" breakpoints=${CAROUSEL_BREAKPOINTS} space-between="20" pagination="true" pagination-clickable="true">
         ${slides}
       </swiper-container>
     </div>`;
 
   const actionSlide = (label: string, icon: string, open: () => void) => $h`
-    <swiper-slide class="group-slide group-slide-action" @click=${open}>
-      <i class="icon material-icons">${icon}</i>
-      <span class="group-slide-name">${label}</span>
+    <swiper-slide class="group-slide group-slide-action">
+      <button type="button" class="group-slide-open" @click=${open}>
+        <i class="icon material-icons" aria-hidden="true">${icon}</i>
+        <span class="group-slide-name">${label}</span>
+      </button>
     </swiper-slide>`;
 
   // The organiser's reply carries the counts: of tasters per wine, of wines per taster.
@@ -207,7 +213,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       ${waiting ? $h`<span class="group-pending" role="status"><i class="icon material-icons" aria-hidden="true">schedule</i>Pendiente de envío</span>` : ''}
       <img src="img/wine.png" alt="" />
       <span class="group-slide-name">${w.wine_nombre}</span>
-      <a class="button button-small button-fill group-start" @click=${() => start(w)}>Iniciar</a>
+      <button type="button" class="button button-fill group-start" aria-label=${`Iniciar ${wineName(w.wine_nombre)}`} @click=${() => start(w)}>Iniciar</button>
     </swiper-slide>`;
   };
 
@@ -216,7 +222,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       ${progress(t.catados, vinos.length, 'wine_bar', 'vinos catados')}
       <img class="group-taster-photo" src="img/user-no-photo.png" alt="" />
       <span class="group-slide-name">${t.nombre}</span>
-      <a class="button button-small button-tonal group-taster-data" @click=${() => showTaster(t)}>Ver datos</a>
+      <button type="button" class="button button-tonal group-taster-data" aria-label=${`Ver datos de ${t.nombre || t.email}`} @click=${() => showTaster(t)}>Ver datos</button>
     </swiper-slide>`;
 
   const addWine = () => openRoute($f7router, routeOf`/add-vino/${idcata}/`);

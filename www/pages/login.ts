@@ -50,8 +50,7 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
   function signup() {
     const checked = validateFields(SIGNUP_IDS);
     if (!checked.success) {
-      alertText($f7, checked.error);
-      checked.el?.focus();
+      alertText($f7, checked.error, undefined, checked.el);
       return;
     }
     korvel.fadein();

@@ -36,7 +36,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
                 <div class="item-inner">
                   <div class="item-title">
                     <span class="menu-user-name">${user}</span>
-                    <div class="item-footer"><a class="menu-level">Catador ${nivel}</a></div>
+                    <div class="item-footer"><span class="menu-level">Catador ${nivel}</span></div>
                   </div>
                   <div class="item-after">
                     <img class="profile-photo menu-photo" src="img/logo.svg" alt="" width="20" height="20" />

@@ -1,6 +1,7 @@
 import '../css/app.css';
 import { almacen, configure } from './conf';
 import { createApp, createViews } from './shell/app';
+import { keepFocusInView } from './shell/focus-scope';
 import { installGlobals } from './shell/globals';
 import { loadingIndicator } from './shell/indicator';
 import { onDeviceReadyHooks } from './shell/startup';
@@ -16,6 +17,7 @@ import { routes } from './navigation/routes';
 let built: FrameworkHost | undefined;
 configure(() => built);
 const app = createApp(routes);
+keepFocusInView(app);
 built = { data: app.data, preloader: loadingIndicator(app) };
 installLinkPolicy(almacen);
 // The root route decides by the session token, so no view runs a route before the token is read.

@@ -142,5 +142,11 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
     expect(r.out).toContain('tiene una entrada que no le corresponde: "../fuera.png"');
     expect(fs.existsSync(path.join(dir, 'fuera.png'))).toBe(false);
     expect(fs.readdirSync(target)).toEqual([]);
+
+    fs.writeFileSync(path.join(dir, 'no-es.tar.gz'), 'brindora.db');
+    const garbage = await npmRun('restore', path.join(dir, 'no-es.tar.gz'), target);
+    expect(garbage.code).toBe(1);
+    expect(garbage.out).toContain('no es una copia de Brindora que se pueda leer');
+    expect(fs.readdirSync(target)).toEqual([]);
   });
 });

@@ -136,6 +136,10 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
     const probe = new Client(balancer, PHONES);
     await expect.poll(() => probe.get('app/wines/').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200);
 
+    // the balancer names the client in X-Forwarded-For: the metrics stay closed through it, open to this machine directly
+    expect((await probe.request('GET', `${balancer.url}metrics`)).status).toBe(404);
+    expect((await probe.request('GET', `http://127.0.0.1:${ports[0]}/metrics`)).status).toBe(200);
+
     const sheet = await (async () => {
       const t = seeded.tasters[0];
       const auth = (await probe.post('app/signin', { email: t.email, pass: t.password })).json.auth;

@@ -49,6 +49,12 @@ export const wineRoute = (idItem: unknown) => routeWith('/guia/vino/', idItem, '
 /** The harvest detail of a harvest. */
 export const harvestRoute = (idAneada: unknown) => routeWith('/wines/harvest/', idAneada, '/');
 
+/** The accessible name of a wine's card: its name, or a generic one when it has none. */
+export function wineName(value: unknown): string {
+  const name = String(value ?? '').trim();
+  return name === '' ? 'Vino sin nombre' : name;
+}
+
 /** What a wine card is searched by: name, winery, grapes and type. */
 export function wineSearchText(item: Partial<WineListItem>): string {
   return searchKey(item.vino, item.vinea, grapeNames(item.cepa).join(' '), item.tipoVino);
@@ -68,6 +74,7 @@ export function build_div(item: WineListItem): HTMLElement {
   const link = document.createElement('a');
   link.className = 'wine-card-label';
   link.href = wineRoute(item.idItem);
+  link.setAttribute('aria-label', wineName(item.vino));
   const img = document.createElement('img');
   img.alt = '';
   img.loading = 'lazy';

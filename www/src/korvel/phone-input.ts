@@ -14,7 +14,9 @@ export function mountPhoneInput(input: HTMLInputElement, country: string) {
     countryOrder: [country.toLowerCase() as Iso2],
     placeholderNumberPolicy: 'AGGRESSIVE',
     customPlaceholder: (example: string) => 'e.g. ' + example,
-    uiTranslations: es,
+    // The dial code shows on the button: its name holds it as shown, so that it can be said to
+    // voice control.
+    uiTranslations: { ...es, selectedCountryAriaLabel: 'Cambiar país del número de teléfono, seleccionado ${countryName} ${dialCode}' },
     countryNameLocale: 'es',
     formatAsYouType: false,
   });

@@ -60,8 +60,8 @@ function sendPhoto(user: string, entry: QueuedSheet, photo: string): void {
     settled();
     return;
   }
-  // The photo code loads with the first queued photo: the start of the app needs none of it. A
-  // load that fails (no connection yet) is tried again as a sending without a reply is.
+  // The photo flow is fetched when it is first used, not with the first screen; a fetch that fails
+  // is tried again as a photo without reply is.
   import('../photos/media').then(
     ({ uploadGroupPhoto }) =>
       uploadGroupPhoto(blob, entry.idcata, {

@@ -1,15 +1,18 @@
 import type { Ctx } from './screen';
 import { escapeHtml } from '../korvel/sanitize';
+import { focusAfterLayer } from '../shell/focus-scope';
 
 type App = Pick<Ctx['$f7'], 'dialog'>;
 
 /**
  * An alert of a text from outside (a server's `msj`, a name): shown as text, never as markup.
- * `then` runs once the user has closed it.
+ * `then` runs once the user has closed it; `about` is the field it speaks of, which has the focus
+ * from then on.
  */
-export function alertText($f7: App, text: unknown, then?: () => void): void {
+export function alertText($f7: App, text: unknown, then?: () => void, about?: HTMLElement | null): void {
   if (then) $f7.dialog.alert(escapeHtml(text), then);
   else $f7.dialog.alert(escapeHtml(text));
+  focusAfterLayer(about);
 }
 
 /**

@@ -1,0 +1,165 @@
+// Every screen state a user meets, checked with axe-core: no critical or serious finding anywhere;
+// moderate findings are counted in the output. Also the page's viewport setting.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { axeTotals, expectAccessible } from './axe';
+import { api, DEMO, fail500, openApp, signIn, type TestServer } from './harness';
+import { CURRENT, go } from './nav-helpers';
+import { useScreenSession } from './session';
+import { enter, newGroup, open, openSheet, ORGANISER, SECTION, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
+
+let server: TestServer;
+let context: BrowserContext;
+let page: Page;
+
+useScreenSession((s) => ({ server, context, page } = s));
+
+afterAll(() => {
+  const t = axeTotals();
+  console.log(`axe over every screen state: ${t.critical} critical, ${t.serious} serious, ${t.moderate} moderate, ${t.minor} minor`);
+});
+
+/** Waits until no transition, modal animation or request indicator is running (spinners go on). */
+async function atRest(): Promise<void> {
+  await page.waitForFunction(
+    () => window.homeView.router.allowPageChange && !document.querySelector('.router-transition, .preloader-modal')
+      && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function check(label: string): Promise<void> {
+  await atRest();
+  await expectAccessible(page, label);
+}
+
+async function signedIn(account = DEMO): Promise<void> {
+  await openApp(page, server);
+  await signIn(page, server, account.email, account.password);
+  await page.reload();
+  await page.waitForSelector(`${CURRENT}.home-page`);
+}
+
+async function screen(path: string, selector: string, label: string): Promise<void> {
+  await open(page, path, selector);
+  await check(label);
+}
+
+describe('accessibility of every screen', () => {
+  it('lets the user zoom: the viewport allows pinch zoom and sets no maximum scale', async () => {
+    await openApp(page, server);
+    const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+    expect(viewport).not.toMatch(/maximum-scale/);
+  });
+
+  it('welcome, sign-in, sign-up and password recovery', async () => {
+    await openApp(page, server);
+    await check('bienvenida');
+    await page.click('.welcome-signin');
+    await page.waitForSelector('#my-login-screen.modal-in');
+    await check('iniciar sesión');
+    await page.click('#my-login-screen .account-remember');
+    await page.waitForSelector('.dialog.modal-in');
+    await check('recordar contraseña');
+    await page.click('.dialog.modal-in .dialog-button');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await page.click('#my-login-screen .account-topbar a:has-text("Crear Cuenta")');
+    await page.waitForSelector('#my-reg-screen.modal-in');
+    await page.waitForSelector('#my-reg-screen .iti');
+    await check('crear cuenta');
+  });
+
+  it('home, its tabs, the side menu, profile and the photo chooser', async () => {
+    await signedIn();
+    await check('inicio');
+    await page.click(`${CURRENT} .home-tabbar .tab-link:text-is("Vinos")`);
+    await check('inicio, pestaña Vinos');
+    await page.evaluate(() => window.app.panel.open('.panel-right'));
+    await page.waitForSelector('.panel-right.panel-in');
+    await check('menú lateral');
+    await page.evaluate(() => window.app.panel.close('.panel-right'));
+    await page.waitForSelector('.panel-right.panel-in', { state: 'detached' }).catch(() => undefined);
+    await page.waitForFunction(() => !document.querySelector('.panel-right.panel-in'));
+    await screen('/profile/', '.profile-page', 'perfil');
+    await page.evaluate(() => window.pictureaccess('PROF_PHOTO'));
+    await page.waitForSelector('.dialog.modal-in.photo-chooser');
+    await check('elegir foto');
+    for (const [path, title] of [['/carrito/', 'Carrito'], ['/academy-book/', 'Academia'], ['/notifications/', 'Notificaciones'], ['/services/', 'Servicios'], ['/no-such-screen/', '404']] as const) {
+      await page.evaluate(() => window.app.dialog.close());
+      await go(page, path);
+      await page.waitForFunction((p) => window.homeView.router.currentRoute.url === p, path);
+      await check(title);
+    }
+  });
+
+  it('guide, favourites, wine and harvest detail', async () => {
+    await signedIn();
+    await screen('/guia/all/', '.guia-vinos-page', 'guía de vinos');
+    const reply = await api(server, 'GET', 'app/wines/', { page: '0', search: '', filter: '', list: 'all' });
+    const idvino = reply.data.vinos[0].idItem;
+    await screen(`/guia/vino/${idvino}/all/`, '.detalle-vino-page', 'detalle de vino');
+    await page.click(`${CURRENT} .wine-harvests a[href]`);
+    await page.waitForSelector(`${CURRENT}.detalle-cosecha-page`);
+    await check('detalle de cosecha');
+    await screen('/guia/favorites/', '.favoritos-page', 'favoritos');
+  });
+
+  it('groups: list, creation, detail as organiser and as taster, editors, taster information', async () => {
+    const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, organiser);
+    await screen('/group-cata-home/', '.group-home-page', 'grupos de cata');
+    await page.click(`${CURRENT} .group-home-add a`);
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    await check('nueva cata');
+    await page.evaluate(() => window.app.sheet.close());
+    await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como organizador');
+    await screen(`/add-vino/${g.idcata}/`, '.add-vino-page', 'vinos del grupo');
+    await screen(`/add-catador/${g.idcata}/`, '.add-friend-page', 'invitaciones');
+    const detail = await api(server, 'GET', `app/grupo_cata/data/${g.idcata}`, {}, organiser);
+    const friend = detail.data.catadores.find((c: { invitado: boolean }) => !c.invitado);
+    if (friend) await screen(`/info-catador/${friend.idCatador}/${g.idcata}/`, '.info-catador-page', 'información del catador');
+    await enter(page, server, taster);
+    await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como catador');
+  });
+
+  it('the tasting sheet at every step, the report, Ranking and Comparativo', async () => {
+    const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, taster);
+    await openSheet(page, g);
+    await check('ficha: datos del vino');
+    await tap(page, 'Iniciar Cata');
+    for (const family of Object.keys(FILLED) as (keyof typeof FILLED)[]) {
+      await page.waitForSelector(SECTION);
+      await check(`ficha: ${family}`);
+      await fillSection(page, family);
+      await tap(page, 'Siguiente');
+    }
+    await page.waitForSelector(`${SECTION} .ficha-send`);
+    await check('ficha: envío');
+    await page.click(`${SECTION} .ficha-send`);
+    await page.waitForFunction(() => window.homeView.router.currentRoute.path.startsWith('/grupo-cata/'));
+    await atRest();
+    await screen(`/report-general/${g.idcata}/${g.idvino}/`, '.report-page', 'informe');
+    await enter(page, server, organiser);
+    await screen(`/ranking/${g.idcata}/`, '.ranking-page', 'Ranking');
+    await screen(`/comparativo/${g.idcata}/`, '.comparativo-page', 'Comparativo');
+  });
+
+  it('offline and failed screens', async () => {
+    await signedIn();
+    await context.setOffline(true);
+    await go(page, '/group-cata-home/');
+    await page.waitForSelector('.dialog.modal-in');
+    await check('sin conexión, aviso');
+    await page.click('.dialog.modal-in .dialog-button');
+    await check('sin conexión');
+    await context.setOffline(false);
+    await fail500(page, server, 'app/catas');
+    await page.reload();
+    await page.waitForSelector(`${CURRENT}.no-internet`);
+    await check('error del servidor');
+  });
+});
