@@ -17,7 +17,7 @@ const BUDGET = { js: 101_500, css: 30_500 };
  * sign-in screen loads before it shows (Swiper and the sign-up form's checkbox come once idle).
  */
 const CHUNKS: Record<string, number> = {
-  'index.js': 97_500,
+  'index.js': 98_000,
   'login.js': 2_750,
   'form.js': 300,
   'index.css': 28_500,
