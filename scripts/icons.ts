@@ -55,7 +55,7 @@ function heldInValues(): IconUse[] {
     [...read(path).matchAll(pattern)].flatMap((match) => match.slice(1).filter(Boolean).map((name) => ({ font, name, where: path })));
   return [
     ...all('src/shell/links.ts', /icon: '([a-z0-9_]+)'/g, 'f7-icons'),
-    ...all('src/shell/info.ts', /entry\('[^']*', '[^']*', '([a-z0-9_]+)'/g),
+    ...all('src/application/info.ts', /entry\('[^']*', '[^']*', '([a-z0-9_]+)'/g),
     ...all('src/ui/toast.ts', /result \? '([a-z0-9_]+)' : '([a-z0-9_]+)'/g),
     ...all('src/shell/app.ts', /icon = '([a-z0-9_]+)'/g),
     ...all('src/korvel/utils.ts', /(?:pdf|mp4): '([a-z0-9_]+)'/g),

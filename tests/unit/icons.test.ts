@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import fontverter from 'fontverter';
 import { describe, expect, it } from 'vitest';
 import { glyphsOf, ICON_FONTS, iconUses, subsetIcons, type IconFont } from '../../scripts/icons';
-import { info } from '../../www/src/shell/info';
+import { info } from '../../www/src/application/info';
 import { shareLinks } from '../../www/src/shell/links';
 
 const MODULES = resolve(import.meta.dirname, '../../node_modules');

@@ -3,7 +3,7 @@ import '../css/detalle-cosecha.css';
 import { korvel } from '../src/korvel/korvel';
 import { params } from '../src/korvel/state';
 import type { HarvestContext } from '../src/navigation/contexts';
-import { segment } from '../src/navigation/paths';
+import { segment } from '../src/korvel/paths';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { composition } from '../src/guide/composition';
 import { detailBanner } from '../src/guide/detail-banner';

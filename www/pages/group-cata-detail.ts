@@ -2,10 +2,10 @@ import type { Reply } from '../../protocol/envelope';
 import type { Sheet } from 'framework7/types';
 import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest, ShareLinkReply, ShareLinkRequest } from '../../protocol/groups';
 import type { GroupDetailContext } from '../src/navigation/contexts';
-import type { Reason } from '../src/shell/info';
+import type { Reason } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
-import { pathOf, routeOf } from '../src/navigation/paths';
+import { pathOf, routeOf } from '../src/korvel/paths';
 import { currentPageOf } from '../src/navigation/loaders';
 import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { onlineFlag } from '../src/device/online';
@@ -24,6 +24,8 @@ import '../css/groups.css';
 import '../css/group-cata-detail.css';
 import type { ComponentName } from '../src/shell/components';
 
+/** The confirmation's second line: closing is the reveal. */
+const REVEAL_LINE = 'Al cerrarla, los catadores verán los datos ocultos de cada vino y los resultados.';
 const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a catar, presiona el botón agregar para comenzar';
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
@@ -139,7 +141,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const closeGroup = (reason: Reason) =>
     confirmStep(
       $f7,
-      { text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?' },
+      { html: `${escapeHtml('Está apunto de cerrar un grupo de cata, ¿Desea continuar?')}<br />${escapeHtml(REVEAL_LINE)}` },
       'Si, continuar',
       () => closetastinggrouprequest(reason),
       'Cerrar Cata',

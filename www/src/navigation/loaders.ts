@@ -1,7 +1,7 @@
 import type { Router } from 'framework7/types';
 import NoInternet from '../../pages/no-internet';
 import { loadComponents, SIGNED_IN_SHELL, type ComponentName } from '../shell/components';
-import { validarinternet } from '../shell/connectivity';
+import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
@@ -47,8 +47,6 @@ export interface LoaderSpec<P extends EndpointPath<GetKey>> {
   prefetch?: SomeScreen;
 }
 
-export const OFFLINE_ALERT =
-  '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';
 export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vuelve a intentarlo.';
 
 const notFound: Screen<object> = () => import('../../pages/404');

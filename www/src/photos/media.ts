@@ -9,9 +9,9 @@ import { pictureSrc } from '../ui/picture';
 import { korvel } from '../korvel/korvel';
 import { params } from '../korvel/state';
 import { escapeHtml } from '../korvel/sanitize';
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import { alertText } from '../ui/dialogs';
-import { pathOf } from '../navigation/paths';
+import { pathOf } from '../korvel/paths';
 import '../../css/media.css';
 
 /** What a chosen photo is for: the user's profile, or the group of the open tasting sheet. */

@@ -2,12 +2,12 @@ import Framework7 from './framework';
 import type { Router, View } from 'framework7/types';
 import { exitApp } from '../device/exit';
 import { shareSheet } from '../device/share';
-import { info } from './info';
+import { info } from '../application/info';
 import { korvel } from '../korvel/korvel';
 import { escapeHtml } from '../korvel/sanitize';
 import { confirmStep } from '../ui/dialogs';
 import { centredToast } from '../ui/toast';
-import { setCurrentApp, type App } from './current';
+import { setCurrentApp, type App } from '../application/current';
 import { shareLinks } from './links';
 
 /** The exit prompt; the session stays stored for the next start. */

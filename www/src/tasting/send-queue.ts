@@ -1,6 +1,6 @@
 import type { Descriptor, TastingStep, WineInfo } from '../../../protocol/tasting';
 import { korvel } from '../korvel/korvel';
-import type { AppData } from '../shell/info';
+import type { AppData } from '../application/info';
 
 /**
  * A tasting sheet waiting for the signal: the exact request "Enviar Cata" made, what the sheet

@@ -1,11 +1,11 @@
 import type { View } from 'framework7/types';
-import { korvel } from '../korvel/korvel';
-import type * as Photos from '../photos/media';
-import { bringToast } from '../ui/toast';
-import type { Views } from './app';
-import { validarinternet } from './connectivity';
-import type { App } from './current';
-import { abrirLink } from './links';
+import { korvel } from './korvel/korvel';
+import type * as Photos from './photos/media';
+import { bringToast } from './ui/toast';
+import type { Views } from './shell/app';
+import { validarinternet } from './shell/connectivity';
+import type { App } from './application/current';
+import { abrirLink } from './shell/links';
 
 declare global {
   interface Window {
@@ -27,7 +27,7 @@ declare global {
  * the app calls none of them, and they return nothing to wait for.
  */
 const photos = () =>
-  import('../photos/media').catch((err: unknown) => {
+  import('./photos/media').catch((err: unknown) => {
     korvel.console(`No se pudieron cargar las fotos: ${String(err)}`);
     return { pictureaccess: () => undefined, uploadprofilephoto: () => undefined };
   });
