@@ -78,7 +78,7 @@ function stored(): Promise<Record<string, string>> {
 
 /** Swiper is taken once the browser is idle or the carousel is touched: the carousel's own behaviour waits for it. */
 async function carouselReady(on: Page = page) {
-  await on.waitForFunction(() => (document.querySelector('.welcome-carousel') as unknown as { swiper?: unknown }).swiper !== undefined);
+  await on.waitForFunction(() => (document.querySelector('.welcome-carousel') as unknown as { swiper?: { initialized: boolean } }).swiper?.initialized === true);
 }
 
 describe('welcome screen', () => {
