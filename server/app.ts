@@ -42,6 +42,8 @@ import tasting from './routes/tasting';
 import wines from './routes/wines';
 import { retryPictureRemovals } from './account/deletion';
 import { seedIfEmpty } from './seed';
+import { localGroupEvents, postgresGroupEvents, type GroupEvents } from './live/group-events';
+import { EventStreams } from './live/event-streams';
 import { openStore, type PictureStore } from './storage';
 
 declare module 'fastify' {
@@ -58,6 +60,10 @@ declare module 'fastify' {
     mailQueue: MailQueue;
     /** Whether a balancer may send this process requests; false for good once it stops. */
     readiness: Readiness;
+    /** News of changed tastings, across every server process on the database. */
+    groupEvents: GroupEvents;
+    /** The live screens' event streams open on this process. */
+    eventStreams: EventStreams;
   }
 }
 
@@ -159,10 +165,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicUrl', { getter: () => opts.publicUrl ?? listeningUrl(app) });
   app.decorate('mailQueue', mailQueue(app.outbox));
   app.decorate('readiness', readiness(db, pictureStore));
+  app.decorate('groupEvents', opts.databaseUrl ? await postgresGroupEvents(opts.databaseUrl, db, app.log) : localGroupEvents());
+  app.decorate('eventStreams', new EventStreams());
+  // before the server waits for its connections: a live screen's stream would hold it open
+  app.addHook('preClose', async () => app.eventStreams.endAll());
   // never holds the start up: a bucket may be slow or away for a while
   const removals = retryPictureRemovals(app).catch((err: unknown) => app.log.warn({ err }, 'pictures of deleted accounts not retried'));
   app.addHook('onClose', async () => {
     app.readiness.stop();
+    await app.groupEvents.close();
     await removals;
     await app.mailQueue.flush(MAIL_FLUSH_MS);
     await db.destroy();

@@ -104,6 +104,8 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
     segments: { idcata: ID, idvino: ID, idcatador: ID },
   },
   'app/grupo_cata/ranking/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
+  'app/grupo_cata/tablero/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
+  'app/grupo_cata/ranking-vivo/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/comparativo/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/export/{idcata}': { method: 'POST', fields: {}, segments: { idcata: ID } },
 
