@@ -145,7 +145,7 @@ describe('requests on the wire', () => {
     expect(last('app/catas').url.search).toBe('?auth=tok-123&fromApp=1');
   });
 
-  it('sends auth = "false" with a multipart form when no token is stored, and nothing else of its own', async () => {
+  it('sends auth = "false" first in a multipart form when no token is stored, and nothing else of its own', async () => {
     const parts = await page.evaluate(async () => {
       const seen = new Promise<string[]>((done) => {
         const open = XMLHttpRequest.prototype.send;
@@ -159,7 +159,8 @@ describe('requests on the wire', () => {
       window.korvel.rq_file('library/add_image/', () => undefined, form);
       return seen;
     });
-    expect(parts).toEqual(['location=cata', 'auth=false']);
+    // first: the server stores no picture before it knows the session
+    expect(parts).toEqual(['auth=false', 'location=cata']);
   });
 
   it('hands a refusal to the caller but not an error status or a body that is not JSON', async () => {

@@ -78,8 +78,8 @@ const pngOf = (size: number) => Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_
 
 const galleryUpload = (auth: string, bytes: Buffer, part = 'img') =>
   postMultipart(t.app, 'app/gallery', [
-    { name: part, value: bytes, filename: 'foto.png', contentType: 'image/png' },
     { name: 'auth', value: auth },
+    { name: part, value: bytes, filename: 'foto.png', contentType: 'image/png' },
   ]);
 
 describe('upload size', () => {
