@@ -6,6 +6,7 @@ import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
 import { bringToast } from '../ui/toast';
+import { isRecord } from '../../../shared/records';
 
 /**
  * A screen module, loaded as its own chunk, with the Framework7 components it uses; `P` is the
@@ -164,9 +165,6 @@ export function refusalText(reply: { msj?: unknown }): string {
   return typeof reply.msj === 'string' && reply.msj !== '' ? reply.msj : 'No se pudo abrir esta sección.';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type Kind = 'list' | 'record' | 'record-or-null';
 
