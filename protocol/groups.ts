@@ -11,6 +11,8 @@ export interface GroupSummary {
   idItem: string;
   /** "cata-abierta" or "cata-cerrada". */
   cssClass: string;
+  /** The group has closed and this user has not opened it since: its card says "Resultados". */
+  resultados: boolean;
 }
 
 export interface CatasData {

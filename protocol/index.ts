@@ -6,3 +6,4 @@ export * from './groups';
 export * from './tasting';
 export * from './results';
 export * from './endpoints';
+export * from './health';

@@ -1,3 +1,4 @@
+import type { ReadinessReport } from '../protocol/health';
 import { schemaIsCurrent, type Db } from './db';
 import { within } from './common/deadline';
 import type { PictureStore } from './storage';
@@ -6,16 +7,6 @@ import type { PictureStore } from './storage';
 const DEADLINE_MS = 2_000;
 /** A balancer polls often: one answer serves every poll of the next second, so polling cannot load the database. */
 const CACHE_MS = 1_000;
-
-export type CheckResult = 'ok' | 'failed';
-
-/** What `/health/ready` answers; never a setting's value, an address or a key. */
-export interface ReadinessReport {
-  ready: boolean;
-  /** True once the process has been asked to stop: the balancer must send it nothing new. */
-  stopping: boolean;
-  checks: { database: CheckResult; migrations: CheckResult; pictures: CheckResult };
-}
 
 export interface Readiness {
   readonly stopping: boolean;

@@ -3,7 +3,9 @@ import type { Db } from '../db';
 import { inTransaction } from '../db/transaction';
 import { firstName } from '../http/email';
 import { escapeHtml } from '../http/html';
+import { notifyGroupClosed } from '../mail/results-mail';
 import { eraseAccount, pendingPictureRemovals, pictureRemoved } from '../repos/deletion';
+import { ownGroups } from '../repos/groups';
 import type { User } from '../repos/users';
 
 type Server = Pick<FastifyInstance, 'db' | 'pictureStore' | 'log' | 'clock' | 'mailQueue'>;
@@ -49,7 +51,9 @@ function deletionMail(user: User) {
  * account was already gone, or when `claim` (run first, in the same transaction: taking a mailed
  * link, say) says no.
  */
-export async function deleteAccount(server: Server, user: User, claim?: (trx: Db) => Promise<boolean>): Promise<boolean> {
+export async function deleteAccount(server: FastifyInstance, user: User, claim?: (trx: Db) => Promise<boolean>): Promise<boolean> {
+  // the groups the deletion closes: their tasters hear of the results as from any other closing
+  const closing = (await ownGroups(server.db, user.id)).filter((g) => g.closed_at === null).map((g) => g.id);
   const pictures = await inTransaction(server.db, async (trx) => {
     if (claim && !(await claim(trx))) return null;
     return eraseAccount(trx, user, server.clock.now());
@@ -57,5 +61,6 @@ export async function deleteAccount(server: Server, user: User, claim?: (trx: Db
   if (pictures === null) return false;
   await removePictures(server, pictures);
   server.mailQueue.later(deletionMail(user));
+  for (const id of closing) await notifyGroupClosed(server, id);
   return true;
 }

@@ -99,17 +99,22 @@ export async function restore(dataDir: string, source: string): Promise<BackupSu
     fs.mkdirSync(path.join(staging, UPLOADS));
     const pictures: string[] = [];
     let first = true;
-    await readTar(source, (entry) => {
-      const isFirst = first;
-      first = false;
-      if (isFirst !== (entry.name === MANIFEST)) throw new BackupError(`${source} no es una copia de Brindora.`);
-      if (entry.type === '5' && entry.name.replace(/\/$/, '') === UPLOADS) return undefined;
-      const picture = entry.name.startsWith(`${UPLOADS}/`) ? entry.name.slice(UPLOADS.length + 1) : undefined;
-      const known = entry.name === MANIFEST || entry.name === DATABASE || (picture !== undefined && FILE_NAME.test(picture));
-      if (entry.type !== '0' || !known) throw new BackupError(`La copia ${source} tiene una entrada que no le corresponde: ${JSON.stringify(entry.name)}.`);
-      if (picture) pictures.push(picture);
-      return path.join(staging, entry.name);
-    });
+    try {
+      await readTar(source, (entry) => {
+        const isFirst = first;
+        first = false;
+        if (isFirst !== (entry.name === MANIFEST)) throw new BackupError(`${source} no es una copia de Brindora.`);
+        if (entry.type === '5' && entry.name.replace(/\/$/, '') === UPLOADS) return undefined;
+        const picture = entry.name.startsWith(`${UPLOADS}/`) ? entry.name.slice(UPLOADS.length + 1) : undefined;
+        const known = entry.name === MANIFEST || entry.name === DATABASE || (picture !== undefined && FILE_NAME.test(picture));
+        if (entry.type !== '0' || !known) throw new BackupError(`La copia ${source} tiene una entrada que no le corresponde: ${JSON.stringify(entry.name)}.`);
+        if (picture) pictures.push(picture);
+        return path.join(staging, entry.name);
+      });
+    } catch (err) {
+      if (err instanceof BackupError) throw err;
+      throw new BackupError(`${source} no es una copia de Brindora que se pueda leer (${(err as Error).message}).`);
+    }
     const manifest = JSON.parse(fs.readFileSync(path.join(staging, MANIFEST), 'utf8')) as Manifest;
     if (manifest.format !== 'brindora-backup' || manifest.version !== 1 || !fs.existsSync(path.join(staging, DATABASE))) {
       throw new BackupError(`${source} no es una copia de Brindora que esta versión sepa leer.`);

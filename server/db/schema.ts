@@ -245,6 +245,8 @@ export interface GroupTastersTable {
   created_at: string;
   /** The digest of the token in the entry's invitation mail. */
   invitation_token_hash: string | null;
+  /** 1 from the group's closing until this taster opens the group. */
+  results_unseen: Generated<number>;
 }
 
 export interface TastingsTable {

@@ -436,3 +436,19 @@ export async function tastingProgress(db: Db, groupId: number): Promise<TastingP
   for (const r of rows) (r.side === 'wine' ? progress.byWine : progress.byTaster).set(r.id, Number(r.n));
   return progress;
 }
+
+/** Marks the group's results unseen by every taster with an account, as the group closes. */
+export async function markResultsUnseen(db: Db, groupId: number): Promise<void> {
+  await db.updateTable('group_tasters').set({ results_unseen: 1 }).where('group_id', '=', groupId).where('user_id', 'is not', null).execute();
+}
+
+/** The taster has opened the group since it closed. */
+export async function markResultsSeen(db: Db, tasterId: number): Promise<void> {
+  await db.updateTable('group_tasters').set({ results_unseen: 0 }).where('id', '=', tasterId).where('results_unseen', '=', 1).execute();
+}
+
+/** The groups whose results the user has not opened yet. */
+export async function groupsWithUnseenResults(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('group_tasters').select('group_id').where('user_id', '=', userId).where('results_unseen', '=', 1).execute();
+  return new Set(rows.map((r) => r.group_id));
+}

@@ -6,7 +6,7 @@ import type {
   GroupSummary,
   TasterListEntry,
 } from '../../protocol/groups';
-import { route } from '../http/route';
+import { EventStream, route } from '../http/route';
 import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../policy/address-limits';
@@ -15,6 +15,7 @@ import { sessionOf } from '../http/session';
 import { userRecord } from '../http/user-record';
 import { escapeHtml } from '../http/html';
 import { claimInvitations, MAIL_CAPS } from '../policy/mail-caps';
+import { notifyGroupClosed } from '../mail/results-mail';
 import { sendMail } from '../mail/outbox';
 import { lastInvitationAt } from '../repos/mail-log';
 import {
@@ -27,11 +28,13 @@ import {
   createGroup,
   editGroupWine,
   getTaster,
+  groupsWithUnseenResults,
   invitedGroups,
   isDeletedTaster,
   joinSelf,
   listGroupWines,
   listTasters,
+  markResultsSeen,
   membership,
   ownGroups,
   removeGroupWine,
@@ -47,6 +50,7 @@ import {
   type NewGroupWine,
   type TasterRow,
 } from '../repos/groups';
+import { publishChange } from '../live/publish';
 import { currentJoinToken, GROUP_LINK_PATH, linkTarget, newInvitationToken, renewJoinToken } from '../repos/group-links';
 import { mailLink } from '../http/public-url';
 import type { Db } from '../db';
@@ -54,13 +58,14 @@ import { findUserByEmail, getUser, keptEmail, normalizeEmail, type User } from '
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
 import { fieldNumber, spanishDate } from './params';
 
-function summary(g: GroupRow): GroupSummary {
+function summary(g: GroupRow, unseen: Set<number>): GroupSummary {
   return {
     idReg: g.id,
     nombre: g.nombre,
     fecha: spanishDate(g.created_at),
     idItem: `cata-${g.id}`,
     cssClass: g.closed_at ? 'cata-cerrada' : 'cata-abierta',
+    resultados: unseen.has(g.id),
   };
 }
 
@@ -127,6 +132,8 @@ const LINK_CLOSED = 'Esta cata ya terminó: su enlace ya no permite unirse.';
 /** The group as its member sees it: the organiser with every taster's progress. */
 async function groupData(db: Db, m: Membership): Promise<GroupData> {
   const { group, isAdmin, taster } = m;
+  // opening a closed group is seeing its results: its card no longer calls for it
+  if (taster && group.closed_at !== null) await markResultsSeen(db, taster.id);
   const tasted = taster ? await tastedBy(db, taster.id) : new Set<number>();
   const reveal = isAdmin || group.closed_at !== null;
   // Who has tasted what is the organiser's to follow; the tasters' replies stay as they were.
@@ -175,14 +182,15 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, 'app/catas', async (req) => {
     const user = await sessionOf(req);
     if (!user) return { success: false, login: false, msj: SIGNED_OUT_MSJ };
+    const unseen = await groupsWithUnseenResults(db, user.id);
     return {
       success: true,
       login: true,
       msj: '',
       data: {
         user: await userRecord(req, user),
-        catas: (await ownGroups(db, user.id)).map(summary),
-        invit: (await invitedGroups(db, user.id)).map(summary),
+        catas: (await ownGroups(db, user.id)).map((g) => summary(g, unseen)),
+        invit: (await invitedGroups(db, user.id)).map((g) => summary(g, unseen)),
         clubs: [],
       },
     };
@@ -251,7 +259,15 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     if (m.group.closed_at) return fail(m.isAdmin ? MSJ.closed : LINK_CLOSED);
     if ((await joinSelf(db, m.group.id, user.id, user.email)) === null) return fail(JOIN_CONFLICT);
+    publishChange(req, m.group.id);
     return ok(undefined, 'Te incluiste en la lista de catadores.');
+  });
+
+  route(app, 'app/grupo_cata/tablero/{idcata}', async (req) => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return a;
+    const groupId = a.m.group.id;
+    return new EventStream((notify) => app.groupEvents.subscribe(groupId, notify), { idcata: groupId });
   });
 
   route(app, 'app/grupo_cata/cerrar/{idcata}', async (req) => {
@@ -261,6 +277,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // the deleted organiser's reason is the server's to record, never one to pick
     if (reason === null || !CLOSE_REASONS.some((r) => r.idreasons === reason)) return fail('Elige el motivo para cerrar la cata.');
     if (!(await closeGroup(db, a.m.group.id, reason))) return fail('Esta cata ya estaba cerrada.');
+    await notifyGroupClosed(app, a.m.group.id);
     return ok(undefined, `La cata «${a.m.group.nombre}» quedó cerrada.`);
   });
 

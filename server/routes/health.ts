@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { LivenessReport } from '../../protocol/health';
 
 /**
  * What a balancer or an orchestrator polls: `live` answers while the process runs, `ready` while
@@ -7,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
  */
 export function registerHealth(app: FastifyInstance): void {
   const quiet = { logLevel: 'silent' as const };
-  app.get('/health/live', quiet, (_req, reply) => reply.header('Cache-Control', 'no-store').send({ live: true }));
+  const live: LivenessReport = { live: true };
+  app.get('/health/live', quiet, (_req, reply) => reply.header('Cache-Control', 'no-store').send(live));
   app.get('/health/ready', quiet, async (_req, reply) => {
     const report = await app.readiness.report();
     return reply
@@ -16,7 +18,8 @@ export function registerHealth(app: FastifyInstance): void {
       .send(report);
   });
   // once stopping, every reply closes its connection, so that clients find another process
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (app.readiness.stopping) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { route, type RouteRequest } from '../http/route';
+import { EventStream, route, type RouteRequest } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
 import { groupTastings, tastingSheet } from '../repos/tasting';
@@ -10,7 +10,10 @@ import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-ac
 
 /** The group's results are reports: the organiser always sees them, tasters when the group allows it. */
 async function resultsAccess(
-  req: RouteRequest<'app/grupo_cata/ranking/{idcata}'> | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>,
+  req:
+    | RouteRequest<'app/grupo_cata/ranking/{idcata}'>
+    | RouteRequest<'app/grupo_cata/ranking-vivo/{idcata}'>
+    | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>,
 ): Promise<Access | Refusal> {
   const a = await groupAccess(req, Number(req.params.idcata), 'member');
   if (refused(a)) return a;
@@ -50,6 +53,13 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+
+  route(app, 'app/grupo_cata/ranking-vivo/{idcata}', async (req) => {
+    const a = await resultsAccess(req);
+    if (refused(a)) return a;
+    const groupId = a.m.group.id;
+    return new EventStream((notify) => app.groupEvents.subscribe(groupId, notify), { idcata: groupId });
+  });
 
   route(app, 'app/grupo_cata/ranking/{idcata}', async (req) => {
     const a = await resultsAccess(req);

@@ -12,7 +12,8 @@ import {
   type Captured,
   type TestServer,
 } from './harness';
-import { CURRENT, go } from './nav-helpers';
+import { expectAccessible } from './axe';
+import { back, CURRENT, go } from './nav-helpers';
 import { useServerAndBrowser } from './session';
 import { sendTasting, TASTER } from './tasting-helpers';
 
@@ -463,11 +464,11 @@ describe('group detail', () => {
       'Volver',
     ]);
     await o.page.click(`${CURRENT} .group-close-reason >> nth=1`);
-    expect(await dialog(o.page)).toEqual({
-      title: 'Cerrar Cata',
-      text: 'Está apunto de cerrar un grupo de cata, ¿Desea continuar?',
-      buttons: ['No, volver', 'Si, continuar'],
-    });
+    expect(await dialog(o.page)).toMatchObject({ title: 'Cerrar Cata', buttons: ['No, volver', 'Si, continuar'] });
+    // the second line says that closing is the reveal
+    expect(await o.page.$eval('.dialog.modal-in .dialog-text', (t) => (t as HTMLElement).innerText)).toBe(
+      'Está apunto de cerrar un grupo de cata, ¿Desea continuar?\nAl cerrarla, los catadores verán los datos ocultos de cada vino y los resultados.',
+    );
     await press(o.page, 'Si, continuar');
     expect(bodyOf(sent(o, `app/grupo_cata/cerrar/${idcata}`)[0]).get('idreasons')).toBe('2');
     expect((await dialog(o.page)).text).toBe('La cata «Cata por cerrar» quedó cerrada.');
@@ -476,6 +477,28 @@ describe('group detail', () => {
     expect(await route(o.page)).toBe('/home/');
     const wine = { 'wine[wine_nombre]': 'Dos', idcata: String(idcata) };
     expect(await post(owner, 'app/grupo_cata/add-wine', wine)).toMatchObject({ success: false, msj: expect.stringMatching(/cerrada/) });
+  });
+});
+
+describe('the reveal', () => {
+  it('marks the taster’s invitation "Resultados" once the group closes, until the taster opens it', async () => {
+    const owner = await seeded(VERIFIED);
+    const taster = await seeded(TASTER);
+    const idcata = await groupOf(owner, 'Cata revelada', ['Uno'], [taster.email]);
+    expect((await post(owner, 'app/grupo_cata/enviar/', { id: String(idcata) })).success).toBe(true);
+    expect((await post(owner, `app/grupo_cata/cerrar/${idcata}`, { idreasons: '1' })).success).toBe(true);
+    const t = await phoneOf(taster);
+    await open(t.page, '/group-cata-home/', 'group-home-page');
+    await t.page.click(`${CURRENT} .tab-link[href="#group-tab-invit"]`);
+    const card = t.page.locator(`${CURRENT} .invitation-card`, { hasText: 'Cata revelada' });
+    await expect.poll(() => card.locator('.group-results-mark').textContent()).toBe('emoji_eventsResultados');
+    await t.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(t.page, 'invitacion-resultados');
+    await expectAccessible(t.page, 'invitación con resultados');
+    await card.locator('.invitation-text').click();
+    await shows(t.page, 'group-detail-page');
+    await back(t.page);
+    await expect.poll(() => card.locator('.group-results-mark').count()).toBe(0);
   });
 });
 
@@ -769,6 +792,7 @@ describe('taster information', () => {
     const m = await phoneOf(matias);
     await open(m.page, `/info-catador/${javiera.idCatador}/${group.idReg}/`, 'info-catador-page');
     expect(await m.page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual(['Javiera Soto']);
+    await screenshot(m.page, 'info-catador-another-taster');
     const before = m.requests.length;
     await m.page.click(`${CURRENT} .taster-wine >> nth=0`);
     await m.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general/'));

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { api, captureRequests, endpoint, openApp, screenshot, type Captured, type TestServer } from './harness';
 import { CURRENT, dialogText, settledPath } from './nav-helpers';
 import { useScreenSession } from './session';
@@ -102,7 +103,10 @@ describe('sheets sent without signal', () => {
     await sendOffline(g);
     expect(await page.textContent(`${wineSlide} .group-pending`)).toBe('schedulePendiente de envío');
     expect(sendings()).toHaveLength(0);
+    await page.waitForSelector('.dialog', { state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'envio-pendiente');
+    await expectAccessible(page, 'detalle con una ficha pendiente');
 
     // "Iniciar" on the pending wine opens its sheet as it was sent, without the server
     await page.click(`${wineSlide} .group-start`);
@@ -111,6 +115,7 @@ describe('sheets sent without signal', () => {
     await page.waitForSelector(SECTION);
     expect(await page.$eval(`${CURRENT} .ficha-section select[id]`, (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Velado');
     await screenshot(page, 'ficha-pendiente');
+    await expectAccessible(page, 'ficha pendiente de envío');
     await page.evaluate(() => window.homeView.router.back());
     await page.waitForSelector(`${CURRENT}.group-detail-page`);
 

@@ -2,7 +2,7 @@ import type { Sheet } from 'framework7/types';
 import type { CreateGroupReply, CreateGroupRequest, GroupSummary } from '../../protocol/groups';
 import type { GroupsContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
-import { routeOf } from '../src/navigation/paths';
+import { routeOf } from '../src/korvel/paths';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { alertText } from '../src/ui/dialogs';
 import { showMessage } from '../src/ui/email-warning';
@@ -58,12 +58,17 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   /** The picture fades in once it has arrived. */
   const shown = (event: Event) => (event.target as HTMLElement).classList.add('group-picture-loaded');
 
+  /** A closed group whose results this user has not opened yet. */
+  const resultsMark = (g: GroupSummary) =>
+    g.resultados === true ? $h`<span class="group-results-mark"><i class="icon material-icons" aria-hidden="true">emoji_events</i>Resultados</span>` : '';
+
   const groupCard = (g: GroupSummary) => $h`
     <div class=${`card group-card ${g.cssClass ?? ''}`} id=${g.idItem}>
       <a class="group-card-picture" @click=${() => openGroup(g.idReg)}>
         <img class="group-picture" src="img/catar.png" loading="lazy" alt="" @load=${shown} />
       </a>
       <div class="group-card-text">
+        ${resultsMark(g)}
         <div class="group-card-name">${g.nombre}</div>
         <div class="group-card-level">Principiante</div>
       </div>
@@ -72,6 +77,7 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   const invitationCard = (g: GroupSummary) => $h`
     <div class="card invitation-card">
       <a class="invitation-text" @click=${() => openGroup(g.idReg)}>
+        ${resultsMark(g)}
         <div class="invitation-level">Principiante</div>
         <div class="invitation-name">${g.nombre}</div>
         <div class="invitation-from">Disponible desde:</div>

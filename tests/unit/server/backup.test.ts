@@ -47,10 +47,10 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
         if (n % 2 === 0) {
           const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(20_000 + ((i * 7919) % 40_000))]);
           const r = await c.upload('library/add_image/', [
-            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+            { name: 'auth', value: auth },
             { name: 'location', value: 'usuarios' },
             { name: 'fromApp', value: '1' },
-            { name: 'auth', value: auth },
+            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
           ]);
           if (r.json?.success === true) pictures.push({ at: performance.now(), url: r.json.img, hash: sha(bytes) });
         } else {
@@ -141,6 +141,12 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
     expect(r.code).toBe(1);
     expect(r.out).toContain('tiene una entrada que no le corresponde: "../fuera.png"');
     expect(fs.existsSync(path.join(dir, 'fuera.png'))).toBe(false);
+    expect(fs.readdirSync(target)).toEqual([]);
+
+    fs.writeFileSync(path.join(dir, 'no-es.tar.gz'), 'brindora.db');
+    const garbage = await npmRun('restore', path.join(dir, 'no-es.tar.gz'), target);
+    expect(garbage.code).toBe(1);
+    expect(garbage.out).toContain('no es una copia de Brindora que se pueda leer');
     expect(fs.readdirSync(target)).toEqual([]);
   });
 });

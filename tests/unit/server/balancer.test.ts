@@ -136,6 +136,10 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
     const probe = new Client(balancer, PHONES);
     await expect.poll(() => probe.get('app/wines/').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200);
 
+    // the balancer names the client in X-Forwarded-For: the metrics stay closed through it, open to this machine directly
+    expect((await probe.request('GET', `${balancer.url}metrics`)).status).toBe(404);
+    expect((await probe.request('GET', `http://127.0.0.1:${ports[0]}/metrics`)).status).toBe(200);
+
     const sheet = await (async () => {
       const t = seeded.tasters[0];
       const auth = (await probe.post('app/signin', { email: t.email, pass: t.password })).json.auth;
@@ -181,10 +185,10 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
         const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(16_000 + Math.floor(Math.random() * 100_000))]);
         const upload = await send('upload', () =>
           phone.upload('library/add_image/', [
-            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+            { name: 'auth', value: auth },
             { name: 'location', value: 'usuarios' },
             { name: 'fromApp', value: '1' },
-            { name: 'auth', value: auth },
+            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
           ]),
         );
         if (upload?.json?.success === true) ackedPictures.push({ url: upload.json.img, hash: sha(bytes) });
