@@ -56,6 +56,8 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
 
   const find = <E extends Element>(selector: string) => page?.querySelector<E>(selector) ?? null;
   const sectionEl = (step: number) => find<HTMLElement>(`.ficha-section[data-step="${step}"]`);
+  // A star is said as "3 de 5", with its own label first when it is not the bare number.
+  const starName = (label: string, i: number, of: number) => (label.trim() === String(i + 1) ? `${i + 1} de ${of}` : `${label}, ${i + 1} de ${of}`);
   // The app's own pictures come with its files; the server's are resolved against its address.
   const markerSrc = (m: Marker) => (m.own ? m.img : pictureSrc(m.img));
   const markerEl = (step: number) => find<HTMLElement>(`.ficha-marker[data-step="${step}"]`);
@@ -317,10 +319,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
           <li class="ficha-stars">
             <div class="ficha-stars-title">${c.title}</div>
             <div class="ficha-stars-row" role="radiogroup" aria-label=${c.title}>
-              ${c.choices.map((s) => $h`
+              ${c.choices.map((s, i) => $h`
                 <label class="ficha-star">
-                  <input type="radio" name=${c.id} value=${s.value} />
-                  <i class="icon material-icons">star</i>
+                  <input type="radio" name=${c.id} value=${s.value} aria-label=${starName(s.label, i, c.choices.length)} />
+                  <i class="icon material-icons" aria-hidden="true">star</i>
                   <span class="ficha-star-label">${s.label}</span>
                 </label>`)}
             </div>
