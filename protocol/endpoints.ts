@@ -47,7 +47,7 @@ import type {
   WineFormRequest,
 } from './groups';
 import type { AddImageFields, GalleryDeleteRequest, UploadReply } from './media';
-import type { ComparativoReply, RankingReply } from './results';
+import type { ComparativoReply, RankingReply, RevealReply } from './results';
 import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply } from './tasting';
 import type {
   CodeReply,
@@ -124,6 +124,7 @@ export interface Endpoints {
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': Endpoint<'GET', NoFields, ReportReply>;
   'app/grupo_cata/ranking/{idcata}': Endpoint<'GET', NoFields, RankingReply>;
   'app/grupo_cata/comparativo/{idcata}': Endpoint<'GET', NoFields, ComparativoReply>;
+  'app/grupo_cata/revelacion/{idcata}': Endpoint<'GET', NoFields, RevealReply>;
   'app/grupo_cata/export/{idcata}': Endpoint<'POST', NoFields, GroupExportReply>;
 
   'library/add_image/': Endpoint<'POST', AddImageFields, UploadReply>;

@@ -78,7 +78,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/wines/fav': { method: 'POST', fields: { vino: 'text', cosecha: 'text' } },
   'app/wines/code': { method: 'GET', fields: { code: 'text' } },
 
-  'app/grupo_cata': { method: 'POST', fields: { title: 'text', access: 'text' } },
+  'app/grupo_cata': { method: 'POST', fields: { title: 'text', access: 'text', elegir: 'text' } },
   'app/grupo_cata/data/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/enlace/{token}': { method: 'GET', fields: {}, segments: { token: { type: 'string', maxLength: 200 } } },
   'app/grupo_cata/compartir/{idcata}': { method: 'POST', fields: { nuevo: 'text' }, segments: { idcata: ID } },
@@ -96,7 +96,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/grupo_cata/info-catador/{idcata}/{idcatador}': { method: 'GET', fields: {}, segments: { idcata: ID, idcatador: ID } },
 
   'app/grupo_cata/ficha/{idvino}': { method: 'GET', fields: {}, segments: { idvino: ID } },
-  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' } },
+  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text', adivinanzas: 'text' } },
   'app/grupo_cata/report-general/{idcata}/{idvino}': { method: 'GET', fields: {}, segments: { idcata: ID, idvino: ID } },
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': {
     method: 'GET',
@@ -105,6 +105,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   },
   'app/grupo_cata/ranking/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/comparativo/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
+  'app/grupo_cata/revelacion/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/export/{idcata}': { method: 'POST', fields: {}, segments: { idcata: ID } },
 
   'library/add_image/': { method: 'POST', fields: { location: 'text', fromApp: 'text', auth: 'text' }, upload: true },
