@@ -123,6 +123,10 @@ export interface Endpoints {
   'app/grupo_cata/report-general/{idcata}/{idvino}': Endpoint<'GET', NoFields, ReportReply>;
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': Endpoint<'GET', NoFields, ReportReply>;
   'app/grupo_cata/ranking/{idcata}': Endpoint<'GET', NoFields, RankingReply>;
+  /** The organiser's board, live: an event stream (`StreamKey`); JSON only for a refusal. */
+  'app/grupo_cata/tablero/{idcata}': Endpoint<'GET', NoFields, Reply>;
+  /** The Ranking, live, for whoever may see it: an event stream (`StreamKey`); JSON only for a refusal. */
+  'app/grupo_cata/ranking-vivo/{idcata}': Endpoint<'GET', NoFields, Reply>;
   'app/grupo_cata/comparativo/{idcata}': Endpoint<'GET', NoFields, ComparativoReply>;
   'app/grupo_cata/revelacion/{idcata}': Endpoint<'GET', NoFields, RevealReply>;
   'app/grupo_cata/export/{idcata}': Endpoint<'POST', NoFields, GroupExportReply>;
@@ -160,6 +164,17 @@ export type KeyOf<P extends EndpointPath> = P extends BuiltPath<infer K> ? K : P
 
 /** Endpoints that answer with a file rather than JSON (JSON only for a refusal). */
 export type DownloadKey = 'app/account/export';
+
+/**
+ * Endpoints that answer with server-sent events (JSON only for a refusal): an event `catas`
+ * (`GroupChange`) whenever the group's tastings change, and a comment line now and then.
+ */
+export type StreamKey = 'app/grupo_cata/tablero/{idcata}' | 'app/grupo_cata/ranking-vivo/{idcata}';
+
+/** The data of a stream's event `catas`: which group changed. The screen fetches what it shows anew. */
+export interface GroupChange {
+  idcata: number;
+}
 
 /** Endpoints sent as a multipart form. */
 export type UploadKey = 'library/add_image/' | 'app/gallery';

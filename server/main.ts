@@ -65,6 +65,8 @@ try {
   await app.close();
   process.exit(1);
 }
+// before the line that says the server is up: whoever waits for it may signal at once
+stopOnSignals(app, config.shutdown, (line) => process.stdout.write(`${line}\n`));
 process.stdout.write(`Servidor Brindora escuchando en ${listeningUrl(app)}/\n`);
 if (config.publicUrl) process.stdout.write(`Enlaces de los correos: ${config.publicUrl}/\n`);
 if (config.demo) {

@@ -51,3 +51,8 @@ export function narrowingTerm(db: Db, words: string[]): string | undefined {
 export function narrowedBy(idColumn: 'w.id', term: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(idColumn)} IN (SELECT rowid FROM wines_search WHERE wines_search MATCH ${term})`;
 }
+
+/** Sends `payload` to the processes listening on `channel` (PostgreSQL's `NOTIFY`), once the transaction it runs in commits. */
+export async function notifyChannel(db: Db, channel: string, payload: string): Promise<void> {
+  await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope, Received } from '../../protocol';
-import type { DownloadKey, EndpointKey, PathParams, ReplyOf, RequestOf } from '../../protocol/endpoints';
+import type { DownloadKey, EndpointKey, GroupChange, PathParams, ReplyOf, RequestOf, StreamKey } from '../../protocol/endpoints';
+import type { Follow } from '../live/event-streams';
 import { WIRE, type Shape } from './wire';
 
 /** The fields of endpoint `K` as they arrive, the envelope's included. */
@@ -24,8 +25,22 @@ export class Download {
   ) {}
 }
 
-/** What a handler of endpoint `K` answers: its reply, the same serialised beforehand, or a download's file. */
-export type Answer<K extends EndpointKey> = ReplyOf<K> | Serialized<ReplyOf<K>> | (K extends DownloadKey ? Download : never);
+/** A stream of server-sent events, which only the endpoints the contract names streams answer with. */
+export class EventStream {
+  constructor(
+    /** What the stream follows. */
+    readonly follow: Follow,
+    /** What each of its events carries. */
+    readonly change: GroupChange,
+  ) {}
+}
+
+/** What a handler of endpoint `K` answers: its reply, the same serialised beforehand, a download's file or an event stream. */
+export type Answer<K extends EndpointKey> =
+  | ReplyOf<K>
+  | Serialized<ReplyOf<K>>
+  | (K extends DownloadKey ? Download : never)
+  | (K extends StreamKey ? EventStream : never);
 
 /** What a handler may set on the reply besides its body, which it returns. */
 export interface ReplyStatus {
@@ -88,15 +103,21 @@ function routePath(path: string): string {
  * error handler's "La solicitud no es válida." (400).
  */
 export function route<K extends EndpointKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
-  const { method, alias } = WIRE[key];
+  const { method, alias, bodyLimit } = WIRE[key];
   const schema = schemaOf(key);
   for (const path of alias ? [key, alias] : [key]) {
     app.route<RouteGeneric<K>>({
       method,
       url: routePath(path),
       schema,
+      ...(bodyLimit && { bodyLimit }),
       handler: async (req, reply) => {
         const answer = await handler(req, reply);
+        if (answer instanceof EventStream) {
+          reply.hijack();
+          app.eventStreams.start(req.raw, reply.raw, reply.getHeaders(), answer.follow, JSON.stringify(answer.change));
+          return reply;
+        }
         if (answer instanceof Download) {
           return reply
             .type(answer.type)

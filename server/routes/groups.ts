@@ -6,7 +6,7 @@ import type {
   GroupSummary,
   TasterListEntry,
 } from '../../protocol/groups';
-import { route } from '../http/route';
+import { EventStream, route } from '../http/route';
 import { emailProblem } from '../http/email';
 import { fields, record, text, type Fields, type FieldValue as FormField } from '../http/forms';
 import { overLimit } from '../policy/address-limits';
@@ -50,6 +50,7 @@ import {
   type NewGroupWine,
   type TasterRow,
 } from '../repos/groups';
+import { publishChange } from '../live/publish';
 import { currentJoinToken, GROUP_LINK_PATH, linkTarget, newInvitationToken, renewJoinToken } from '../repos/group-links';
 import { mailLink } from '../http/public-url';
 import type { Db } from '../db';
@@ -261,7 +262,15 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     if (m.group.closed_at) return fail(m.isAdmin ? MSJ.closed : LINK_CLOSED);
     if ((await joinSelf(db, m.group.id, user.id, user.email)) === null) return fail(JOIN_CONFLICT);
+    publishChange(req, m.group.id);
     return ok(undefined, 'Te incluiste en la lista de catadores.');
+  });
+
+  route(app, 'app/grupo_cata/tablero/{idcata}', async (req) => {
+    const a = await groupAccess(req, Number(req.params.idcata), 'admin');
+    if (refused(a)) return a;
+    const groupId = a.m.group.id;
+    return new EventStream((notify) => app.groupEvents.subscribe(groupId, notify), { idcata: groupId });
   });
 
   route(app, 'app/grupo_cata/cerrar/{idcata}', async (req) => {

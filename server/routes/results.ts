@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { route, type RouteRequest } from '../http/route';
+import { EventStream, route, type RouteRequest } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
 import { groupGuesses, groupTastings, tastingSheet } from '../repos/tasting';
@@ -14,6 +14,7 @@ import { groupAccess, MSJ, refused, type Access, type Refusal } from './group-ac
 async function resultsAccess(
   req:
     | RouteRequest<'app/grupo_cata/ranking/{idcata}'>
+    | RouteRequest<'app/grupo_cata/ranking-vivo/{idcata}'>
     | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>
     | RouteRequest<'app/grupo_cata/revelacion/{idcata}'>,
 ): Promise<Access | Refusal> {
@@ -55,6 +56,13 @@ function tastingRefs(rows: { id: number; taster_id: number; group_wine_id: numbe
 
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+
+  route(app, 'app/grupo_cata/ranking-vivo/{idcata}', async (req) => {
+    const a = await resultsAccess(req);
+    if (refused(a)) return a;
+    const groupId = a.m.group.id;
+    return new EventStream((notify) => app.groupEvents.subscribe(groupId, notify), { idcata: groupId });
+  });
 
   route(app, 'app/grupo_cata/ranking/{idcata}', async (req) => {
     const a = await resultsAccess(req);

@@ -16,6 +16,7 @@ import {
   type GroupWineRow,
 } from '../repos/groups';
 import { getMedia } from '../repos/media';
+import { publishChange } from '../live/publish';
 import { keepSentReply, sentReply, type SendKey } from '../repos/sends';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
@@ -95,6 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined, guesses))) {
       return fail('Ya habías enviado tu evaluación de este vino.');
     }
+    publishChange(req, a.m.group.id);
     return ok(undefined, SAVED);
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, captureRequests, DEMO, endpoint, fail500, failNotJson, openApp, phoneContext, screenshot, type Captured, type TestServer } from './harness';
 import { useServerAndBrowser } from './session';
-import { routeSegment } from '../../www/src/navigation/paths';
+import { routeSegment } from '../../www/src/korvel/paths';
 import { back, CURRENT, dialogText, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
 const OFFLINE_ALERT = '¡Oops! Hay algún error en la conexión a internet. Por favor, vuelve a intentarlo cuando tengas conexión.';

@@ -6,7 +6,7 @@ import type { route, RouteRequest } from '../../server/http/route';
 import type { ajaxRequest } from '../../www/src/korvel/requests';
 import type { AddTasterContext, AddWineContext } from '../../www/src/navigation/contexts';
 import type { Screen, shown } from '../../www/src/navigation/loaders';
-import { pathOf } from '../../www/src/navigation/paths';
+import { pathOf } from '../../www/src/korvel/paths';
 
 // What the compiler must refuse. These functions are never run: `tsc` (part of the test command)
 // fails when an expected error goes away, that is when the contract stops catching a mismatch.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSegment, pathOf, routeSegment, segment } from '../../www/src/navigation/paths';
+import { decodeSegment, pathOf, routeSegment, segment } from '../../www/src/korvel/paths';
 
 describe('path segments', () => {
   it.each([

@@ -10,7 +10,7 @@ import type {
 } from '../../protocol/groups';
 import type { AddTasterContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
-import { pathOf } from '../src/navigation/paths';
+import { pathOf } from '../src/korvel/paths';
 import { reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';

@@ -3,7 +3,7 @@ import type { Popup } from 'framework7/types';
 import type { AddWineReply, AddWineRequest, DeleteWineRequest, EditWineRequest } from '../../protocol/groups';
 import type { CodeReply, HarvestReply, HarvestSummary, WineListItem, WineListReply, WineRecord, WineReply } from '../../protocol/wines';
 import { harvestFields } from '../src/guide/guide-pick';
-import { pathOf } from '../src/navigation/paths';
+import { pathOf } from '../src/korvel/paths';
 import { openQrScan } from '../src/ui/code-scan';
 import type { AddWineContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';

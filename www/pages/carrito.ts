@@ -1,5 +1,5 @@
 import type { Ctx } from '../src/ui/screen';
-import type { CartItem } from '../src/shell/info';
+import type { CartItem } from '../src/application/info';
 import { demoFab, demoNavbar } from '../src/ui/demo-screen';
 import '../css/demo-screens.css';
 import type { ComponentName } from '../src/shell/components';

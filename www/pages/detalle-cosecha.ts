@@ -3,7 +3,7 @@ import '../css/detalle-cosecha.css';
 import { korvel } from '../src/korvel/korvel';
 import { params } from '../src/korvel/state';
 import type { HarvestContext } from '../src/navigation/contexts';
-import { segment } from '../src/navigation/paths';
+import { segment } from '../src/korvel/paths';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { composition } from '../src/guide/composition';
 import { detailBanner } from '../src/guide/detail-banner';
@@ -11,8 +11,6 @@ import { listOf } from '../src/guide/wine-card';
 import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
 import { bringToast } from '../src/ui/toast';
-
-type Share = (mensaje: string, titulo: string, url: string) => void;
 
 export const components: readonly ComponentName[] = ['accordion', 'card', 'pull-to-refresh', 'swiper'];
 
@@ -44,7 +42,7 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
 
   const share = (text: string, token: unknown) => {
     const link = `${params().almacen ?? ''}app/users/cosechas/${segment(token) ?? ''}`;
-    ($f7.methods.share as unknown as Share)(
+    $f7.methods.share(
       `He encontrado un vino genial! "${text}". Encuentralo en la guía de vinos de Brindora`,
       'Quiero compartir esto contigo !',
       link,

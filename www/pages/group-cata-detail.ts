@@ -1,17 +1,18 @@
 import type { Reply } from '../../protocol/envelope';
 import type { Sheet } from 'framework7/types';
-import type { CloseGroupRequest, GroupTaster, GroupWine, JoinRequest, ShareLinkReply, ShareLinkRequest } from '../../protocol/groups';
+import type { CloseGroupRequest, GroupReply, GroupTaster, GroupWine, JoinRequest, ShareLinkReply, ShareLinkRequest } from '../../protocol/groups';
 import type { GroupDetailContext } from '../src/navigation/contexts';
-import type { Reason } from '../src/shell/info';
+import type { Reason } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import { escapeHtml } from '../src/korvel/sanitize';
-import { pathOf, routeOf } from '../src/navigation/paths';
+import { pathOf, routeOf } from '../src/korvel/paths';
 import { currentPageOf } from '../src/navigation/loaders';
 import { pullToRefresh, reloadCurrentRoute, reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { onlineFlag } from '../src/device/online';
 import { onQueueChange, queuedSheets, queueOwner } from '../src/tasting/send-queue';
 import { exportGroupTastings } from '../src/tasting/export';
 import { groupLink } from '../src/groups/join-link';
+import { followLive } from '../src/live/follow';
 import { drawQr } from '../src/ui/qr';
 import { bringToast } from '../src/ui/toast';
 import { alertText, confirmStep } from '../src/ui/dialogs';
@@ -44,7 +45,9 @@ type Share = (mensaje: string, titulo: string, url: string) => void;
 /** One tasting group: its wines, tasters and reports as carousels, and the organiser's tools. */
 export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const { $h, $f7, $f7router, $on, $el, $update } = ctx;
-  const { info, vinos, catadores, token } = props;
+  const { info, token } = props;
+  // the organiser's board follows the tastings live
+  let { vinos, catadores } = props;
   const idcata = props.id;
   const { reasons } = $f7.data;
   // Opened through the join link by someone not on the list: the name and the wines only.
@@ -60,6 +63,24 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   let pending = pendingWines();
 
   reloadVisibleOnLeave(ctx);
+
+  /** The board's figures anew, in place, without the indicator: a tasting was sent. */
+  const refreshBoard = () => {
+    const path = pathOf('app/grupo_cata/data/{idcata}', { idcata });
+    if (path === null) return;
+    korvel.ajaxRequest(
+      path,
+      'GET',
+      (reply: GroupReply) => {
+        if (!reply.success || !reply.data) return;
+        ({ vinos, catadores } = reply.data);
+        $update();
+      },
+      undefined,
+      false,
+    );
+  };
+  followLive(ctx, info.isAdmin && !info.cerrada ? pathOf('app/grupo_cata/tablero/{idcata}', { idcata }) : null, refreshBoard);
 
   // A sheet that leaves the queue was taken or refused: with the signal back, the server says which.
   const stopListening = onQueueChange(() => {

@@ -2,7 +2,7 @@ import type { Sheet } from 'framework7/types';
 import type { CreateGroupReply, CreateGroupRequest, GroupSummary } from '../../protocol/groups';
 import type { GroupsContext } from '../src/navigation/contexts';
 import { korvel } from '../src/korvel/korvel';
-import { routeOf } from '../src/navigation/paths';
+import { routeOf } from '../src/korvel/paths';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { alertText } from '../src/ui/dialogs';
 import { showMessage } from '../src/ui/email-warning';

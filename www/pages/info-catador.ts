@@ -1,6 +1,6 @@
 import type { TastedWine } from '../../protocol/groups';
 import type { TasterContext } from '../src/navigation/contexts';
-import { routeOf } from '../src/navigation/paths';
+import { routeOf } from '../src/korvel/paths';
 import { pullToRefresh, reloadVisibleOnLeave } from '../src/navigation/refresh';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';

@@ -1,6 +1,6 @@
 import type { Ctx } from '../src/ui/screen';
-import { signOut } from '../src/ui/sign-out';
-import type { MenuEntry } from '../src/shell/info';
+import { signOut } from '../src/account/sign-out';
+import type { MenuEntry } from '../src/application/info';
 import { korvel } from '../src/korvel/korvel';
 import '../css/menu.css';
 

@@ -1,6 +1,6 @@
 import type { Dialog } from 'framework7/types';
 import type { Ctx } from '../src/ui/screen';
-import { signOut } from '../src/ui/sign-out';
+import { signOut } from '../src/account/sign-out';
 import type {
   ProfileUpdateReply,
   ResendReply,

@@ -1,4 +1,7 @@
-import type { Agreement, RankedWine, TasterFit } from '../../protocol/results';
+import type { Agreement, RankedWine, RankingData, RankingReply, TasterFit } from '../../protocol/results';
+import { korvel } from '../src/korvel/korvel';
+import { followLive } from '../src/live/follow';
+import { pathOf } from '../src/korvel/paths';
 import type { RankingContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { decimalText, finite, percent, resultsEmpty, resultsHeader } from '../src/results/figures';
@@ -15,8 +18,28 @@ const score = (value: unknown) => (finite(value) ? decimalText(value, 1) : '–'
 export const components: readonly ComponentName[] = ['pull-to-refresh'];
 
 /** The group's wines by score, how much the tasters agreed, and how close each came to the rest. */
-export default function Ranking(props: RankingContext, { $h, $f7 }: Ctx) {
-  const { nombre, cerrada, isAdmin, vacio, vinos, acuerdo, catadores, idcata } = props;
+export default function Ranking(props: RankingContext, ctx: Ctx) {
+  const { $h, $f7, $update } = ctx;
+  const { idcata } = props;
+  // follows the tastings live while the group is open
+  let ranking: RankingData = props;
+
+  const refreshRanking = () => {
+    const path = pathOf('app/grupo_cata/ranking/{idcata}', { idcata });
+    if (path === null) return;
+    korvel.ajaxRequest(
+      path,
+      'GET',
+      (reply: RankingReply) => {
+        if (!reply.success || !reply.data) return;
+        ranking = reply.data;
+        $update();
+      },
+      undefined,
+      false,
+    );
+  };
+  followLive(ctx, props.cerrada ? null : pathOf('app/grupo_cata/ranking-vivo/{idcata}', { idcata }), refreshRanking);
 
   const loadMore = pullToRefresh;
   const exportTastings = () => exportGroupTastings($f7, idcata);
@@ -95,9 +118,9 @@ export default function Ranking(props: RankingContext, { $h, $f7 }: Ctx) {
     <div class="block results-note">
       R compara el orden de cada catador con el del resto: 1 es el mismo orden, 0 ninguna relación y −1 el orden inverso.
     </div>
-    <div class="list list-strong inset list-dividers results-card fit-list"><ul>${catadores.map(fitRow)}</ul></div>`;
+    <div class="list list-strong inset list-dividers results-card fit-list"><ul>${ranking.catadores.map(fitRow)}</ul></div>`;
 
-  const results = () => $h`
+  const results = ({ vinos, acuerdo, catadores }: RankingData) => $h`
     <div class="block-title results-title">Ranking de vinos</div>
     <div class="list list-strong inset list-dividers results-card ranking-list"><ul>${vinos.map(wineRow)}</ul></div>
     ${vinos.some((w) => w.pocasCatas)
@@ -108,11 +131,11 @@ export default function Ranking(props: RankingContext, { $h, $f7 }: Ctx) {
 
   return () => $h`
     <div class="page group-screen results-page ranking-page" data-name="ranking">
-      ${backNavbar($h, 'Ranking', { menu: false, right: isAdmin ? exportButton() : undefined })}
+      ${backNavbar($h, 'Ranking', { menu: false, right: ranking.isAdmin ? exportButton() : undefined })}
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        ${resultsHeader($h, nombre, cerrada)}
-        ${vacio ? resultsEmpty($h, 'leaderboard', vacio) : results()}
+        ${resultsHeader($h, ranking.nombre, ranking.cerrada)}
+        ${ranking.vacio ? resultsEmpty($h, 'leaderboard', ranking.vacio) : results(ranking)}
       </div>
     </div>
   `;

@@ -1,10 +1,10 @@
 import '../css/app.css';
-import { almacen, configure } from './conf';
+import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
-import { keepFocusInView } from './shell/focus-scope';
-import { installGlobals } from './shell/globals';
+import { keepFocusInView } from './ui/focus-scope';
+import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
-import { onDeviceReadyHooks } from './shell/startup';
+import { onDeviceReadyHooks } from './startup';
 import { onDeviceReady } from './device/ready';
 import { secureStore } from './device/secure-store';
 import type { FrameworkHost } from './korvel/host';

@@ -1,7 +1,7 @@
 import type { SignInReply, SignInRequest } from '../../protocol/account';
 import { korvel } from './korvel/korvel';
 import { params } from './korvel/state';
-import { currentApp } from './shell/current';
+import { currentApp } from './application/current';
 import { alertText } from './ui/dialogs';
 
 /**

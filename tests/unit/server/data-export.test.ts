@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readZip } from '../../read-zip';
-import { fullCampos, signInCast, WINE, type Cast } from './group-fixture';
-import { form, get, makeApp, newUser, pathOf, PNG_1PX, post, readOutbox, uploadImage, type TestApp } from './helpers';
+import { type Cast, fullCampos, useCastApp, WINE } from './group-fixture';
+import { form, get, newUser, pathOf, PNG_1PX, post, readOutbox, uploadImage, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 async function download(auth: string) {
   const res = await t.app.inject({
@@ -72,6 +68,29 @@ describe('downloading one’s data', () => {
     expect(datos.evaluaciones[0].valores.length).toBeGreaterThan(5);
     const text = entries.get('datos.json')!.toString('utf8');
     for (const foreign of [other.email, 'Bruno Ojeda', WINE.wine_nombre]) expect(text).not.toContain(foreign);
+  });
+
+  it('reads the photos from the store one after another, while the ZIP is sent', async () => {
+    const me = await newUser(t.app);
+    for (let i = 0; i < 4; i++) await uploadImage(t.app, me.auth);
+    const store = t.app.pictureStore;
+    const get = store.get;
+    let open = 0;
+    let most = 0;
+    store.get = async (name) => {
+      const picture = await get(name);
+      open += 1;
+      most = Math.max(most, open);
+      picture?.body.once('close', () => (open -= 1));
+      return picture;
+    };
+    try {
+      const entries = await readZip((await download(me.auth)).rawPayload);
+      expect([...entries.keys()].filter((n) => n.startsWith('fotos/'))).toHaveLength(4);
+    } finally {
+      store.get = get;
+    }
+    expect(most).toBe(1);
   });
 
   it('refuses a signed-out request, and more than five downloads a day', async () => {

@@ -2,8 +2,7 @@ import { fileSaver } from '../device/save-file';
 import { rq_download } from '../korvel/download';
 import { korvel } from '../korvel/korvel';
 import { console_ } from '../korvel/log';
-import { OFFLINE_ALERT } from '../navigation/loaders';
-import { validarinternet } from '../shell/connectivity';
+import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { alertText } from '../ui/dialogs';
 import type { Ctx } from '../ui/screen';
 

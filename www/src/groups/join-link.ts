@@ -1,5 +1,5 @@
 import { params } from '../korvel/state';
-import { segment } from '../navigation/paths';
+import { segment } from '../korvel/paths';
 
 /** Where a group's links live under the base address; the token follows. */
 const GROUP_LINK_PATH = 'app/users/cata/';

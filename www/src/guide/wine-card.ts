@@ -1,6 +1,6 @@
 import type { GrapeName, WineCssClass, WineListItem } from '../../../protocol/wines';
 import '../../css/wine-cards.css';
-import { routeSegment } from '../navigation/paths';
+import { routeSegment } from '../korvel/paths';
 import { fadeIn, pictureSrc } from '../ui/picture';
 
 const CARD_CLASSES: readonly WineCssClass[] = ['bg-tinto', 'bg-blanco', 'bg-rosado', 'bg-espumante'];

@@ -1,7 +1,7 @@
 import type { WineListItem, WineListReply, WineListRequest } from '../../../protocol/wines';
 import { onlineFlag } from '../device/online';
 import { korvel } from '../korvel/korvel';
-import { OFFLINE_ALERT } from '../navigation/loaders';
+import { OFFLINE_ALERT } from '../shell/connectivity';
 import type { WineGrid } from './wine-grid';
 import { cellId, listOf } from './wine-card';
 

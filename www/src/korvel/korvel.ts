@@ -6,7 +6,7 @@ import { console_ } from './log';
 import { relocate, window_ } from './page';
 import { defaultParams, type KorvelParams } from './params';
 import { initPhoneMask } from './phone';
-import { _xhr, ajaxRequest, ajaxRequestFollow, endSession, fetchApi, login, rq_error, rq_file, rq_json } from './requests';
+import { _xhr, ajaxRequest, ajaxRequestFollow, endSession, fetchApi, login, rq_error, rq_file, rq_json, rq_stream } from './requests';
 import { params, state } from './state';
 import { clearStore, getSession, getToken, restoreSession, rmSession, session, setSession } from './store';
 import {
@@ -82,6 +82,7 @@ export const korvel = {
   ajaxRequest,
   ajaxRequestFollow,
   rq_file,
+  rq_stream,
   _xhr,
   rq_json,
   fetchApi,

@@ -1,4 +1,4 @@
-import type { EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf, UploadKey } from '../../../protocol/endpoints';
+import type { EndpointPath, GroupChange, KeyOf, MethodOf, ReplyOf, RequestOf, StreamKey, UploadKey } from '../../../protocol/endpoints';
 import type { UsersSignInRequest } from '../../../protocol/account';
 import { encodeFields, type Fields } from './form';
 import { fadein } from './indicator';
@@ -60,6 +60,17 @@ export function ajaxRequest<P extends EndpointPath>(
   );
 }
 
+/**
+ * The form with `auth` ("false" without a session) as its first part: the server refuses a
+ * picture before storing a byte of it unless a session came before it.
+ */
+function tokenFirst(form: FormData): FormData {
+  const out = new FormData();
+  out.append('auth', String(getToken()));
+  for (const [name, value] of form) out.append(name, value);
+  return out;
+}
+
 /** A multipart form with upload progress; reached only through `ajaxRequest`. */
 export function ajaxRequestFollow<R>(
   url: string,
@@ -69,9 +80,9 @@ export function ajaxRequestFollow<R>(
   _loader: boolean,
   progress: TransportFactory,
 ): void {
-  data.append('auth', String(getToken()));
-  data.append('fromApp', '1');
-  send({ method: typeMethod, url: address(url), body: data, transport: progress }, success);
+  const body = tokenFirst(data);
+  body.append('fromApp', '1');
+  send({ method: typeMethod, url: address(url), body, transport: progress }, success);
 }
 
 /** Sends a multipart form with POST, adding only `auth` ("false" without a session); `error` hears of no reply. */
@@ -87,8 +98,35 @@ export function rq_file<K extends UploadKey>(
   },
   error?: () => void,
 ): void {
-  formdata.append('auth', String(getToken()));
-  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
+  send({ method: 'POST', url: address(url), body: tokenFirst(formdata), transport: progress }, success, error);
+}
+
+/** What an open event stream tells its caller. */
+export interface StreamHandlers {
+  /** An event: what it names changed. */
+  change(change: GroupChange): void;
+  /** The stream is open, at first or again. */
+  open(): void;
+  /** The connection dropped or was refused; while the stream is `CONNECTING` the browser tries again by itself. */
+  lost(closedForGood: boolean): void;
+}
+
+/**
+ * Opens the server-sent event stream of `url`, the envelope (`auth`, `fromApp`) in its address,
+ * since the browser's `EventSource` sends no fields; gives the function that closes it.
+ */
+export function rq_stream<K extends StreamKey>(url: EndpointPath<K>, handlers: StreamHandlers): () => void {
+  const source = new EventSource(`${address(url)}?${encodeFields({ auth: envelopeToken(), fromApp: 1 })}`);
+  source.addEventListener('catas', (event) => {
+    try {
+      handlers.change(JSON.parse((event as MessageEvent<string>).data) as GroupChange);
+    } catch (err) {
+      console_(`Evento no válido de ${url}: ${String(err)}`);
+    }
+  });
+  source.onopen = () => handlers.open();
+  source.onerror = () => handlers.lost(source.readyState === EventSource.CLOSED);
+  return () => source.close();
 }
 
 /** A plain request without envelope or indicator; only a 200 with a JSON body reaches `success`. */

@@ -3,7 +3,7 @@ import type { GroupHeader, GroupSummary, GroupTaster, GroupWine, GroupWineEntry,
 import type { ComparativoData, RankingData, RevealData } from '../../../protocol/results';
 import type { Descriptor, GuessField, ReportFamily, TastingStep, WineInfo } from '../../../protocol/tasting';
 import type { Category, DetailSection, HarvestRecord, HarvestSummary, RankingItem, WineListItem, WineRecord } from '../../../protocol/wines';
-import type { Reason } from '../shell/info';
+import type { Reason } from '../application/info';
 
 // The route contexts that the loaders hand to their screens (the screens' props). Route
 // parameters are handed to every screen as well, as texts.

@@ -1,6 +1,6 @@
 import type { Router } from 'framework7/types';
 import { onlineFlag } from '../device/online';
-import { currentApp, mainView } from '../shell/current';
+import { currentApp, mainView } from '../application/current';
 import type { Ctx } from '../ui/screen';
 import { whenSettled } from './settled';
 

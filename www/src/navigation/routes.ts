@@ -1,10 +1,10 @@
 import type { Router } from 'framework7/types';
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import type { GroupsContext } from './contexts';
 import { queuedSheet, queueOwner } from '../tasting/send-queue';
 import { sendQueued } from '../tasting/sending';
 import { holds, loader, refusalText, showScreen, shown, type Outcome, type Params, type Screen } from './loaders';
-import { pathOf } from './paths';
+import { pathOf } from '../korvel/paths';
 import { DASHBOARD, rootShowsSignIn } from './root';
 import { keepPendingGroupLink } from '../groups/pending-link';
 

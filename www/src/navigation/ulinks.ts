@@ -1,8 +1,8 @@
 import { DEEP_LINK_PREFIX, type DeepLinkKind } from '../../../shared/deeplinks';
-import { mainView } from '../shell/current';
+import { mainView } from '../application/current';
 import { DEEP_LINK_EVENT, deepLinks, type OpenedLink } from '../device/deeplinks';
 import { korvel } from '../korvel/korvel';
-import { decodeSegment, routeSegment } from './paths';
+import { decodeSegment, routeSegment } from '../korvel/paths';
 import { whenSettled } from './settled';
 import { rootShowsSignIn } from './root';
 import { keepPendingGroupLink, takePendingGroupLink } from '../groups/pending-link';

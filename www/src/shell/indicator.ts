@@ -1,4 +1,4 @@
-import type { App } from './current';
+import type { App } from '../application/current';
 import type { FrameworkHost } from '../korvel/host';
 
 /**

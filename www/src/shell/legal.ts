@@ -1,4 +1,4 @@
-import { almacen } from '../conf';
+import { almacen } from '../application/conf';
 
 /**
  * The terms and the privacy policy: pages of the server, from files a deployment replaces with

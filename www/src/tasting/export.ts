@@ -2,9 +2,8 @@ import type { GroupExportReply } from '../../../protocol/groups';
 import { fileSaver } from '../device/save-file';
 import { korvel } from '../korvel/korvel';
 import { console_ } from '../korvel/log';
-import { OFFLINE_ALERT } from '../navigation/loaders';
-import { pathOf } from '../navigation/paths';
-import { validarinternet } from '../shell/connectivity';
+import { pathOf } from '../korvel/paths';
+import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { alertText } from '../ui/dialogs';
 import type { Ctx } from '../ui/screen';
 

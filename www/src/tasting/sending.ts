@@ -1,7 +1,7 @@
 import type { SaveTastingReply, SaveTastingRequest } from '../../../protocol/tasting';
 import { onlineFlag } from '../device/online';
 import { korvel } from '../korvel/korvel';
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import { alertText } from '../ui/dialogs';
 import { bringToast } from '../ui/toast';
 import { dropDraft } from './draft';

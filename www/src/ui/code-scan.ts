@@ -2,7 +2,7 @@ import type { CodeReply } from '../../../protocol/wines';
 import { runtimePermissions, type Permission } from '../device/permissions';
 import { codeScanner, type ScanOptions } from '../device/scanner';
 import { korvel } from '../korvel/korvel';
-import { routeSegment } from '../navigation/paths';
+import { routeSegment } from '../korvel/paths';
 import type { Ctx } from './screen';
 import { bringToast } from './toast';
 import { groupLinkToken } from '../groups/join-link';

@@ -1,4 +1,4 @@
-import type { DatedEntry } from '../shell/info';
+import type { DatedEntry } from '../application/info';
 import type { H } from './screen';
 
 /** Navigation bar of the demonstration screens: the title at the left, the side-menu icon at the right. */

@@ -1,6 +1,6 @@
 import type { Ctx } from './screen';
 import { escapeHtml } from '../korvel/sanitize';
-import { focusAfterLayer } from '../shell/focus-scope';
+import { focusAfterLayer } from './focus-scope';
 
 type App = Pick<Ctx['$f7'], 'dialog'>;
 

@@ -1,5 +1,5 @@
 import type { Component } from 'framework7/types';
-import type { App } from '../shell/current';
+import type { App } from '../application/current';
 
 type ComponentContext = Parameters<Component>[1];
 

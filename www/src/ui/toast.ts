@@ -1,4 +1,4 @@
-import { currentApp } from '../shell/current';
+import { currentApp } from '../application/current';
 import { escapeHtml } from '../korvel/sanitize';
 
 /**

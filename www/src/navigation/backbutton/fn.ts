@@ -1,6 +1,6 @@
 import { FORWARD_STATE } from '../../device/backbutton';
 import { closeCountryList } from '../../korvel/country-list';
-import { currentApp, mainView } from '../../shell/current';
+import { currentApp, mainView } from '../../application/current';
 import { currentPageOf } from '../loaders';
 import { whenSettled } from '../settled';
 

@@ -1,4 +1,4 @@
-import type { App } from './current';
+import type { App } from '../application/current';
 import '../../css/focus.css';
 
 interface Layer {

@@ -1,7 +1,7 @@
-import { onBackKeyDown } from '../navigation/backbutton/fn';
-import { backButton } from '../device/backbutton';
-import { ulinks } from '../navigation/ulinks';
-import { installSendQueue } from '../tasting/sending';
+import { onBackKeyDown } from './navigation/backbutton/fn';
+import { backButton } from './device/backbutton';
+import { ulinks } from './navigation/ulinks';
+import { installSendQueue } from './tasting/sending';
 
 declare global {
   interface Window {

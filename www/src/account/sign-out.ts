@@ -1,7 +1,7 @@
 import { korvel } from '../korvel/korvel';
 import { queuedSheets, queueOwner } from '../tasting/send-queue';
-import { confirmStep } from './dialogs';
-import type { Ctx } from './screen';
+import { confirmStep } from '../ui/dialogs';
+import type { Ctx } from '../ui/screen';
 
 const UNSENT = 'Tienes fichas sin enviar. Si sales ahora se perderán. ¿Salir de todos modos?';
 

@@ -1,5 +1,5 @@
-import type { FrameworkLink } from './korvel/host';
-import { korvel } from './korvel/korvel';
+import type { FrameworkLink } from '../korvel/host';
+import { korvel } from '../korvel/korvel';
 
 /** Base address of the server: the build setting, or this page's own server under /test/. */
 function baseAddress(): string {
