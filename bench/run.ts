@@ -166,6 +166,32 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
     rows.push({ measure: 'Start chunk fetched while 20 sign-ins run (vs idle)', ours: ms(t.busy), reference: ms(t.idle), ratio: ratio(t.busy, t.idle), budget: { op: '<=', limit: 3 } });
   });
   await measure('server memory after 10k requests', () => memoryRows(endpoints[0], size, appDir));
+  await measure('health and metrics', () => healthRows(app));
+}
+
+/**
+ * What answering a balancer's poll or a metrics scrape costs the server: the time per request at
+ * one connection, less a bare Fastify's for a reply of the same bytes (what the wire costs alike).
+ */
+async function healthRows(app: Running): Promise<void> {
+  const paths = ['/health/live', '/health/ready', '/metrics'];
+  const bytes: Record<string, number> = {};
+  for (const p of paths) bytes[p] = Buffer.byteLength(await (await fetch(new URL(p, app.url))).text());
+  const bare = await startBareServer(bytes);
+  cleanups.push(() => bare.stop());
+  for (const p of paths) {
+    const e: Endpoint = { name: p, method: 'GET', path: p };
+    const ours = await load(app.url, e, 1, { duration: SECONDS });
+    const ref = await load(bare.url, e, 1, { duration: SECONDS });
+    const cost = 1000 / ours.requestsPerSecond - 1000 / ref.requestsPerSecond;
+    rows.push({
+      measure: `${p}, time per request less a bare reply of ${kb(bytes[p])}, vs 1 ms`,
+      ours: ms(cost),
+      reference: ms(1),
+      ratio: cost,
+      budget: { op: '<=', limit: 1 },
+    });
+  }
 }
 
 /**

@@ -85,18 +85,38 @@ export function registerMetrics(app: FastifyInstance, token: string | undefined)
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers.accept?.includes('text/event-stream')) return;
-    streams += 1;
-    reply.raw.once('close', () => {
-      streams -= 1;
-    });
+  // hooks with callbacks and one child series per route and status, looked up by a plain key:
+  // they run on every request
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.headers.accept?.includes('text/event-stream')) {
+      streams += 1;
+      reply.raw.once('close', () => {
+        streams -= 1;
+      });
+    }
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
+  const counted = new Map<string, Counter.Internal>();
+  const timed = new Map<string, Histogram.Internal<'method' | 'route'>>();
+  app.addHook('onResponse', (req, reply, done) => {
     // the route's pattern, never the path itself: ids and tokens would make a series each
     const route = req.routeOptions.url ?? 'unmatched';
-    requests.inc({ method: req.method, route, status: String(reply.statusCode) });
-    latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+    const status = String(reply.statusCode);
+    const routeKey = `${req.method} ${route}`;
+    const key = `${routeKey} ${status}`;
+    let counter = counted.get(key);
+    if (!counter) {
+      counter = requests.labels({ method: req.method, route, status });
+      counted.set(key, counter);
+    }
+    counter.inc();
+    let histogram = timed.get(routeKey);
+    if (!histogram) {
+      histogram = latency.labels({ method: req.method, route });
+      timed.set(routeKey, histogram);
+    }
+    histogram.observe(reply.elapsedTime / 1000);
+    done();
   });
 
   app.get('/metrics', { logLevel: 'silent' }, async (req, reply) => {

@@ -105,10 +105,16 @@ async function dropPictures(trx: Db, userId: number, at: string): Promise<string
  * the picture files to take out of the store once it commits, or null when the account was gone
  * already (deleted by a parallel request).
  */
-export async function eraseAccount(trx: Db, user: User, now: number): Promise<string[] | null> {
-  // holding the row first: of two deletions at once, the second finds nothing to do
-  const held = await trx.updateTable('users').set({ nombre: user.nombre }).where('id', '=', user.id).returning('id').executeTakeFirst();
-  if (!held) return null;
+export async function eraseAccount(trx: Db, account: Pick<User, 'id'>, now: number): Promise<string[] | null> {
+  // holding the row first: of two deletions at once, the second finds nothing to do; and the
+  // address is the one the row holds now, even if it changed since the request began
+  const user = await trx
+    .updateTable('users')
+    .set((eb) => ({ nombre: eb.ref('nombre') }))
+    .where('id', '=', account.id)
+    .returningAll()
+    .executeTakeFirst();
+  if (!user) return null;
   const at = timestamp(now);
   const ghost = await deletedOrganiserId(trx, at);
   await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();

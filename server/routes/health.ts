@@ -18,7 +18,8 @@ export function registerHealth(app: FastifyInstance): void {
       .send(report);
   });
   // once stopping, every reply closes its connection, so that clients find another process
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (app.readiness.stopping) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readZip } from '../read-zip';
 import type { Page } from 'playwright-core';
 import { SEED_TASTERS } from '../../server/seed/users';
+import { expectAccessible } from './axe';
 import { api, DEMO, openApp, outbox, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, dialogText, go, newAccountOnHome } from './nav-helpers';
 import { useScreenSession } from './session';
@@ -28,6 +29,8 @@ describe('deleting the account from the profile', () => {
     await openDeletion();
     await page.setViewportSize({ width: 360, height: 780 });
     await screenshot(page, 'eliminar-cuenta');
+    await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('.router-transition'));
+    await expectAccessible(page, 'eliminar mi cuenta');
 
     // without the password nothing is sent
     await page.click(`${CURRENT} .account-delete`);
@@ -106,6 +109,7 @@ describe('deleting the account from the web page', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(server.url + 'cuenta/eliminar');
     await screenshot(page, 'cuenta-eliminar');
+    await expectAccessible(page, 'página para eliminar la cuenta');
     await page.getByLabel('Correo electrónico de tu cuenta').fill(me.email);
     await page.getByRole('button', { name: 'Enviarme el enlace' }).click();
     await page.waitForSelector('h1:has-text("Revisa tu correo")');
@@ -115,6 +119,7 @@ describe('deleting the account from the web page', () => {
     await page.goto(mail()!.links![0]);
     await page.setViewportSize({ width: 180, height: 640 });
     await screenshot(page, 'cuenta-eliminar-clave-180');
+    await expectAccessible(page, 'página para eliminar la cuenta, contraseña');
     await page.getByLabel('Contraseña').fill('otra-cosa');
     await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
     await page.waitForSelector('[role="alert"]:has-text("La contraseña no es correcta")');

@@ -74,6 +74,29 @@ describe('downloading one’s data', () => {
     for (const foreign of [other.email, 'Bruno Ojeda', WINE.wine_nombre]) expect(text).not.toContain(foreign);
   });
 
+  it('reads the photos from the store one after another, while the ZIP is sent', async () => {
+    const me = await newUser(t.app);
+    for (let i = 0; i < 4; i++) await uploadImage(t.app, me.auth);
+    const store = t.app.pictureStore;
+    const get = store.get;
+    let open = 0;
+    let most = 0;
+    store.get = async (name) => {
+      const picture = await get(name);
+      open += 1;
+      most = Math.max(most, open);
+      picture?.body.once('close', () => (open -= 1));
+      return picture;
+    };
+    try {
+      const entries = await readZip((await download(me.auth)).rawPayload);
+      expect([...entries.keys()].filter((n) => n.startsWith('fotos/'))).toHaveLength(4);
+    } finally {
+      store.get = get;
+    }
+    expect(most).toBe(1);
+  });
+
   it('refuses a signed-out request, and more than five downloads a day', async () => {
     expect((await download('')).json()).toEqual({ success: false, msj: 'Tu sesión no es válida o ha expirado. Inicia sesión de nuevo.' });
     const me = await newUser(t.app);
