@@ -99,15 +99,12 @@ export interface ScaleOption {
   valor: string;
 }
 
-export interface ReportDescriptor {
+/** A descriptor of the report: a scored (stars) one has one star row, any other the scale's labels in order. */
+export type ReportDescriptor = {
   title: string;
-  /** True for a scored (stars) descriptor. */
-  puntaje: boolean;
   /** Mean position of the choices on the scale: first option 0, last 100. */
   perc: number;
-  /** Scored: one star row; otherwise the scale's labels in order. */
-  opciones: ScoredOption[] | ScaleOption[];
-}
+} & ({ puntaje: true; opciones: ScoredOption[] } | { puntaje: false; opciones: ScaleOption[] });
 
 export interface ReportFamily {
   title: string;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -13,11 +14,11 @@ import { openDb, type Db } from './db';
 import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
 import { parseForm, registerFieldCheck } from './http/forms';
-import { registerSecurityHeaders } from './http/headers';
+import { clientErrorReply, registerSecurityHeaders, SECURITY_HEADERS } from './http/headers';
 import { registerLimits } from './policy/address-limits';
 import { listeningUrl } from './http/public-url';
 import { fail, UNAVAILABLE_MSJ } from './http/reply';
-import { timeoutOptions, type Timeouts } from './http/timeouts';
+import { DEFAULT_TIMEOUTS, registerFormDeadline, timeoutOptions, type Timeouts } from './http/timeouts';
 import { redactUrl } from './http/urls';
 import { mailQueue, type MailQueue } from './mail/mail-queue';
 import { registerMetrics } from './metrics';
@@ -113,6 +114,25 @@ export interface AppOptions {
 /** How long a closing server waits for the mail being sent before it keeps the rest in the outbox. */
 const MAIL_FLUSH_MS = 5_000;
 const UNAVAILABLE_LOG_MS = 10_000;
+const FORM_BODY_LIMIT = 64 * 1024;
+
+const ERROR_MSJ: Record<number, string> = {
+  413: 'La solicitud es demasiado grande.',
+  500: 'Ocurrió un error en el servidor. Inténtalo de nuevo.',
+};
+
+/** The router refused the request's address (a broken percent-escape): never echoed back; no hook sees the reply. */
+function badRequest(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).headers(SECURITY_HEADERS).send(fail('La dirección solicitada no es válida.'));
+}
+
+/** Node's parser refused the request before it became one: answered as every reply, or the socket just closed. */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) socket.end(clientErrorReply(err.code));
+  else socket.destroy(err);
+}
+
 /** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
 const COMPRESS_FROM_BYTES = 1024;
 /** Brotli's default quality takes ~10× longer than gzip for a few bytes less; 4 is as quick. */
@@ -137,7 +157,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(opts),
     ...timeouts,
-    bodyLimit: 1024 * 1024,
+    // a form of the app is a few hundred bytes; the evaluation, which may carry long notes, has a limit of its own
+    bodyLimit: FORM_BODY_LIMIT,
+    frameworkErrors: badRequest,
+    clientErrorHandler,
     ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: {
       ignoreTrailingSlash: true,
@@ -180,6 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   registerSecurityHeaders(app);
+  registerFormDeadline(app, opts.timeouts?.formMs ?? DEFAULT_TIMEOUTS.formMs);
   registerHealth(app);
   registerMetrics(app, opts.metricsToken);
   registerFieldCheck(app);
@@ -188,7 +212,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerLimits(app, opts.addressLimits ?? true);
   // Replies made per request; the web app's files are compressed once, at build time.
   await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: BROTLI_PER_REPLY });
-  await app.register(formbody, { parser: parseForm, bodyLimit: 1024 * 1024 });
+  await app.register(formbody, { parser: parseForm });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
@@ -206,9 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
-    reply
-      .code(status)
-      .send(fail(status === 500 ? 'Ocurrió un error en el servidor. Inténtalo de nuevo.' : 'La solicitud no es válida.'));
+    reply.code(status).send(fail(ERROR_MSJ[status] ?? 'La solicitud no es válida.'));
   });
 
   for (const plugin of [language, account, accountDeletion, accountData, media, wines, pictures, groups, tasting, results, groupExport]) {

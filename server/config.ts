@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/loopback';
+import { MAX_PASSWORD, MIN_PASSWORD, passwordProblem } from './policy/password-rule';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './seed/demo-account';
 import { parseStorageUrl } from './storage/storage-url';
 import type { AppLinkSettings } from './routes/app-links';
@@ -179,6 +180,10 @@ function productionDemo(env: NodeJS.ProcessEnv): ServerConfig['demo'] {
   if (!env.DEMO_EMAIL && !env.DEMO_PASSWORD) return undefined;
   if (!env.DEMO_EMAIL || !env.DEMO_PASSWORD) {
     throw new Error('DEMO_EMAIL and DEMO_PASSWORD go together: set both for a demonstration account, or neither');
+  }
+  // the account is as reachable as any other: its password follows the sign-up rule
+  if (passwordProblem(env.DEMO_PASSWORD)) {
+    throw new Error(`DEMO_PASSWORD must follow the sign-up rule: ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
   }
   return { email: env.DEMO_EMAIL, password: env.DEMO_PASSWORD };
 }

@@ -13,18 +13,30 @@ export function isLoopback(address: string | undefined): boolean {
   return family !== 0 && LOOPBACK.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
+/** Headers a proxy adds: their presence alone says a proxy stands between, whatever they name. */
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port'];
+
+/** The port a `Host` header names: 80 when it names none. */
+function hostPort(host: string): number {
+  const m = /:(\d+)$/.exec(host.replace(/^\[[^\]]*\]/, ''));
+  return m ? Number(m[1]) : 80;
+}
+
 /**
  * A request made on this machine, to this machine: from a loopback socket, naming a loopback
- * `Host` (a DNS name rebound to this machine is still another site), and through no proxy (whose
- * clients all look local): no forwarding header at all, whatever `TRUST_PROXY` says.
+ * `Host` (a DNS name rebound to this machine is still another site) and the port the request came
+ * in on (a proxy of this machine listens on another one), and through no proxy (whose clients all
+ * look local): no proxy's header at all, whatever `TRUST_PROXY` says.
  */
 export function fromThisMachine(req: FastifyRequest): boolean {
   // the header as sent: a proxy setting must not let `X-Forwarded-Host` stand in for it
-  const host = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  const rawHost = req.headers.host ?? '';
+  const host = rawHost.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  const bound = req.socket.localPort;
   return (
     isLoopback(req.socket.remoteAddress) &&
     isLoopback(host) &&
-    req.headers['x-forwarded-for'] === undefined &&
-    req.headers.forwarded === undefined
+    (bound === undefined || hostPort(rawHost) === bound) &&
+    PROXY_HEADERS.every((name) => req.headers[name] === undefined)
   );
 }

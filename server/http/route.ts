@@ -103,13 +103,14 @@ function routePath(path: string): string {
  * error handler's "La solicitud no es válida." (400).
  */
 export function route<K extends EndpointKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
-  const { method, alias } = WIRE[key];
+  const { method, alias, bodyLimit } = WIRE[key];
   const schema = schemaOf(key);
   for (const path of alias ? [key, alias] : [key]) {
     app.route<RouteGeneric<K>>({
       method,
       url: routePath(path),
       schema,
+      ...(bodyLimit && { bodyLimit }),
       handler: async (req, reply) => {
         const answer = await handler(req, reply);
         if (answer instanceof EventStream) {

@@ -1,3 +1,5 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 /** How long the server waits on a client; a body that trickles in is cut, not waited for. */
 export interface Timeouts {
   /** From a request's first byte to its last, body included: the longest an upload may take to arrive. */
@@ -8,10 +10,12 @@ export interface Timeouts {
   idleMs: number;
   /** A connection kept open, unused, for the client's next request. */
   keepAliveMs: number;
+  /** From a form's first byte to its body's last: a form is small, only uploads need `requestMs`. */
+  formMs: number;
 }
 
 /** An 8 MB picture takes under two minutes on a weak mobile link (600 kbit/s). */
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 20_000, idleMs: 60_000, keepAliveMs: 10_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 20_000, idleMs: 60_000, keepAliveMs: 10_000, formMs: 30_000 };
 
 /** Node checks the request and header deadlines on a timer: often enough that a deadline holds to a quarter. */
 const MAX_CHECK_INTERVAL_MS = 5_000;
@@ -30,4 +34,20 @@ export function timeoutOptions(given: Partial<Timeouts> = {}) {
       connectionsCheckingInterval: Math.max(1, Math.min(MAX_CHECK_INTERVAL_MS, Math.floor(headersMs / 4))),
     },
   };
+}
+
+/**
+ * Cuts the connection of a request that is not an upload once its body has taken `formMs`: a form
+ * trickled in a byte at a time would hold the request for the whole upload deadline otherwise.
+ */
+export function registerFormDeadline(app: FastifyInstance, formMs: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const stop = async (req: FastifyRequest) => clearTimeout(timers.get(req));
+  app.addHook('onRequest', async (req) => {
+    if (req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
+    timers.set(req, setTimeout(() => req.raw.destroy(), formMs));
+  });
+  app.addHook('preValidation', stop);
+  app.addHook('onResponse', stop);
+  app.addHook('onRequestAbort', stop);
 }

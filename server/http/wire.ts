@@ -24,6 +24,8 @@ export type Wire<K extends EndpointKey> = {
   fields: { [Name in NamesOf<RequestOf<K>>]-?: ShapeOf<Exclude<ValueOf<RequestOf<K>, Name>, undefined>> };
   /** A second spelling of the path that some client sends. */
   alias?: string;
+  /** Bytes its form may hold, where the 64 KB every other form gets is too few. */
+  bodyLimit?: number;
 } & ([Placeholders<K>] extends [never] ? unknown : { segments: Record<Placeholders<K>, Segment> }) &
   // an upload's fields travel in its parts, which its handler reads as they arrive
   (K extends UploadKey ? { upload: true } : unknown);
@@ -96,7 +98,12 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/grupo_cata/info-catador/{idcata}/{idcatador}': { method: 'GET', fields: {}, segments: { idcata: ID, idcatador: ID } },
 
   'app/grupo_cata/ficha/{idvino}': { method: 'GET', fields: {}, segments: { idvino: ID } },
-  'catadores/guardarcata': { method: 'POST', fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' } },
+  // an evaluation's notes, percent-encoded, may take three times the 64 KB its JSON may hold
+  'catadores/guardarcata': {
+    method: 'POST',
+    fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' },
+    bodyLimit: 256 * 1024,
+  },
   'app/grupo_cata/report-general/{idcata}/{idvino}': { method: 'GET', fields: {}, segments: { idcata: ID, idvino: ID } },
   'app/grupo_cata/report-general/{idcata}/{idvino}/{idcatador}': {
     method: 'GET',

@@ -6,11 +6,11 @@ import { route } from '../http/route';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { verifyPassword } from '../common/secrets';
 import { sessionOf } from '../http/session';
+import { MAX_PASSWORD } from '../policy/password-rule';
 import { isRefused, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { addFailure, countFailures, type SignInAttempt } from '../repos/sessions';
 import type { User } from '../repos/users';
 
-const MAX_PASSWORD = 200;
 
 export const DELETION_MSJ = {
   noPassword: 'Escribe tu contraseña para eliminar tu cuenta.',

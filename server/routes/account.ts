@@ -15,6 +15,7 @@ import { sessionOf, SESSION_IDLE_MS, tokenOf } from '../http/session';
 import { isRefused, signInDelay, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { userRecord } from '../http/user-record';
 import { ACCOUNT_BUDGET, clientKey, oneAtATime, sourceHash } from '../policy/guessing-budget';
+import { MAX_PASSWORD, MIN_PASSWORD, passwordProblem } from '../policy/password-rule';
 import { mailLink } from '../http/public-url';
 import { sendMail, sendSms } from '../mail/outbox';
 import { claimPendingInvitations } from '../repos/groups';
@@ -64,8 +65,6 @@ const SMS_MAX_TRIES = 5;
 const SMS_PER_HOUR = 5;
 const CONFIRM_TTL = 7 * 24 * HOUR;
 const RESET_TTL = HOUR;
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 200;
 const MAX_TEXT = 200;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -78,13 +77,6 @@ export const MSJ = {
   duplicateEmail: 'Ya existe una cuenta con este correo electrónico. Inicia sesión o recupera tu contraseña.',
   recover: 'Si el correo pertenece a una cuenta de Brindora, te enviamos un enlace para crear una nueva contraseña. Revisa tu bandeja de entrada.',
 } as const;
-
-/** What is wrong with a new password, or empty text when it is acceptable. */
-function passwordProblem(password: string): string {
-  if (password.length < MIN_PASSWORD) return `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
-  if (password.length > MAX_PASSWORD) return 'La contraseña es demasiado larga.';
-  return '';
-}
 
 function isPhone(value: string): boolean {
   const digits = value.replace(/\D/g, '').length;

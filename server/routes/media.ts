@@ -36,11 +36,11 @@ async function storeUpload(req: FastifyRequest, reply: ReplyStatus, slots: Slots
   if (!release) return fail(MSJ.busy);
   let read: UploadRead | undefined;
   try {
-    // a token sent before the picture is checked before a byte of it is stored
+    // no byte of a picture is stored unless a session came before it: in the address, a header or a part
     read = await readUpload(req, {
       fileField,
       dir: incomingDir(req.server.dataDir),
-      accept: async (before) => !before.auth?.trim() || (await userForToken(req.server, before.auth.trim())) !== null,
+      accept: async (before) => (await userForToken(req.server, before.auth?.trim() || tokenOf(req))) !== null,
     });
     if (read.kind === 'malformed') {
       reply.code(read.status);

@@ -1,14 +1,11 @@
 import type { Answer, DescriptorRow, FamilyRow } from '../repos/tasting';
 import { hasControl } from '../../shared/controls';
 import { FREE_TEXT, MULTIPLE } from './sheet';
+import { isRecord } from '../../shared/records';
 
 const MAX_CAMPOS = 64 * 1024;
 const MAX_TEXT = 2000;
 const INVALID = 'La evaluación enviada no es válida. Vuelve a abrir la ficha e inténtalo de nuevo.';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The answers one value gives, or the refusal to show. */
 function answersOf(d: DescriptorRow, val: unknown): Answer[] | string {

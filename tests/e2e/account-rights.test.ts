@@ -32,6 +32,11 @@ describe('deleting the account from the profile', () => {
     await page.waitForFunction(() => window.homeView.router.allowPageChange && !document.querySelector('.router-transition'));
     await expectAccessible(page, 'eliminar mi cuenta');
 
+    // a copy first, from the same screen
+    const copy = page.waitForEvent('download');
+    await page.click(`${CURRENT} .account-rights-download`);
+    expect((await copy).suggestedFilename()).toBe('brindora-mis-datos.zip');
+
     // without the password nothing is sent
     await page.click(`${CURRENT} .account-delete`);
     await page.waitForSelector('.toast.modal-in');

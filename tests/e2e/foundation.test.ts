@@ -3,10 +3,12 @@ import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  DEMO,
   endpoint,
   fail500,
   failNotJson,
   openApp,
+  signIn,
   UNTIL_IT_HAPPENS,
   type Captured,
   type TestServer,
@@ -45,7 +47,7 @@ function last(path: string): Captured {
 }
 
 describe('start-up', () => {
-  it('asks for the Spanish texts, stores them, and shows not-found in the settings view', async () => {
+  it('asks for the Spanish texts, stores them, and shows not-found in the settings view once signed in', async () => {
     await openApp(page, server);
     await page.waitForFunction(() => localStorage.getItem('lang') === 'es');
     const language = last('language/index/es');
@@ -56,8 +58,15 @@ describe('start-up', () => {
       expect.arrayContaining(['menu-profile', 'menu-editprofile', 'menu-log', 'registerspages', 'no-result', 'search', 'previous', 'next']),
     );
     expect(await page.evaluate(() => window.app.data.ms?.search)).toBe(textos.search);
-    await expect(page.locator('#view-settings .page.page-not-found').count()).resolves.toBe(1);
+    // The sign-in screen loads no other screen: the side views fill after sign-in.
+    await page.waitForSelector('#view-home .page-current.login-page');
+    await expect(page.locator('#view-settings .page, .panel-right .page').count()).resolves.toBe(0);
+    await signIn(page, server, DEMO.email, DEMO.password);
+    await page.reload();
+    await page.waitForSelector('#view-home .page-current.home-page');
+    await page.waitForSelector('#view-settings .page.page-not-found', { state: 'attached' });
     expect(await page.locator('#view-settings .page .title').textContent()).toBe('Not found');
+    await page.waitForSelector('.panel-right .page', { state: 'attached' });
   });
 
   it('asks for the texts of the language stored under lang', async () => {
@@ -136,7 +145,7 @@ describe('requests on the wire', () => {
     expect(last('app/catas').url.search).toBe('?auth=tok-123&fromApp=1');
   });
 
-  it('sends auth = "false" with a multipart form when no token is stored, and nothing else of its own', async () => {
+  it('sends auth = "false" first in a multipart form when no token is stored, and nothing else of its own', async () => {
     const parts = await page.evaluate(async () => {
       const seen = new Promise<string[]>((done) => {
         const open = XMLHttpRequest.prototype.send;
@@ -150,7 +159,8 @@ describe('requests on the wire', () => {
       window.korvel.rq_file('library/add_image/', () => undefined, form);
       return seen;
     });
-    expect(parts).toEqual(['location=cata', 'auth=false']);
+    // first: the server stores no picture before it knows the session
+    expect(parts).toEqual(['auth=false', 'location=cata']);
   });
 
   it('hands a refusal to the caller but not an error status or a body that is not JSON', async () => {

@@ -298,10 +298,11 @@ describe('tasting photo', () => {
     await page.waitForSelector('.gallery-area .gallery-photo img:not([src="img/wine.png"])', { state: 'attached' });
     const [upload] = to('library/add_image/');
     const [parts] = uploads;
-    expect(parts.map((p) => p.name)).toEqual(['X-File-Name', 'location', 'fromApp', 'auth']);
-    expect(parts[0]).toMatchObject({ filename: 'blob', type: 'image/jpeg' });
-    expect(isJpeg(parts[0].data)).toBe(true);
-    expect(parts.slice(1).map((p) => p.data.toString())).toEqual(['usuarios', '1', token]);
+    // the token first: the server stores no byte of a picture before it knows the session
+    expect(parts.map((p) => p.name)).toEqual(['auth', 'location', 'fromApp', 'X-File-Name']);
+    expect(parts[3]).toMatchObject({ filename: 'blob', type: 'image/jpeg' });
+    expect(isJpeg(parts[3].data)).toBe(true);
+    expect(parts.slice(0, 3).map((p) => p.data.toString())).toEqual([token, 'usuarios', '1']);
 
     const reply = await (await upload.request.response())!.json();
     const bar = await page.evaluate(() => (window as { __bar?: number[] }).__bar!);

@@ -64,10 +64,10 @@ describe('durability', () => {
       const bytes = picture(size);
       sent.add(sha(bytes));
       const r = await clients[n].upload('library/add_image/', [
-        { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+        { name: 'auth', value: tokens[n] },
         { name: 'location', value: 'usuarios' },
         { name: 'fromApp', value: '1' },
-        { name: 'auth', value: tokens[n] },
+        { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
       ]);
       if (r.json?.success !== true) return;
       ackedPictures.push({ url: r.json.img, hash: sha(bytes), size: bytes.length });

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInCast, WINE, type Cast } from '../unit/server/group-fixture';
-import { get, makeApp, newUser, pathOf, PNG_1PX, post, postMultipart, uploadImage, type TestApp, type TestReply } from '../unit/server/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useCastApp, WINE, type Cast } from '../unit/server/group-fixture';
+import { get, newUser, pathOf, PNG_1PX, post, postMultipart, uploadImage, type TestApp, type TestReply } from '../unit/server/helpers';
 
 /** Every limit at its edge: the last one taken, the first one over refused in Spanish, nothing changed. */
 
 let t: TestApp;
 let cast: Cast;
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const newGroup = async () => (await post(t.app, 'app/grupo_cata', { title: 'Cata al límite', access: true }, cast.organiser)).json.data.id as number;
 const addWine = (idcata: number, n: number) => post(t.app, 'app/grupo_cata/add-wine', { wine: { ...WINE, wine_nombre: `Vino de prueba ${n}` }, idcata }, cast.organiser);
@@ -78,8 +74,8 @@ const pngOf = (size: number) => Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_
 
 const galleryUpload = (auth: string, bytes: Buffer, part = 'img') =>
   postMultipart(t.app, 'app/gallery', [
-    { name: part, value: bytes, filename: 'foto.png', contentType: 'image/png' },
     { name: 'auth', value: auth },
+    { name: part, value: bytes, filename: 'foto.png', contentType: 'image/png' },
   ]);
 
 describe('upload size', () => {

@@ -54,15 +54,15 @@ function upwards(root: string, layers: string[][]): string[] {
 }
 
 /**
- * The app's folders, top first: start-up, navigation, the features (the account's and the guide's
- * over the tastings, which send photos), the shell around the screens, the screens' kit, the join
+ * The app's folders, top first: start-up, navigation, the features (the account's, the guide's and
+ * the live figures over the tastings, which send photos), the shell around the screens, the screens' kit, the join
  * link's rules, the application object's shape and data, and at the bottom the client core and
  * the phone bridge.
  */
 const APP_LAYERS = [
   ['.'],
   ['navigation'],
-  ['account', 'guide', 'results'],
+  ['account', 'guide', 'live', 'results'],
   ['tasting'],
   ['photos'],
   ['shell'],
@@ -74,8 +74,8 @@ const APP_LAYERS = [
 
 /**
  * The server's folders, top first: start-up and settings, the routes, what requests decide and do,
- * the mails they send, the plumbing and the domain's rules, the repositories, where data is kept,
- * and low helpers.
+ * the mails they send, the plumbing and the domain's rules, the repositories and the live events,
+ * where data is kept, and low helpers.
  */
 const SERVER_LAYERS = [
   ['.'],
@@ -83,7 +83,7 @@ const SERVER_LAYERS = [
   ['account', 'policy', 'results', 'seed', 'backup'],
   ['mail'],
   ['tasting', 'http', 'pictures'],
-  ['repos'],
+  ['repos', 'live'],
   ['storage', 'db'],
   ['common'],
 ];

@@ -12,8 +12,6 @@ import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
 import { bringToast } from '../src/ui/toast';
 
-type Share = (mensaje: string, titulo: string, url: string) => void;
-
 export const components: readonly ComponentName[] = ['accordion', 'card', 'pull-to-refresh', 'swiper'];
 
 /** A harvest: rating, price, composition, the favourite toggle, sharing, details and comments. */
@@ -44,7 +42,7 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
 
   const share = (text: string, token: unknown) => {
     const link = `${params().almacen ?? ''}app/users/cosechas/${segment(token) ?? ''}`;
-    ($f7.methods.share as unknown as Share)(
+    $f7.methods.share(
       `He encontrado un vino genial! "${text}". Encuentralo en la guía de vinos de Brindora`,
       'Quiero compartir esto contigo !',
       link,

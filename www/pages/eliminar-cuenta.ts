@@ -1,5 +1,6 @@
 import type { Ctx } from '../src/ui/screen';
 import type { DeleteAccountReply } from '../../protocol/account';
+import { downloadMyData } from '../src/account/data-download';
 import { korvel } from '../src/korvel/korvel';
 import { alertText, confirmStep } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
@@ -56,6 +57,7 @@ export default function EliminarCuenta(_props: unknown, { $h, $f7 }: Ctx) {
             <li>Tus evaluaciones en catas de otras personas siguen en sus resultados como «Catador eliminado».</li>
           </ul>
           <p class="account-rights-note">No se puede deshacer. Te enviaremos un correo que confirma la eliminación, y podrás volver a crear una cuenta con tu correo cuando quieras.</p>
+          <p class="account-rights-note">¿Quieres guardar una copia? <a href="#" class="link account-rights-download" @click=${() => downloadMyData($f7)}>Descargar mis datos</a> antes de eliminar tu cuenta.</p>
         </div>
         <div class="list list-strong-ios list-outline-ios account-rights-form">
           <ul>

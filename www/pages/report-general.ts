@@ -1,18 +1,20 @@
-import type { ReportDescriptor, ReportFamily } from '../../protocol/tasting';
+import type { ReportDescriptor, ScoredOption } from '../../protocol/tasting';
 import '../css/report-general.css';
 import type { ReportContext } from '../src/navigation/contexts';
 import { pullToRefresh } from '../src/navigation/refresh';
 import { starIcons } from '../src/tasting/stars';
-import { isRecord, isText, wineDataBlock, wineEntries } from '../src/tasting/wine-data';
+import { isText, wineDataBlock, wineEntries } from '../src/tasting/wine-data';
 import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
 import type { ComponentName } from '../src/shell/components';
+import { isRecord } from '../../shared/records';
 
 /** A scale this crowded sets its labels upright, so that none runs into the next. */
 const CROWDED = 6;
 
 const text = (value: unknown) => (isText(value) ? String(value) : '');
-const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+// The reply's types say what its lists hold; what arrived may still hold something else.
+const records = <T extends object>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter((v): boolean => isRecord(v)) : []);
 const percent = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0);
 
 export const components: readonly ComponentName[] = ['pull-to-refresh'];
@@ -20,12 +22,12 @@ export const components: readonly ComponentName[] = ['pull-to-refresh'];
 /** The report of a wine, for the whole group or for one taster: the same layout for both. */
 export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {
   const wine = wineEntries(props.data);
-  const familias = records(props.familias) as unknown as ReportFamily[];
+  const familias = records(props.familias);
 
   const loadMore = pullToRefresh;
 
-  const scored = (d: ReportDescriptor) => {
-    const options = records(d.opciones);
+  const scored = (opciones: ScoredOption[]) => {
+    const options = records(opciones);
     if (!options.length) return $h`<div class="report-empty">Sin puntaje</div>`;
     return options.map((o) => $h`
       <div class="report-score">
@@ -47,7 +49,7 @@ export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {
   const descriptor = (d: ReportDescriptor) => $h`
     <div class=${`report-descriptor${d.puntaje ? ' report-scored' : ''}`}>
       <div class="report-descriptor-title">${text(d.title)}</div>
-      ${d.puntaje ? scored(d) : scale(d)}
+      ${d.puntaje ? scored(d.opciones) : scale(d)}
     </div>`;
 
   return () => $h`
@@ -60,7 +62,7 @@ export default function ReportGeneral(props: ReportContext, { $h }: Ctx) {
           <div class="report-family">
             <div class="block-title report-family-title">${text(f.title)}</div>
             ${records(f.descriptores).length
-              ? $h`<div class="block block-strong inset report-descriptors">${(records(f.descriptores) as unknown as ReportDescriptor[]).map(descriptor)}</div>`
+              ? $h`<div class="block block-strong inset report-descriptors">${records(f.descriptores).map(descriptor)}</div>`
               : ''}
           </div>`)}
       </div>

@@ -1,20 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../../../server/db/kysely';
 import type { Db } from '../../../server/db';
 import { buildApp } from '../../../server/app';
 import { engineOf } from '../../../server/db/engine';
-import { fullCampos, signInCast, WINE, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, pathOf, post, readOutbox, signIn, signUp, uploadImage, type NewAccount, type TestApp } from './helpers';
+import { type Cast, fullCampos, useCastApp, WINE } from './group-fixture';
+import { get, lastMessageTo, newUser, pathOf, post, readOutbox, signIn, signUp, uploadImage, type NewAccount, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 /** What the person typed: every text unique, with the characters a lost escape would show. */
 const PERSON = {

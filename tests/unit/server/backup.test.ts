@@ -47,10 +47,10 @@ describe.skipIf(onPostgres)('backup and restore of the SQLite database and its p
         if (n % 2 === 0) {
           const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(20_000 + ((i * 7919) % 40_000))]);
           const r = await c.upload('library/add_image/', [
-            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+            { name: 'auth', value: auth },
             { name: 'location', value: 'usuarios' },
             { name: 'fromApp', value: '1' },
-            { name: 'auth', value: auth },
+            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
           ]);
           if (r.json?.success === true) pictures.push({ at: performance.now(), url: r.json.img, hash: sha(bytes) });
         } else {

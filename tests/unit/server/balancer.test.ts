@@ -185,10 +185,10 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
         const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(16_000 + Math.floor(Math.random() * 100_000))]);
         const upload = await send('upload', () =>
           phone.upload('library/add_image/', [
-            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+            { name: 'auth', value: auth },
             { name: 'location', value: 'usuarios' },
             { name: 'fromApp', value: '1' },
-            { name: 'auth', value: auth },
+            { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
           ]),
         );
         if (upload?.json?.success === true) ackedPictures.push({ url: upload.json.img, hash: sha(bytes) });

@@ -56,6 +56,8 @@ describe('server settings', () => {
     [{ BRINDORA_DEV: '1', HOST: '::' }, /HOST=:: is a network address/],
     [{ BRINDORA_DEV: '1', HOST: 'brindora.local' }, /HOST=brindora\.local is a network address/],
     [{ NODE_ENV: 'production', PUBLIC_URL: PUBLIC, DEMO_PASSWORD: 'Ensayo#2026' }, /^DEMO_EMAIL and DEMO_PASSWORD go together/],
+    [{ NODE_ENV: 'production', PUBLIC_URL: PUBLIC, DEMO_EMAIL: 'prueba@example.cl', DEMO_PASSWORD: 'x' }, /^DEMO_PASSWORD must follow the sign-up rule: 6 to 200 characters/],
+    [{ NODE_ENV: 'production', PUBLIC_URL: PUBLIC, DEMO_EMAIL: 'prueba@example.cl', DEMO_PASSWORD: 'y'.repeat(201) }, /^DEMO_PASSWORD must follow the sign-up rule/],
     [{ BRINDORA_DEV: '1', SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS must be a number of seconds from 0 to 3600, not "-1"/],
     [{ BRINDORA_DEV: '1', SHUTDOWN_DRAIN_SECONDS: '20s' }, /^SHUTDOWN_DRAIN_SECONDS must be a number of seconds/],
     [{ BRINDORA_DEV: '1', SHUTDOWN_DRAIN_SECONDS: '3601' }, /^SHUTDOWN_DRAIN_SECONDS must be a number of seconds/],

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readZip } from '../../read-zip';
-import { fullCampos, signInCast, WINE, type Cast } from './group-fixture';
-import { form, get, makeApp, newUser, pathOf, PNG_1PX, post, readOutbox, uploadImage, type TestApp } from './helpers';
+import { type Cast, fullCampos, useCastApp, WINE } from './group-fixture';
+import { form, get, newUser, pathOf, PNG_1PX, post, readOutbox, uploadImage, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 async function download(auth: string) {
   const res = await t.app.inject({

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendMail } from '../../../server/mail/outbox';
 import { makeApp, type TestApp } from './helpers';
@@ -27,6 +28,10 @@ describe('the development outbox', () => {
     ['a rebound page that names a forwarded host', '127.0.0.1', 'evil.example:8080', { 'x-forwarded-host': 'localhost' }, 404],
     ['a client behind a proxy on this machine', '127.0.0.1', 'localhost:8080', { 'x-forwarded-for': '203.0.113.9' }, 404],
     ['a client behind a proxy (Forwarded)', '127.0.0.1', 'localhost:8080', { forwarded: 'for=203.0.113.9' }, 404],
+    ['a proxy that says only X-Real-IP', '127.0.0.1', 'localhost:8080', { 'x-real-ip': '203.0.113.9' }, 404],
+    ['a proxy that says only Via', '127.0.0.1', 'localhost:8080', { via: '1.1 proxy' }, 404],
+    ['a proxy that names the host it was asked for', '127.0.0.1', 'localhost:8080', { 'x-forwarded-host': 'localhost:8080' }, 404],
+    ['a proxy that says only the scheme', '127.0.0.1', 'localhost:8080', { 'x-forwarded-proto': 'http' }, 404],
   ])('%s (from %s, Host %s): served or not, never with CORS headers', async (_who, remoteAddress, host, headers, status) => {
     const r = await t.app.inject({ url: '/dev/outbox', remoteAddress, headers: { host, origin: WEB_PAGE, ...headers } });
     expect(r.statusCode).toBe(status);
@@ -49,6 +54,26 @@ describe('the development outbox', () => {
 
     const api = await t.app.inject({ url: '/test/language/index/es', headers: { origin: WEB_PAGE } });
     expect(api.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('is refused when the Host names another port than the one the request came in on: a proxy of this machine', async () => {
+    const listening = await withMessage(await makeApp());
+    try {
+      await listening.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = listening.app.server.address() as { port: number };
+      const status = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          http.get({ host: '127.0.0.1', port, path: '/dev/outbox', headers: { host } }, (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          }).on('error', reject);
+        });
+      expect(await status(`localhost:${port}`)).toBe(200);
+      expect(await status(`localhost:${port + 1}`)).toBe(404);
+      expect(await status('localhost')).toBe(404);
+    } finally {
+      await listening.close();
+    }
   });
 
   it.each([

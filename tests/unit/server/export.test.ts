@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { csvCell } from '../../../server/tasting/export';
-import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, pathOf, post, type TestApp } from './helpers';
+import { type Cast, fullCampos, tastingGroup, useCastApp, WINE } from './group-fixture';
+import { get, lastMessageTo, newUser, pathOf, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const save = (idvino: number, idcata: number, campos: unknown, auth: string) =>
   post(t.app, 'catadores/guardarcata', { vino: idvino, cata: idcata, pro: 1, campos: JSON.stringify(campos) }, auth);

@@ -69,15 +69,17 @@ function nullsBody(pairs: [string, string][]): string {
   return JSON.stringify(Object.fromEntries(names.map((k, n) => [k, [null, { [k]: null }, [null]][n % 3]])));
 }
 
-/** The upload form as the app sends it: the picture first, its fields after. */
+/** The upload form as the app sends it: the token and fields first, the picture last. */
 function uploadForm(pairs: [string, string][], token: string) {
   const parts = pairs.map(([name, v]) => ({ name: name.replace(/"/g, ''), value: v }));
-  return multipart([{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, ...parts, { name: 'auth', value: token }]);
+  return multipart([{ name: 'auth', value: token }, ...parts, { name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }]);
 }
 
 function encodePairs(pairs: [string, string][], auth: string): string {
   return new URLSearchParams([...pairs, ['auth', auth], ['fromApp', '1']]).toString();
 }
+
+const tally = { requests: 0, payloads: 0, failures: 0 };
 
 describe('no input makes the server fail', () => {
   let t: TestApp;
@@ -131,11 +133,18 @@ describe('no input makes the server fail', () => {
             }
           }
           const res = await t.app.inject(request);
+          tally.requests += 1;
+          tally.payloads += pairs.length + params.length;
+          if (res.statusCode >= 500) tally.failures += 1;
           expect(res.statusCode, `${route.method} ${request.url} (${body.kind}) → ${res.body.slice(0, 200)}`).toBeLessThan(500);
         }),
         { numRuns: 100 },
       );
     }
+    console.log(
+      `fuzz: ${routes.length} routes, ${tally.requests} requests carrying ${tally.payloads} malformed values ` +
+        `(${NASTY.length} hostile texts, NUL and C0 controls among them, and generated ones); 5xx: ${tally.failures}`,
+    );
     // a hundred runs for each of some sixty routes: a loaded machine needs more than the default
   }, 60_000);
 
@@ -158,20 +167,25 @@ describe('no input makes the server fail', () => {
     ['library/add_image/', 'X-File-Name'],
     ['app/gallery', 'img'],
   ])('a cut-off upload to %s', (apiPath, fileField) => {
+    // a session of its own: the fuzzing above signs out the one it was given
+    let session: string;
+    beforeAll(async () => {
+      session = await signIn(t.app, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    });
     const body = (token: string) =>
       multipart([
-        { name: fileField, value: Buffer.concat([PNG_1PX, Buffer.alloc(4000, 7)]), contentType: 'image/png' },
-        { name: 'location', value: 'usuarios' },
         { name: 'auth', value: token },
+        { name: 'location', value: 'usuarios' },
+        { name: fileField, value: Buffer.concat([PNG_1PX, Buffer.alloc(4000, 7)]), contentType: 'image/png' },
       ]);
-    const full = () => body(auth).payload;
+    const full = () => body(session).payload;
     const boundaryLine = () => full().indexOf('\r\n') + 2;
     it.each<[string, () => number]>([
       ['within the first part header', () => boundaryLine() + 10],
       ['within the picture', () => Math.floor(full().length / 2)],
       ['before the last boundary', () => full().length - 12],
     ])('%s is refused with a 4xx and a message, and leaves nothing behind', async (_where, cut) => {
-      const mp = body(auth);
+      const mp = body(session);
       const res = await t.app.inject({ method: 'POST', url: `/test/${apiPath}`, headers: { 'content-type': mp.contentType }, payload: mp.payload.subarray(0, cut()) });
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SEED_TASTERS } from '../../../server/seed/users';
-import { get, post, signIn } from './helpers';
+import { afterAll, beforeAll } from 'vitest';
+import { get, makeApp, post, signIn, type TestApp } from './helpers';
 
 /** Seeded accounts in the roles the group tests need; all have verified addresses. */
 export interface Cast {
@@ -9,6 +10,16 @@ export interface Cast {
   outsider: string;
   organiserEmail: string;
   tasterEmail: string;
+}
+
+/** A server on a fresh database for the file, with the seeded cast signed in: `useCastApp((s) => ({ t, cast } = s))`. */
+export function useCastApp(take: (s: { t: TestApp; cast: Cast }) => void): void {
+  let t: TestApp | undefined;
+  beforeAll(async () => {
+    t = await makeApp();
+    take({ t, cast: await signInCast(t.app) });
+  });
+  afterAll(() => t?.close());
 }
 
 export async function signInCast(app: FastifyInstance): Promise<Cast> {

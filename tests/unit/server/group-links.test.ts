@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentJoinLink } from '../../../server/http/public-url';
-import { signInCast, tastingGroup, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, post, type TestApp } from './helpers';
+import { type Cast, tastingGroup, useCastApp } from './group-fixture';
+import { get, lastMessageTo, newUser, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const REFUSED = 'Este enlace de cata no es válido o ya no está vigente. Pide al organizador un enlace nuevo.';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,17 +6,12 @@ import { buildApp } from '../../../server/app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
 import { SEED_TASTERS } from '../../../server/seed/users';
 import { freshDatabase } from './databases';
-import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, pathOf, post, signIn, signUp, type TestApp } from './helpers';
+import { type Cast, fullCampos, signInCast, tastingGroup, useCastApp, WINE } from './group-fixture';
+import { get, lastMessageTo, newUser, pathOf, post, signIn, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const catas = (auth: string) => get(t.app, 'app/catas', {}, auth);
 /** A seeded account with a confirmed address that no test signs in as. */

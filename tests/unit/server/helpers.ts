@@ -111,13 +111,13 @@ export const PNG_1PX = Buffer.from(
   'base64',
 );
 
-/** Uploads a picture through `library/add_image/` as the tasting photo does; gives the reply. */
+/** Uploads a picture through `library/add_image/` as the tasting photo does, the token first; gives the reply. */
 export async function uploadImage(app: FastifyInstance, auth: string, bytes: Buffer = PNG_1PX): Promise<TestReply> {
   return postMultipart(app, 'library/add_image/', [
-    { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
+    { name: 'auth', value: auth },
     { name: 'location', value: 'usuarios' },
     { name: 'fromApp', value: '1' },
-    { name: 'auth', value: auth },
+    { name: 'X-File-Name', value: bytes, filename: 'blob', contentType: 'image/png' },
   ]);
 }
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInCast, type Cast } from './group-fixture';
-import { get, makeApp, newUser, pathOf, post, readOutbox, signIn, signUp, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { type Cast, useCastApp } from './group-fixture';
+import { get, newUser, pathOf, post, readOutbox, signIn, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 let serial = 0;
 const victimAddress = () => `sommelier${++serial}.${Date.now()}@example.cl`;

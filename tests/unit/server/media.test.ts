@@ -96,8 +96,8 @@ describe('profile photo', () => {
 describe('gallery', () => {
   it('adds a picture sent as img and removes it again, only for its owner', async () => {
     const up = await postMultipart(t.app, 'app/gallery', [
-      { name: 'img', value: PNG_1PX, filename: 'foto.png', contentType: 'image/png' },
       { name: 'auth', value: auth },
+      { name: 'img', value: PNG_1PX, filename: 'foto.png', contentType: 'image/png' },
     ]);
     expect(up.json).toMatchObject({ success: true, id: expect.any(Number), img: expect.stringMatching(/\/test\/uploads\//) });
     const stranger = await newUser(t.app);

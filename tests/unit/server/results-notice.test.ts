@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInCast, tastingGroup, type Cast } from './group-fixture';
-import { get, makeApp, newUser, pathOf, post, readOutbox, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { type Cast, useCastApp } from './group-fixture';
+import { get, newUser, pathOf, post, readOutbox, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const NAME = `Cata Ñuble & "amigos"`;
 const resultsMails = () => readOutbox(t.dataDir).filter((m) => m.subject === `Resultados de ${NAME}`);

@@ -76,8 +76,8 @@ describe('pictures in the bucket', () => {
     const g = await tastingGroup(bucket.app, cast);
     const addToGallery = () =>
       postMultipart(bucket.app, 'app/gallery', [
-        { name: 'img', value: JPEG, filename: 'foto.jpg', contentType: 'image/jpeg' },
         { name: 'auth', value: cast.taster },
+        { name: 'img', value: JPEG, filename: 'foto.jpg', contentType: 'image/jpeg' },
       ]);
     const [gone, kept] = [(await addToGallery()).json, (await addToGallery()).json];
     expect((await post(bucket.app, `app/grupo_cata/media/${g.idcata}`, { el: kept.id }, cast.taster)).json.success).toBe(true);

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { starsHtml } from '../../../server/tasting/report';
-import { fullCampos, signInCast, tastingGroup, WINE, type Cast } from './group-fixture';
-import { get, makeApp, post, uploadImage, type TestApp } from './helpers';
+import { type Cast, fullCampos, tastingGroup, useCastApp, WINE } from './group-fixture';
+import { get, post, uploadImage, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const sheet = (idvino: number, auth: string) => get(t.app, `app/grupo_cata/ficha/${idvino}`, {}, auth);
 const save = (idvino: number, idcata: number, campos: unknown, auth: string) =>

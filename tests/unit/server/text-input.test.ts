@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fullCampos, signInCast, tastingGroup, type Cast } from './group-fixture';
-import { get, lastMessageTo, makeApp, newUser, post, readOutbox, signUp, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { type Cast, fullCampos, tastingGroup, useCastApp } from './group-fixture';
+import { get, lastMessageTo, newUser, post, readOutbox, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
-
-beforeAll(async () => {
-  t = await makeApp();
-  cast = await signInCast(t.app);
-});
-afterAll(() => t.close());
+useCastApp((s) => ({ t, cast } = s));
 
 const LOOK_ALIKE = /caracteres que imitan a otros/;
 const KELVIN = '\u212A';

@@ -108,10 +108,10 @@ describe('two server processes on one database', () => {
     await clients[0].post('app/signup', signUpFields(email));
     const auth = (await clients[0].post('app/signin', { email, pass: 'carmenere-2026' })).json.auth as string;
     const up = await clients[0].upload('library/add_image/', [
-      { name: 'X-File-Name', value: PNG_1PX, filename: 'blob', contentType: 'image/png' },
+      { name: 'auth', value: auth },
       { name: 'location', value: 'usuarios' },
       { name: 'fromApp', value: '1' },
-      { name: 'auth', value: auth },
+      { name: 'X-File-Name', value: PNG_1PX, filename: 'blob', contentType: 'image/png' },
     ]);
     expect(up.json.success, JSON.stringify(up.json)).toBe(true);
     const picture = new URL(up.json.img as string);

@@ -16,13 +16,13 @@ function picture(size: number): Buffer {
   return Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_1PX.length, 0x5a)]);
 }
 
-/** The upload form of the tasting photo, the picture first and `auth` last, as the app sends it. */
+/** The upload form of the tasting photo, `auth` first and the picture last, as the app sends it. */
 function tastingPhotoForm(bytes: Buffer, auth: string): { payload: Buffer; contentType: string } {
   return multipart([
-    { name: 'X-File-Name', value: bytes, contentType: 'image/png' },
+    { name: 'auth', value: auth },
     { name: 'location', value: 'usuarios' },
     { name: 'fromApp', value: '1' },
-    { name: 'auth', value: auth },
+    { name: 'X-File-Name', value: bytes, contentType: 'image/png' },
   ]);
 }
 
@@ -99,7 +99,7 @@ describe('memory while uploads arrive', () => {
   }, 60_000);
   afterAll(() => server?.stop());
 
-  it('stays flat for 40 anonymous 8 MB uploads at once, each stored to disk and then refused', async () => {
+  it('stays flat for 40 anonymous 8 MB uploads at once, each refused before a byte of it is stored', async () => {
     const port = Number(new URL(server.url).port);
     const bytes = picture(8 * MiB);
     const form = tastingPhotoForm(bytes, 'false');
@@ -145,11 +145,12 @@ describe('uploads on real connections', () => {
 
   const incoming = () => fs.readdirSync(path.join(t.dataDir, 'incoming'));
 
-  it('refuses a picture whose token came before it without waiting for the picture, and the connection goes on', async () => {
-    const form = multipart([
-      { name: 'auth', value: 'no-es-una-sesion' },
-      { name: 'X-File-Name', value: picture(2 * MiB), contentType: 'image/png' },
-    ]);
+  it.each<[string, () => MultipartPart[]]>([
+    ['an unknown token before it', () => [{ name: 'auth', value: 'no-es-una-sesion' }, { name: 'X-File-Name', value: picture(2 * MiB), contentType: 'image/png' }]],
+    ['no token before it, a valid one after', () => [{ name: 'X-File-Name', value: picture(2 * MiB), contentType: 'image/png' }, { name: 'auth', value: auth }]],
+    ['no token at all', () => [{ name: 'X-File-Name', value: picture(2 * MiB), contentType: 'image/png' }]],
+  ])('refuses a picture with %s without waiting for it or writing a byte of it, and the connection goes on', async (_case, parts) => {
+    const form = multipart(parts());
     const c = rawSocket(port);
     await c.connected;
     const firstPart = form.payload.indexOf('image/png') + 64 * 1024;
@@ -222,12 +223,15 @@ describe('uploads on real connections', () => {
   });
 
   it.each<[string, () => MultipartPart[], RegExp]>([
-    ['a stored picture', () => [{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, { name: 'auth', value: auth }], /^La foto se subió/],
+    ['a stored picture', () => [{ name: 'auth', value: auth }, { name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }], /^La foto se subió/],
+    // the server cannot know a session that comes after the picture: it stores none of it
+    ['a picture whose valid token comes after it', () => [{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, { name: 'auth', value: auth }], /^Inicia sesión/],
+    ['a picture with no token at all', () => [{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }], /^Inicia sesión/],
     ['a picture without a session', () => [{ name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }, { name: 'auth', value: 'false' }], /^Inicia sesión/],
     ['a picture refused before it is read', () => [{ name: 'auth', value: 'false' }, { name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' }], /^Inicia sesión/],
-    ['a file that is no picture', () => [{ name: 'X-File-Name', value: Buffer.from('<svg/>'), contentType: 'image/png' }, { name: 'auth', value: auth }], /JPEG, PNG/],
-    ['an empty file', () => [{ name: 'X-File-Name', value: Buffer.alloc(0), contentType: 'image/png' }, { name: 'auth', value: auth }], /No recibimos/],
-    ['a picture one byte over 8 MiB', () => [{ name: 'X-File-Name', value: picture(8 * MiB + 1), contentType: 'image/png' }, { name: 'auth', value: auth }], /demasiado grande/],
+    ['a file that is no picture', () => [{ name: 'auth', value: auth }, { name: 'X-File-Name', value: Buffer.from('<svg/>'), contentType: 'image/png' }], /JPEG, PNG/],
+    ['an empty file', () => [{ name: 'auth', value: auth }, { name: 'X-File-Name', value: Buffer.alloc(0), contentType: 'image/png' }], /No recibimos/],
+    ['a picture one byte over 8 MiB', () => [{ name: 'auth', value: auth }, { name: 'X-File-Name', value: picture(8 * MiB + 1), contentType: 'image/png' }], /demasiado grande/],
   ])('leaves no temporary file after %s', async (_case, parts, msj) => {
     const r = await postMultipart(t.app, 'library/add_image/', parts());
     expect(r.json.msj).toMatch(msj);
@@ -236,8 +240,8 @@ describe('uploads on real connections', () => {
 
   it('stores a picture of exactly 8 MiB', async () => {
     const r = await postMultipart(t.app, 'app/gallery', [
-      { name: 'img', value: picture(8 * MiB), contentType: 'image/png' },
       { name: 'auth', value: auth },
+      { name: 'img', value: picture(8 * MiB), contentType: 'image/png' },
     ]);
     expect(r.json.success).toBe(true);
     expect(fs.statSync(path.join(t.dataDir, 'uploads', path.basename(r.json.img))).size).toBe(8 * MiB);

@@ -60,6 +60,17 @@ export function ajaxRequest<P extends EndpointPath>(
   );
 }
 
+/**
+ * The form with `auth` ("false" without a session) as its first part: the server refuses a
+ * picture before storing a byte of it unless a session came before it.
+ */
+function tokenFirst(form: FormData): FormData {
+  const out = new FormData();
+  out.append('auth', String(getToken()));
+  for (const [name, value] of form) out.append(name, value);
+  return out;
+}
+
 /** A multipart form with upload progress; reached only through `ajaxRequest`. */
 export function ajaxRequestFollow<R>(
   url: string,
@@ -69,9 +80,9 @@ export function ajaxRequestFollow<R>(
   _loader: boolean,
   progress: TransportFactory,
 ): void {
-  data.append('auth', String(getToken()));
-  data.append('fromApp', '1');
-  send({ method: typeMethod, url: address(url), body: data, transport: progress }, success);
+  const body = tokenFirst(data);
+  body.append('fromApp', '1');
+  send({ method: typeMethod, url: address(url), body, transport: progress }, success);
 }
 
 /** Sends a multipart form with POST, adding only `auth` ("false" without a session); `error` hears of no reply. */
@@ -87,8 +98,7 @@ export function rq_file<K extends UploadKey>(
   },
   error?: () => void,
 ): void {
-  formdata.append('auth', String(getToken()));
-  send({ method: 'POST', url: address(url), body: formdata, transport: progress }, success, error);
+  send({ method: 'POST', url: address(url), body: tokenFirst(formdata), transport: progress }, success, error);
 }
 
 /** What an open event stream tells its caller. */

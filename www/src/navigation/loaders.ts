@@ -1,11 +1,12 @@
 import type { Router } from 'framework7/types';
 import NoInternet from '../../pages/no-internet';
-import { loadComponents, type ComponentName } from '../shell/components';
+import { loadComponents, SIGNED_IN_SHELL, type ComponentName } from '../shell/components';
 import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
 import { bringToast } from '../ui/toast';
+import { isRecord } from '../../../shared/records';
 
 /**
  * A screen module, loaded as its own chunk, with the Framework7 components it uses; `P` is the
@@ -14,6 +15,8 @@ import { bringToast } from '../ui/toast';
 export type Screen<P> = () => Promise<{
   default: (props: P, ...context: never[]) => unknown;
   components?: readonly ComponentName[];
+  /** A screen shown before sign-in, which takes none of the shell that later screens share. */
+  beforeSignIn?: true;
 }>;
 
 /** Any screen, whatever its props. */
@@ -51,7 +54,9 @@ const notFound: Screen<object> = () => import('../../pages/404');
 
 /** A screen module with the components it uses installed. */
 function loadScreen(screen: SomeScreen) {
-  return screen().then((module) => loadComponents(module.components).then(() => module));
+  return screen().then((module) =>
+    loadComponents([...(module.beforeSignIn ? [] : SIGNED_IN_SHELL), ...(module.components ?? [])]).then(() => module),
+  );
 }
 
 type Showing = Extract<Outcome, { show: SomeScreen }>;
@@ -160,9 +165,6 @@ export function refusalText(reply: { msj?: unknown }): string {
   return typeof reply.msj === 'string' && reply.msj !== '' ? reply.msj : 'No se pudo abrir esta sección.';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type Kind = 'list' | 'record' | 'record-or-null';
 

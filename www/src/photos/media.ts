@@ -122,7 +122,8 @@ function transferProfilePhoto(imageURI: string, mode: PhotoMode, url: string): v
       fileName: 'foto.jpg',
       mimeType: 'image/jpeg',
       params: { auth: String(korvel.getToken()), location: 'usuarios' } satisfies AddImageFields,
-      headers: { Connection: 'close' },
+      // the phone's uploader may send its parameters after the file: the header names the session first
+      headers: { Connection: 'close', Authorization: `Bearer ${String(korvel.getToken())}` },
       chunkedMode: false,
     };
     korvel.fadein();
@@ -228,10 +229,10 @@ export function uploadGroupPhoto(
   shown?: { picture: HTMLImageElement; bar: HTMLElement },
 ): void {
   const form = new FormData();
-  // The bytes go without a file name of their own, typed as the file system reports them.
-  form.append('X-File-Name', photo);
   const text: Omit<AddImageFields, 'auth'> = { location: 'usuarios', fromApp: '1' };
   for (const [name, value] of Object.entries(text)) form.append(name, value);
+  // The bytes go without a file name of their own, typed as the file system reports them, after the fields.
+  form.append('X-File-Name', photo);
   if (shown) korvel.fadein();
   korvel.rq_file(
     ADD_IMAGE,

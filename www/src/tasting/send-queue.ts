@@ -1,6 +1,7 @@
 import type { Descriptor, TastingStep, WineInfo } from '../../../protocol/tasting';
 import { korvel } from '../korvel/korvel';
 import type { AppData } from '../application/info';
+import { isRecord } from '../../../shared/records';
 
 /**
  * A tasting sheet waiting for the signal: the exact request "Enviar Cata" made, what the sheet
@@ -67,10 +68,6 @@ function readList(user: string): string[] {
 
 function isText(v: unknown): v is string {
   return typeof v === 'string';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function readEntry(user: string, idenvio: string): QueuedSheet | null {

@@ -1,5 +1,6 @@
 import type { Descriptor, DescriptorKind, TastingStep, WineInfo } from '../../../protocol/tasting';
-import { isRecord, isText, wineEntries } from './wine-data';
+import { isText, wineEntries } from './wine-data';
+import { isRecord } from '../../../shared/records';
 
 /** The kind flags in the order their controls are laid out under one descriptor. */
 export const KINDS: readonly DescriptorKind[] = ['select', 'texto', 'checkbox', 'radiobutton', 'selectize', 'optgroup', 'textarea', 'stars'];

@@ -1,9 +1,8 @@
 import type { WineInfo } from '../../../protocol/tasting';
 import type { H } from '../ui/screen';
 import '../../css/wine-data.css';
+import { isRecord } from '../../../shared/records';
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 export const isText = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
 
 /** The wine's information as label and value pairs, in the order received. */

@@ -1,0 +1,4 @@
+/** Whether a value read from JSON is an object with named members (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
