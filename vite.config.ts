@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { afterBuild } from './scripts/after-build.ts';
+import { iconFonts } from './scripts/icon-fonts.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const www = resolve(import.meta.dirname, 'www');
@@ -14,7 +15,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [copyPictures(), precompress()],
+  plugins: [iconFonts(), copyPictures(), precompress()],
   resolve: {
     // Framework7's swiper component takes every Swiper module; the app's carousels use one.
     alias: [
@@ -27,6 +28,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 700,
+    // The icon fonts are small once cut down, but inlined they would weigh on every start's styles
+    // while most screens draw no icon of one of them.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     proxy: { '/test': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },

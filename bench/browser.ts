@@ -31,6 +31,8 @@ export interface StartSample {
   wireFirst3s: number;
   /** By kind (script, stylesheet, font, image), loaded before the screen showed. */
   files: Record<string, Sizes>;
+  /** The same, loaded in the first 3 s. */
+  filesFirst3s: Record<string, Sizes>;
 }
 
 export async function launch(): Promise<Browser> {
@@ -114,16 +116,19 @@ export async function coldStart(browser: Browser, target: Target): Promise<Start
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
     const before = tasks.filter((t) => t.start < visibleMs);
     const early = finished.filter((f) => f.at <= visibleMs);
-    const files: Record<string, Sizes> = {};
-    for (const f of early) {
-      const kind = kindOf(f.url, f.type);
-      const sizes = kind && sizesOf(target.webDir, f.url);
-      if (!kind || !sizes) continue;
-      const sum = (files[kind] ??= { raw: 0, gzip: 0, brotli: 0 });
-      sum.raw += sizes.raw;
-      sum.gzip += sizes.gzip;
-      sum.brotli += sizes.brotli;
-    }
+    const byKind = (list: typeof finished) => {
+      const files: Record<string, Sizes> = {};
+      for (const f of list) {
+        const kind = kindOf(f.url, f.type);
+        const sizes = kind && sizesOf(target.webDir, f.url);
+        if (!kind || !sizes) continue;
+        const sum = (files[kind] ??= { raw: 0, gzip: 0, brotli: 0 });
+        sum.raw += sizes.raw;
+        sum.gzip += sizes.gzip;
+        sum.brotli += sizes.brotli;
+      }
+      return files;
+    };
     return {
       visibleMs,
       totalBlockingMs: before.reduce((s, t) => s + Math.max(0, Math.min(t.start + t.duration, visibleMs) - t.start - 50), 0),
@@ -131,7 +136,8 @@ export async function coldStart(browser: Browser, target: Target): Promise<Start
       requestsBeforeVisible: early.length,
       wireBeforeVisible: early.reduce((s, f) => s + f.bytes, 0),
       wireFirst3s: finished.filter((f) => f.at <= 3000).reduce((s, f) => s + f.bytes, 0),
-      files,
+      files: byKind(early),
+      filesFirst3s: byKind(finished.filter((f) => f.at <= 3000)),
     };
   } finally {
     await context.close();

@@ -9,10 +9,11 @@ export async function buildApp(outDir: string): Promise<void> {
   await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-export async function buildNullApp(outDir: string): Promise<void> {
+/** The null app on the full core (as the app uses it), or on the lite core. */
+export async function buildNullApp(outDir: string, core: 'full' | 'lite' = 'full'): Promise<void> {
   await build({
     configFile: false,
-    root: resolve(import.meta.dirname, 'null-app'),
+    root: resolve(import.meta.dirname, core === 'full' ? 'null-app' : 'null-app-lite'),
     logLevel: 'warn',
     plugins: [precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },

@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-a
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
 import { accountDeletion } from './deletion.ts';
+import { liveBoard, STREAMS } from './live-board.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
@@ -48,10 +49,10 @@ async function measure(name: string, run: () => Promise<void>): Promise<void> {
 const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
 const sizes = (s: Sizes | undefined) => (s ? `${kb(s.raw)} / ${kb(s.gzip)} / ${kb(s.brotli)}` : '0');
 
-function startRows(signIn: StartSample[], home: StartSample[], nul: StartSample[]): void {
+function startRows(signIn: StartSample[], home: StartSample[], nul: StartSample[], lite: StartSample[]): void {
   const med = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
-  const file = (list: StartSample[], kind: string) => {
-    const pick = (k: keyof Sizes) => med(list, (s) => s.files[kind]?.[k] ?? 0);
+  const file = (list: StartSample[], kind: string, within: 'files' | 'filesFirst3s' = 'files') => {
+    const pick = (k: keyof Sizes) => med(list, (s) => s[within][kind]?.[k] ?? 0);
     return { raw: pick('raw'), gzip: pick('gzip'), brotli: pick('brotli') };
   };
   for (const [screen, list] of [['sign-in', signIn], ['home', home]] as const) {
@@ -68,6 +69,20 @@ function startRows(signIn: StartSample[], home: StartSample[], nul: StartSample[
       });
     }
   }
+  // The lite core lacks the router components the app's screens are: the smaller floor, for reference.
+  for (const [kind, label] of [['script', 'JS'], ['stylesheet', 'CSS']] as const) {
+    const ours = file(signIn, kind);
+    const ref = file(lite, kind);
+    rows.push({ measure: `${label} before the sign-in screen shows, vs the lite null app`, ours: sizes(ours), reference: sizes(ref), ratio: ratio(ours.gzip, ref.gzip) });
+  }
+  const homeFonts = file(home, 'font', 'filesFirst3s');
+  rows.push({
+    measure: 'Fonts the home screen loads in its first 3 s (raw / gzip / br) vs 40 KB',
+    ours: sizes(homeFonts),
+    reference: kb(40 * 1024),
+    ratio: homeFonts.raw / (40 * 1024),
+    budget: { op: '<=', limit: 1 },
+  });
   const wire = med(signIn, (s) => s.wireBeforeVisible);
   const wireRef = med(nul, (s) => s.wireBeforeVisible);
   rows.push({ measure: 'Bytes on the wire before the sign-in screen shows', ours: kb(wire), reference: kb(wireRef), ratio: ratio(wire, wireRef), budget: { op: '<=', limit: 1.6 } });
@@ -268,12 +283,16 @@ async function measureAll(tmp: string): Promise<void> {
   const appDir = join(tmp, 'app');
   const nullDir = join(tmp, 'null');
   process.stderr.write('… building the app and the null app\n');
+  const liteDir = join(tmp, 'null-lite');
   await buildApp(appDir);
   await buildNullApp(nullDir);
+  await buildNullApp(liteDir, 'lite');
   const app = await startAppServer(join(tmp, 'data'), appDir);
   cleanups.push(() => app.stop());
   const nul = await startAppServer(join(tmp, 'null-data'), nullDir);
   cleanups.push(() => nul.stop());
+  const lite = await startAppServer(join(tmp, 'null-lite-data'), liteDir);
+  cleanups.push(() => lite.stop());
   const reply = await signInDemo(app.url);
   const storage = storageOf(reply);
 
@@ -283,18 +302,19 @@ async function measureAll(tmp: string): Promise<void> {
     cleanups.push(() => browser?.close());
     const targets: Target[] = [
       { name: 'null', url: nul.url, webDir: nullDir, visible: '.view:not(.router-transition) > .page-current.null-page' },
+      { name: 'null lite', url: lite.url, webDir: liteDir, visible: '.view:not(.router-transition) > .page-current.null-page' },
       { name: 'sign-in', url: app.url, webDir: appDir, visible: '#view-home:not(.router-transition) > .page-current.login-page' },
       { name: 'home', url: app.url, webDir: appDir, visible: '#view-home:not(.router-transition) > .page-current.home-page', storage },
     ];
-    const samples: Record<string, StartSample[]> = { null: [], 'sign-in': [], home: [] };
+    const samples: Record<string, StartSample[]> = { null: [], 'null lite': [], 'sign-in': [], home: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, in a rotating order, so that a slow moment of the machine falls on all three.
+      // Interleaved, in a rotating order, so that a slow moment of the machine falls on all of them.
       for (let i = 0; i < targets.length; i++) {
         const target = targets[(round + i) % targets.length];
         samples[target.name].push(await coldStart(browser, target));
       }
     }
-    startRows(samples['sign-in'], samples.home, samples.null);
+    startRows(samples['sign-in'], samples.home, samples.null, samples['null lite']);
   });
   await measure('server', () => serverRows(app, reply.auth, appDir));
   await measure('guide at scale', guideRows);
@@ -307,6 +327,24 @@ async function measureAll(tmp: string): Promise<void> {
       reference: ms(1000),
       ratio: r.ms / 1000,
       budget: { op: '<=', limit: 0.5 },
+    });
+  });
+  await measure('live board', async () => {
+    const r = await liveBoard(SECONDS);
+    rows.push({
+      measure: `Guide list, requests/s with ${STREAMS} organiser board streams open vs none (one process)`,
+      ours: r.with.toFixed(0),
+      reference: r.without.toFixed(0),
+      ratio: ratio(r.with, r.without),
+      budget: { op: '>=', limit: 0.9 },
+    });
+    rows.push({
+      measure: `A tasting reaching all ${STREAMS} board streams (slowest) vs 2 s`,
+      ours: ms(r.reachMax),
+      reference: ms(2000),
+      ratio: r.reachMax / 2000,
+      budget: { op: '<=', limit: 1 },
+      note: `median ${ms(r.reachMedian)}`,
     });
   });
   await measure('group results statistics', async () => {

@@ -2,7 +2,7 @@ import type { Kysely as KyselyHandle } from 'kysely';
 import { Kysely, sql } from './kysely';
 import { migrations } from './migrations';
 import { currentVersion, migrate, type RunScript } from './migrate';
-import { postgresDialect, type PoolUse } from './postgres';
+import type { PoolUse } from './postgres';
 import type { Schema } from './schema';
 import { openSqliteFile, sqliteDialect } from './sqlite';
 
@@ -31,6 +31,8 @@ export async function openDb(settings: DbSettings, seed?: (trx: Db) => Promise<v
   let db: Db;
   let runScript: RunScript;
   if (settings.databaseUrl) {
+    // The driver is loaded only for PostgreSQL: a server on SQLite keeps its memory.
+    const { postgresDialect } = await import('./postgres');
     const postgres = await postgresDialect(settings.databaseUrl);
     db = new Kysely<Schema>({ dialect: postgres.dialect });
     pools.set(db, postgres.use);

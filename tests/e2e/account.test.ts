@@ -76,7 +76,55 @@ function stored(): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage, ...sessionStorage }));
 }
 
+/** Swiper is taken once the browser is idle or the carousel is touched: the carousel's own behaviour waits for it. */
+async function carouselReady(on: Page = page) {
+  await on.waitForFunction(() => (document.querySelector('.welcome-carousel') as unknown as { swiper?: { initialized: boolean } }).swiper?.initialized === true);
+}
+
 describe('welcome screen', () => {
+  it('draws the welcome slide and its dots before Swiper is taken, loading no tutorial picture and no other screen, and takes it in their place', async () => {
+    const fresh = await context.newPage();
+    const held: (() => void)[] = [];
+    const fetched: string[] = [];
+    fresh.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await fresh.route(/\/assets\/swiper-[\w-]+\.js$/, (route) => new Promise<void>((release) => held.push(release)).then(() => route.continue()));
+    try {
+      await openApp(fresh, server);
+      await fresh.waitForSelector('#view-home .page-current.login-page');
+      // The browser has gone idle: Swiper is asked for, and held here.
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await fresh.evaluate(() => customElements.get('swiper-container'))).toBeUndefined();
+      const dots = fresh.locator('.welcome-dots span');
+      await expect(dots.count()).resolves.toBe(10);
+      await expect(dots.evaluateAll((spans) => spans.map((d) => d.className))).resolves.toEqual(['is-active', ...Array(9).fill('')]);
+      const before = {
+        heading: await fresh.locator('.welcome-slide h1').boundingBox(),
+        dot: await dots.first().boundingBox(),
+      };
+      expect(before.heading!.x).toBeGreaterThanOrEqual(0);
+      expect(before.heading!.x + before.heading!.width).toBeLessThanOrEqual(390);
+      // The browser takes a lazy picture a slide or two ahead of view: the later ones wait for their slides.
+      expect(fetched.filter((path) => /tutorial-[3-9]|\/assets\/(menu|home|404)-/.test(path))).toEqual([]);
+
+      for (const release of held) release();
+      await carouselReady(fresh);
+      await fresh.waitForFunction(() => document.querySelector('.welcome-carousel')!.shadowRoot!.querySelectorAll('.swiper-pagination-bullet').length === 10);
+      await expect(fresh.locator('.welcome-dots').isVisible()).resolves.toBe(false);
+      const bullet = await fresh.evaluate(() => {
+        const r = document.querySelector('.welcome-carousel')!.shadowRoot!.querySelector('.swiper-pagination-bullet-active')!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      const heading = await fresh.locator('.welcome-slide h1').boundingBox();
+      // Where the page drew them, Swiper draws them.
+      for (const [a, b] of [[before.dot!, bullet], [before.heading!, heading!]]) {
+        for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(a[k] - b[k]), k).toBeLessThan(1);
+      }
+      expect(fetched.filter((path) => /\/assets\/(menu|home)-/.test(path))).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('shows the welcome slide, then the nine tutorial pictures in order, looping', async () => {
     const first = page.locator('.welcome-slide');
     await expect(first.locator('h1').innerText()).resolves.toBe('¡Bienvenido a Brindora!');
@@ -88,16 +136,25 @@ describe('welcome screen', () => {
       imgs.map((img) => ({ src: img.getAttribute('src'), loaded: (img as HTMLImageElement).naturalWidth > 0 })),
     );
     expect(pictures.map((p) => p.src)).toEqual(Array.from({ length: 9 }, (_, i) => `img/tutorial-${i + 1}.svg`));
-    await page.waitForFunction(() => [...document.querySelectorAll('.tutorial-slide img')].every((img) => (img as HTMLImageElement).complete));
-    expect(await page.locator('.tutorial-slide img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
 
-    const order = await page.evaluate(() => {
-      const swiper = (document.querySelector('.welcome-carousel') as unknown as { swiper: { slideNext(speed: number): void; realIndex: number } }).swiper;
-      return Array.from({ length: 10 }, () => {
-        swiper.slideNext(0);
-        return swiper.realIndex;
-      });
-    });
+    await carouselReady();
+    const order: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      order.push(
+        await page.evaluate(() => {
+          const swiper = (document.querySelector('.welcome-carousel') as unknown as { swiper: { slideNext(speed: number): void; realIndex: number } }).swiper;
+          swiper.slideNext(0);
+          return swiper.realIndex;
+        }),
+      );
+      // Each picture loads as its slide comes into view.
+      if (order[i] > 0) {
+        await page.waitForFunction((n) => {
+          const img = document.querySelector<HTMLImageElement>(`.tutorial-slide img[src="img/tutorial-${n}.svg"]`)!;
+          return img.complete && img.naturalWidth > 0;
+        }, order[i]);
+      }
+    }
     // After the last tutorial picture comes the welcome slide again.
     expect(order).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 0]);
     await expect(page.locator('.welcome-consent').innerText()).resolves.toBe(
@@ -107,6 +164,7 @@ describe('welcome screen', () => {
   });
 
   it('hides the pagination dots on a tap and shows them on the next', async () => {
+    await carouselReady();
     const hidden = () =>
       page.evaluate(() => {
         const root = document.querySelector('.welcome-carousel')!.shadowRoot!;

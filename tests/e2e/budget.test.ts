@@ -9,23 +9,19 @@ import { useScreenSession, type ScreenSession } from './session';
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 
-/** gzip bytes of everything the sign-in screen loads, by kind (the consent line's two links to the legal pages took 150). */
-const BUDGET = { js: 138_150, css: 40_000 };
+/** gzip bytes of everything the sign-in screen loads, by kind. */
+const BUDGET = { js: 101_500, css: 30_500 };
 
-/** gzip bytes of each chunk today, by its name without the content hash. */
+/**
+ * gzip bytes of each chunk today, by its name without the content hash: the only chunks the
+ * sign-in screen loads before it shows (Swiper and the sign-up form's checkbox come once idle).
+ */
 const CHUNKS: Record<string, number> = {
-  'index.js': 105_000,
-  'swiper.js': 29_000,
-  'login.js': 2_600,
-  'menu.js': 800,
-  '404.js': 400,
-  'form.js': 250,
-  'checkbox.js': 100,
-  'index.css': 33_800,
-  'swiper.css': 2_900,
-  'login.css': 1_300,
-  'checkbox.css': 1_300,
-  'menu.css': 500,
+  'index.js': 98_000,
+  'login.js': 2_750,
+  'form.js': 300,
+  'index.css': 28_500,
+  'login.css': 1_500,
 };
 
 let s: ScreenSession;
@@ -35,14 +31,26 @@ useScreenSession((session) => (s = session));
 const stem = (path: string) => path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
 
 describe('bytes of the sign-in screen', () => {
-  it('stay within the budget, gzip', async () => {
-    const loaded = new Set<string>();
-    s.page.on('response', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (/\.(js|css)$/.test(path)) loaded.add(path);
+  it('stay within the budget, gzip, and hold no chunk of a later screen', async () => {
+    // When the screen first stands in place, as the bench times it.
+    await s.page.addInitScript(() => {
+      const check = () => {
+        const el = document.querySelector('#view-home:not(.router-transition) > .page-current.login-page');
+        if (el && el.getBoundingClientRect().width > 0) (window as unknown as { __shown: number }).__shown = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
     await openApp(s.page, s.server);
-    await s.page.waitForSelector('#view-home .page-current.login-page');
+    await s.page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined);
+    const loaded = await s.page.evaluate(() => {
+      const shown = (window as unknown as { __shown: number }).__shown;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path));
+    });
     const files = [...loaded].map((path) => {
       const file = join(DIST, path);
       // Small files have no compressed copy: the server sends them as they are.
@@ -54,6 +62,7 @@ describe('bytes of the sign-in screen', () => {
       .filter((f) => !(f.name in CHUNKS) || f.gzip > CHUNKS[f.name])
       .map((f) => `${f.name}: ${f.gzip} B (before: ${CHUNKS[f.name] ?? 'not loaded'})`);
     const report = `chunks over their size or new to the sign-in screen:\n${grown.join('\n') || '(none)'}`;
+    expect(files.map((f) => f.name).filter((name) => !(name in CHUNKS)), report).toEqual([]);
     expect(total('.js'), report).toBeLessThanOrEqual(BUDGET.js);
     expect(total('.css'), report).toBeLessThanOrEqual(BUDGET.css);
   });

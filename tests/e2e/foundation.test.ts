@@ -3,10 +3,12 @@ import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  DEMO,
   endpoint,
   fail500,
   failNotJson,
   openApp,
+  signIn,
   UNTIL_IT_HAPPENS,
   type Captured,
   type TestServer,
@@ -45,7 +47,7 @@ function last(path: string): Captured {
 }
 
 describe('start-up', () => {
-  it('asks for the Spanish texts, stores them, and shows not-found in the settings view', async () => {
+  it('asks for the Spanish texts, stores them, and shows not-found in the settings view once signed in', async () => {
     await openApp(page, server);
     await page.waitForFunction(() => localStorage.getItem('lang') === 'es');
     const language = last('language/index/es');
@@ -56,8 +58,15 @@ describe('start-up', () => {
       expect.arrayContaining(['menu-profile', 'menu-editprofile', 'menu-log', 'registerspages', 'no-result', 'search', 'previous', 'next']),
     );
     expect(await page.evaluate(() => window.app.data.ms?.search)).toBe(textos.search);
-    await expect(page.locator('#view-settings .page.page-not-found').count()).resolves.toBe(1);
+    // The sign-in screen loads no other screen: the side views fill after sign-in.
+    await page.waitForSelector('#view-home .page-current.login-page');
+    await expect(page.locator('#view-settings .page, .panel-right .page').count()).resolves.toBe(0);
+    await signIn(page, server, DEMO.email, DEMO.password);
+    await page.reload();
+    await page.waitForSelector('#view-home .page-current.home-page');
+    await page.waitForSelector('#view-settings .page.page-not-found', { state: 'attached' });
     expect(await page.locator('#view-settings .page .title').textContent()).toBe('Not found');
+    await page.waitForSelector('.panel-right .page', { state: 'attached' });
   });
 
   it('asks for the texts of the language stored under lang', async () => {

@@ -1,80 +1,31 @@
-// Every icon the app names must exist in the font that draws it, or the screen shows a box or
-// the name spelled out.
+// Every icon the app names must exist in the font that draws it, and in the font cut down to the
+// app's glyphs at build, or the screen shows a box or the name spelled out.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import fontverter from 'fontverter';
 import { describe, expect, it } from 'vitest';
+import { glyphsOf, ICON_FONTS, iconUses, subsetIcons, type IconFont } from '../../scripts/icons';
 import { info } from '../../www/src/application/info';
 import { shareLinks } from '../../www/src/shell/links';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const WWW = join(ROOT, 'www');
-const MODULES = join(ROOT, 'node_modules');
-
-type Font = 'material-icons' | 'f7-icons';
+const MODULES = resolve(import.meta.dirname, '../../node_modules');
 
 /** The names each font draws: material-icons lists its ligatures, framework7-icons has one SVG per icon. */
-const fonts: Record<Font, Set<string>> = {
+const fonts: Record<IconFont, Set<string>> = {
   'material-icons': new Set(Object.keys(JSON.parse(readFileSync(join(MODULES, 'material-icons/_data/versions.json'), 'utf8')))),
   'f7-icons': new Set(readdirSync(join(MODULES, 'framework7-icons/svg')).map((file) => file.replace(/\.svg$/, ''))),
 };
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.(ts|html)$/.test(entry.name) ? [path] : [];
-  });
-}
+const uses = iconUses();
+const namesOf = (font: IconFont) => [...new Set(uses.filter((use) => use.font === font).map((use) => use.name))];
+const FONTS = Object.keys(ICON_FONTS) as IconFont[];
 
-interface Use {
-  font: Font;
-  name: string;
-  where: string;
-}
-
-/** Names written into an icon element of the app's markup: `<i class="… material-icons">done</i>`. */
-function writtenInMarkup(): Use[] {
-  const uses: Use[] = [];
-  for (const file of sources(WWW)) {
-    const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/class="[^"$]*\b(material-icons|f7-icons)\b[^"$]*">([^<$]+)<\/i>/g)) {
-      uses.push({ font: match[1] as Font, name: match[2].trim(), where: relative(ROOT, file) });
-    }
-  }
-  return uses;
-}
-
-/**
- * Names that reach an icon element through a value: the places where the app keeps them, each with
- * the font of the element it fills.
- */
-function heldInValues(): Use[] {
-  const read = (path: string) => readFileSync(join(WWW, path), 'utf8');
-  const all = (path: string, pattern: RegExp, font: Font = 'material-icons'): Use[] =>
-    [...read(path).matchAll(pattern)].flatMap((match) => match.slice(1).filter(Boolean).map((name) => ({ font, name, where: path })));
-  return [
-    ...shareLinks('m', 't').map((link) => ({ font: 'f7-icons' as const, name: link.icon, where: 'share links' })),
-    ...info().menu.map((entry) => ({ font: 'material-icons' as const, name: entry.mdicon, where: 'side menu' })),
-    ...all('src/ui/toast.ts', /result \? '([a-z0-9_]+)' : '([a-z0-9_]+)'/g),
-    ...all('src/shell/app.ts', /icon = '([a-z0-9_]+)'/g),
-    ...all('src/korvel/utils.ts', /(?:pdf|mp4): '([a-z0-9_]+)'/g),
-    ...all('src/korvel/utils.ts', /icon: '([a-z0-9_]+)'/g),
-    ...all('src/korvel/utils.ts', /'material', '([a-z0-9_]+)'/g),
-    ...[...(/STAR_ICONS = new Set\(\[([^\]]*)\]/.exec(read('src/tasting/stars.ts'))?.[1] ?? '').matchAll(/'([a-z0-9_]+)'/g)].map(
-      (match) => ({ font: 'material-icons' as const, name: match[1], where: 'report stars' }),
-    ),
-    ...sources(join(WWW, 'pages')).flatMap((file) => [
-      // The screens' status badges and speed-dial entries, all drawn with material-icons.
-      ...all(relative(WWW, file), /icon: '([a-z0-9_]+)'/g),
-      ...all(relative(WWW, file), /speedDial\(\s*\$h,\s*'[^']*',\s*'([a-z0-9_]+)'/g),
-      ...all(relative(WWW, file), /demoDatedList\(\$h, [\w.]+, '([a-z0-9_]+)'/g),
-    ]),
-  ];
-}
+/** The font as the build cuts it down (woff2). */
+const cut = (font: IconFont) => subsetIcons(readFileSync(join(MODULES, ICON_FONTS[font].module)), namesOf(font));
+/** The same, as TrueType for shaping. */
+const subset = async (font: IconFont) => fontverter.convert(await cut(font), 'truetype');
 
 describe('icon names', () => {
-  const uses = [...writtenInMarkup(), ...heldInValues()];
-
   it('finds the icons of the screens, the share dialog and the side menu', () => {
     const names = new Set(uses.map((use) => `${use.font}:${use.name}`));
     for (const expected of [
@@ -83,6 +34,9 @@ describe('icon names', () => {
     ]) {
       expect(names).toContain(expected);
     }
+    // the values the app keeps icons in, read as the app reads them
+    for (const entry of info().menu) expect(names).toContain(`material-icons:${entry.mdicon}`);
+    for (const link of shareLinks('m', 't')) expect(names).toContain(`f7-icons:${link.icon}`);
     expect(uses.length).toBeGreaterThan(40);
   });
 
@@ -95,5 +49,24 @@ describe('icon names', () => {
     expect(fonts['material-icons'].has('highlight_off')).toBe(true);
     expect(fonts['f7-icons'].has('envelope_fill')).toBe(true);
     expect(fonts['f7-icons'].has('logo_whatsapp')).toBe(false);
+  });
+});
+
+describe('icon fonts cut down at build', () => {
+  it.each(FONTS)('%s draws every name the app uses as one glyph of its own', async (font) => {
+    const names = namesOf(font);
+    const glyphs = glyphsOf(await subset(font), names);
+    const missing = names.filter((_, i) => glyphs[i].length !== 1 || glyphs[i][0] === 0);
+    expect(missing).toEqual([]);
+  });
+
+  it('leave out the icons the app does not name, and weigh a fraction of the whole fonts', async () => {
+    // spelled with letters the app's names use, but named nowhere
+    const [material] = glyphsOf(await subset('material-icons'), ['alarm']);
+    expect(material.length).toBe(5);
+    const [f7] = glyphsOf(await subset('f7-icons'), ['camera']);
+    expect(f7.length).toBe(6);
+    // the whole fonts are 125 KB and 105 KB
+    for (const font of FONTS) expect((await cut(font)).length).toBeLessThan(20_000);
   });
 });

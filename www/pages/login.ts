@@ -7,7 +7,8 @@ import { sign_in } from '../src/session';
 import { alertText } from '../src/ui/dialogs';
 import { inputText as text, readInputs } from '../src/ui/form';
 import '../css/login.css';
-import type { ComponentName } from '../src/shell/components';
+import { loadComponents } from '../src/shell/components';
+import { whenIdle } from '../src/ui/idle';
 
 const TUTORIAL = Array.from({ length: 9 }, (_, i) => `img/tutorial-${i + 1}.svg`);
 
@@ -22,10 +23,13 @@ const SIGNUP_NAMES: Record<SignupId, string> = {
   'signup-password-2': 'una contraseña',
 };
 
-export const components: readonly ComponentName[] = ['swiper', 'checkbox'];
+export const beforeSignIn = true;
+
+/** The slides after the welcome slide: the number of pagination dots is theirs plus one. */
+const DOTS = TUTORIAL.length + 1;
 
 /** The welcome tutorial with the sign-in and sign-up forms and password recovery. */
-export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeUnmount }: Ctx) {
+export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBeforeUnmount }: Ctx) {
   function signin() {
     const email = text('signin-username-2');
     const pass = text('signin-password-2');
@@ -119,11 +123,18 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
     abrirLink(termsUrl);
   }
 
+  // The carousel's first slide and its dots are drawn by the screen's own styles: Swiper and the
+  // sign-up form's checkbox are taken once the browser is idle, or at the first touch of the
+  // carousel or opening of a form, whichever comes first.
+  const takeComponents = () => loadComponents(['swiper', 'checkbox']);
+
   // The phone widget (its script, styles and flags) is loaded only for the sign-up form.
   const onScreenOpen = (screen: { el: HTMLElement }) => {
+    takeComponents();
     if (screen.el.id === 'my-reg-screen') korvel.initPhoneMask();
   };
   $onMounted(() => $f7.on('loginScreenOpen', onScreenOpen));
+  $on('pageAfterIn', () => whenIdle(takeComponents));
   $onBeforeUnmount(() => $f7.off('loginScreenOpen', onScreenOpen));
 
   return () => $h`
@@ -136,19 +147,24 @@ export default function Login(_props: unknown, { $h, $f7, $onMounted, $onBeforeU
         </div>
       </div>
       <div class="page-content welcome-content">
-        <swiper-container class="welcome-carousel" loop="true" pagination="true" pagination-hide-on-click="true">
-          <swiper-slide class="welcome-slide">
-            <h1>¡Bienvenido a Brindora!</h1>
-            <p>La guía de vinos de Chile más completa</p>
-            <p>Fomentando el arte del buen vino</p>
-            <img class="welcome-logo" src="img/logo-white.svg" alt="Brindora" />
-          </swiper-slide>
-          ${TUTORIAL.map(
-            (src, i) => $h`
-              <swiper-slide class="tutorial-slide"><img src=${src} alt=${`Tutorial ${i + 1}`} /></swiper-slide>
-            `,
-          )}
-        </swiper-container>
+        <div class="welcome-frame" @pointerdown=${takeComponents}>
+          <swiper-container class="welcome-carousel" loop="true" pagination="true" pagination-hide-on-click="true">
+            <swiper-slide class="welcome-slide">
+              <h1>¡Bienvenido a Brindora!</h1>
+              <p>La guía de vinos de Chile más completa</p>
+              <p>Fomentando el arte del buen vino</p>
+              <img class="welcome-logo" src="img/logo-white.svg" alt="Brindora" />
+            </swiper-slide>
+            ${TUTORIAL.map(
+              (src, i) => $h`
+                <swiper-slide class="tutorial-slide"><img src=${src} alt=${`Tutorial ${i + 1}`} loading="lazy" /></swiper-slide>
+              `,
+            )}
+          </swiper-container>
+          <div class="welcome-dots" aria-hidden="true">
+            ${Array.from({ length: DOTS }, (_, i) => $h`<span class=${i === 0 ? 'is-active' : ''}></span>`)}
+          </div>
+        </div>
         <div class="welcome-actions">
           <a href="#" class="button button-fill button-large welcome-signup" @click=${() => $f7.loginScreen.open('#my-reg-screen')}>Registrarse</a>
           <a href="#" class="button button-outline button-large welcome-signin" @click=${() => $f7.loginScreen.open('#my-login-screen')}>Iniciar Sesión</a>

@@ -22,11 +22,17 @@ declare global {
   }
 }
 
-// The photo flow (camera, cropper, uploads) is fetched when it is first used, not with the first screen.
-const photos = () => import('./photos/media');
-
-const pictureaccess: typeof Photos.pictureaccess = (mode) => void photos().then((m) => m.pictureaccess(mode));
-const uploadprofilephoto: typeof Photos.uploadprofilephoto = (...args) => void photos().then((m) => m.uploadprofilephoto(...args));
+/**
+ * The photo functions (chooser, camera, cropper, uploads) load with their first call: the start of
+ * the app calls none of them, and they return nothing to wait for.
+ */
+const photos = () =>
+  import('./photos/media').catch((err: unknown) => {
+    korvel.console(`No se pudieron cargar las fotos: ${String(err)}`);
+    return { pictureaccess: () => undefined, uploadprofilephoto: () => undefined };
+  });
+const pictureaccess: Window['pictureaccess'] = (...args) => void photos().then((m) => m.pictureaccess(...args));
+const uploadprofilephoto: Window['uploadprofilephoto'] = (...args) => void photos().then((m) => m.uploadprofilephoto(...args));
 
 /** Publishes the app's global objects on `window` under their own names. */
 export function installGlobals(app: App, views: Views): void {

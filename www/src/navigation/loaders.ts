@@ -1,6 +1,6 @@
 import type { Router } from 'framework7/types';
 import NoInternet from '../../pages/no-internet';
-import { loadComponents, type ComponentName } from '../shell/components';
+import { loadComponents, SIGNED_IN_SHELL, type ComponentName } from '../shell/components';
 import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
@@ -15,6 +15,8 @@ import { isRecord } from '../../../shared/records';
 export type Screen<P> = () => Promise<{
   default: (props: P, ...context: never[]) => unknown;
   components?: readonly ComponentName[];
+  /** A screen shown before sign-in, which takes none of the shell that later screens share. */
+  beforeSignIn?: true;
 }>;
 
 /** Any screen, whatever its props. */
@@ -52,7 +54,9 @@ const notFound: Screen<object> = () => import('../../pages/404');
 
 /** A screen module with the components it uses installed. */
 function loadScreen(screen: SomeScreen) {
-  return screen().then((module) => loadComponents(module.components).then(() => module));
+  return screen().then((module) =>
+    loadComponents([...(module.beforeSignIn ? [] : SIGNED_IN_SHELL), ...(module.components ?? [])]).then(() => module),
+  );
 }
 
 type Showing = Extract<Outcome, { show: SomeScreen }>;

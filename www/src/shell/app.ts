@@ -73,11 +73,26 @@ export interface Views {
   settingsView: View.View;
 }
 
-/** Creates the three views in order; each loads its start path at once. */
+const MENU_URL = '/menu/';
+const SETTINGS_URL = '/settings/';
+
+/**
+ * Creates the three views in order. The main view loads its start path at once; the side menu and
+ * the settings view load theirs once a screen other than the sign-in screen has shown, so that
+ * the sign-in screen loads no other screen's code.
+ */
 export function createViews(app: App): Views {
-  return {
+  const views = {
     homeView: app.views.create('#view-home', { url: '/', main: true }),
-    catalogView: app.views.create('.panel-right .view', { url: '/menu/' }),
-    settingsView: app.views.create('#view-settings', { url: '/settings/' }),
+    catalogView: app.views.create('.panel-right .view', { url: MENU_URL, loadInitialPage: false }),
+    settingsView: app.views.create('#view-settings', { url: SETTINGS_URL, loadInitialPage: false }),
   };
+  const signedInScreen = (page: { el: HTMLElement; view: View.View }) => {
+    if (page.view !== views.homeView || page.el.classList.contains('login-page')) return;
+    app.off('pageInit', signedInScreen);
+    views.catalogView.router.navigate(MENU_URL, { reloadCurrent: true, animate: false });
+    views.settingsView.router.navigate(SETTINGS_URL, { reloadCurrent: true, animate: false });
+  };
+  app.on('pageInit', signedInScreen);
+  return views;
 }

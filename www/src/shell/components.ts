@@ -11,8 +11,12 @@ const components = {
   checkbox: () => Promise.all([import('framework7/components/checkbox'), import('framework7/components/checkbox/css?url')]),
   chip: () => Promise.all([import('framework7/components/chip'), import('framework7/components/chip/css?url')]),
   fab: () => Promise.all([import('framework7/components/fab'), import('framework7/components/fab/css?url')]),
+  grid: () => Promise.all([import('framework7/components/grid'), import('framework7/components/grid/css?url')]),
   'infinite-scroll': () =>
     Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css?url')]),
+  panel: () => Promise.all([import('framework7/components/panel'), import('framework7/components/panel/css?url')]),
+  popup: () => Promise.all([import('framework7/components/popup'), import('framework7/components/popup/css?url')]),
+  progressbar: () => Promise.all([import('framework7/components/progressbar'), import('framework7/components/progressbar/css?url')]),
   'pull-to-refresh': () =>
     Promise.all([import('framework7/components/pull-to-refresh'), import('framework7/components/pull-to-refresh/css?url')]),
   radio: () => Promise.all([import('framework7/components/radio'), import('framework7/components/radio/css?url')]),
@@ -49,6 +53,12 @@ function addStyles(href: string): Promise<void> {
   lastStyles = link;
   return loaded;
 }
+
+/**
+ * What every screen after sign-in may use, from the shell itself: the side menu, the popups (code
+ * scanner, cropper, lists) and the grids of the share and photo dialogs.
+ */
+export const SIGNED_IN_SHELL: readonly ComponentName[] = ['panel', 'popup', 'grid', 'progressbar'];
 
 /** Loads and installs the components not loaded yet; settles when all of them are installed. */
 export function loadComponents(names: readonly ComponentName[] = []): Promise<void> {
