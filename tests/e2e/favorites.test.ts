@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, DEMO, type Captured, type TestServer } from './harness';
 import { useScreenSession } from './session';
-import { addFavorites, favoriteWines, listedWines, type ListedWine } from './fixtures/guide';
+import { addFavorites, addSearchWord, favoriteWines, listedWines, type ListedWine } from './fixtures/guide';
 import { CURRENT, countWineRequests, fieldsOf, gridIds, idsOf, nthWineList, openScreen, scrollToEnd, visibleIds, wineLists } from './guide-helpers';
 
 let server: TestServer;
@@ -16,15 +16,26 @@ const opened = () => page.evaluate(() => (window as unknown as { __wineLists: st
 
 interface Harvest { idAneada: number; cepa: { cepa: string }[]; vino: string; aneada: number }
 
+/** A word that fourteen favourite wines and three others are found by, and nothing else in the guide. */
+const WORD = 'quetrupillan';
+
 describe('favourites', () => {
   let wines: ListedWine[];
+  let withWord: ListedWine[];
   let harvests: Harvest[];
   let token: string;
 
   useScreenSession((s) => ({ server, context, page, requests } = s));
   beforeAll(async () => {
-    await addFavorites(server, DEMO.email, (await listedWines(server)).slice(0, 20).map((w) => w.id));
+    const listed = await listedWines(server);
+    await addFavorites(server, DEMO.email, listed.slice(0, 20).map((w) => w.id));
     wines = await favoriteWines(server, DEMO.email);
+    // the word fills the search's page 0 and part of its page 1 with favourites, and would fill it
+    // further if the wines that are no favourites came too
+    withWord = wines.slice(0, 14);
+    const others = listed.filter((w) => !wines.some((f) => f.id === w.id)).slice(0, 3);
+    expect(others).toHaveLength(3);
+    await addSearchWord(server, [...withWord, ...others].map((w) => w.id), WORD);
   });
   beforeEach(async () => {
     await countWineRequests(page);
@@ -72,30 +83,21 @@ describe('favourites', () => {
     expect(wineLists(requests, server)).toHaveLength(2);
   });
 
-  it('searches from the first page of the search right after opening; with a query, scrolling asks the search\'s next pages', async () => {
-    const query = 'a';
+  it('searches from the first page of the search right after opening; with a query, scrolling asks the search\'s next page', async () => {
+    const query = WORD;
     const first = await search(query);
     expect(fieldsOf(first)).toEqual([['page', '0'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    const { total } = (await api(server, 'GET', 'app/wines/', { page: '0', search: query, filter: '', list: 'favorites' }, token)).data;
-    expect(total).toBeGreaterThan(10);
-    expect(total).toBeLessThanOrEqual(30);
-    const found = [...(await serverSearch(0, query)), ...(await serverSearch(1, query)), ...(await serverSearch(2, query))];
-    expect(found).toHaveLength(total);
-    await expect.poll(marked).toEqual(found.slice(0, 10));
+    // the favourites' search finds the favourites only, never the other wines with the word
+    await expect.poll(marked).toEqual(idsOf(withWord.slice(0, 10)));
 
     await scrollToEnd(page);
     const paged = await nthWineList(requests, server, 2);
     expect(fieldsOf(paged)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    await expect.poll(marked).toEqual(found.slice(0, 20));
-    if (total > 20) {
-      await scrollToEnd(page);
-      expect(fieldsOf(await nthWineList(requests, server, 3))[0]).toEqual(['page', '2']);
-    }
-    await expect.poll(marked).toEqual(found);
+    await expect.poll(marked).toEqual(idsOf(withWord));
     // every match is shown: one more scroll asks nothing
     expect(await scrollToEnd(page)).toBe(await opened());
     await page.waitForSelector('.preloader-modal', { state: 'detached' });
-    expect(await gridIds(page)).toEqual([...harvests.map(() => ''), ...found]);
+    expect(await gridIds(page)).toEqual([...harvests.map(() => ''), ...idsOf(withWord)]);
   });
 
   it('clearing the field and "Cancel" remove exactly the cards the search added', async () => {
