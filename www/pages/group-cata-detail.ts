@@ -254,11 +254,18 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const openLink = () => joinlinkrequest(false);
   const comparativo = () => openRoute($f7router, routeOf`/comparativo/${idcata}/`);
   const ranking = () => openRoute($f7router, routeOf`/ranking/${idcata}/`);
+  const revelacion = () => openRoute($f7router, routeOf`/revelacion/${idcata}/`);
+  // after the close, for whoever may see the reports: what was in each glass and who guessed it
+  const revealed = info.cerrada === true && (info.isAdmin || info.access === true);
 
   const reports = () => $h`
     <div class="group-section group-reports-section">
       <div class="block-title">Informes</div>
-      ${carousel('group-reports', [actionSlide('Comparativo', 'graphic_eq', comparativo), actionSlide('Ranking', 'star_half', ranking)])}
+      ${carousel('group-reports', [
+        ...(revealed ? [actionSlide('Revelación', 'emoji_events', revelacion)] : []),
+        actionSlide('Comparativo', 'graphic_eq', comparativo),
+        actionSlide('Ranking', 'star_half', ranking),
+      ])}
     </div>`;
 
   const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;

@@ -24,11 +24,13 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   let sheet: Sheet.Sheet | undefined;
   let titleInput: HTMLInputElement;
   let accessInput: HTMLInputElement;
+  let chooseInput: HTMLInputElement;
 
   $on('pageInit', () => {
     const el = $el.value.find('.group-create-sheet')[0] as HTMLElement;
     titleInput = el.querySelector('input[name="title"]')!;
     accessInput = el.querySelector('input[name="access"]')!;
+    chooseInput = el.querySelector('input[name="elegir"]')!;
     sheet = $f7.sheet.create({ el, backdrop: true, swipeToClose: true });
   });
   $on('pageBeforeRemove', () => sheet?.destroy());
@@ -40,7 +42,8 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   const warnEmail = () => showMessage($f7, $f7.views.main.router);
 
   const addGroup = () => {
-    const fields: CreateGroupRequest = { title: titleInput.value, access: accessInput.checked };
+    // sent only when chosen: a group guesses by typing unless its organiser says otherwise
+    const fields: CreateGroupRequest = { title: titleInput.value, access: accessInput.checked, ...(chooseInput.checked && { elegir: true }) };
     korvel.ajaxRequest(
       'app/grupo_cata',
       'POST',
@@ -152,6 +155,17 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
                   <div class="item-title">Mostrar Informes a Catadores</div>
                   <div class="item-after">
                     <label class="toggle"><input type="checkbox" name="access" checked /><span class="toggle-icon"></span></label>
+                  </div>
+                </div>
+              </li>
+              <li class="item-content">
+                <div class="item-inner">
+                  <div class="item-title" id="group-choose-label">
+                    Adivinar eligiendo
+                    <div class="item-footer">Cada dato oculto se adivina eligiendo entre los de los vinos de la cata</div>
+                  </div>
+                  <div class="item-after">
+                    <label class="toggle"><input type="checkbox" name="elegir" aria-labelledby="group-choose-label" /><span class="toggle-icon"></span></label>
                   </div>
                 </div>
               </li>
