@@ -2,16 +2,7 @@
  * The guessing game's scoring, pure: what a guess of a hidden field is worth against the real
  * value, and the places of a leaderboard.
  */
-
-/** A field's guess as compared: without case, accents, punctuation or extra blanks. */
-export function comparable(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
+import { comparable } from '../tasting/guesses';
 
 /** Points of a year within 0, 1 and 2 years of the harvest. */
 const YEAR_POINTS = [10, 6, 3];

@@ -1,6 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { WINE_FIELDS, type GroupWineRow, type WineColumn } from '../repos/groups';
-import { comparable } from '../results/guessing';
+
+/** A field's guess as compared: without case, accents, punctuation or extra blanks. */
+export function comparable(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
 
 /** One guess of a hidden field, as it is kept. */
 export interface Guess {

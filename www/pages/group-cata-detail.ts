@@ -21,6 +21,7 @@ import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
 import { TWO_WHEN_THEY_FIT } from '../src/ui/carousel';
+import { sheetModal } from '../src/ui/sheet';
 import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
@@ -267,26 +268,25 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;
 
-  const linkSheetView = () => $h`
-    <div class="sheet-modal group-link-sheet" role="dialog" aria-modal="true" aria-labelledby="group-link-title">
-      <div class="toolbar">
-        <div class="toolbar-inner">
-          <div class="left group-sheet-title" id="group-link-title">Compartir enlace de la cata</div>
-          <div class="right"><a class="link sheet-close" href="#" role="button">Cerrar</a></div>
-        </div>
-      </div>
-      <div class="sheet-modal-inner">
+  const linkSheetView = () =>
+    sheetModal($h, {
+      className: 'group-link-sheet',
+      title: 'Compartir enlace de la cata',
+      titleClass: 'group-sheet-title',
+      titleId: 'group-link-title',
+      close: 'Cerrar',
+      body: $h`
         <div class="block group-link-body">
           <p class="group-link-intro">Quien abra este enlace o escanee el código podrá unirse a la cata.</p>
           <canvas class="group-link-qr" role="img" aria-label="Código QR del enlace de la cata"></canvas>
           <p class="group-link-text">${joinToken ? groupLink(joinToken) : ''}</p>
-          <div class="grid grid-cols-2 grid-gap">
+          <div class="group-link-buttons">
             <button type="button" class="button button-fill button-large group-link-share" @click=${shareLink}>Compartir</button>
             <button type="button" class="button button-tonal button-large group-link-renew" @click=${renewLink}>Crear enlace nuevo</button>
           </div>
         </div>
-      </div>
-    </div>`;
+      `,
+    });
 
   return () => $h`
     <div class="page group-screen group-detail-page" data-name="carrito">

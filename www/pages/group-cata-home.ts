@@ -9,6 +9,7 @@ import { showMessage } from '../src/ui/email-warning';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
+import { sheetModal } from '../src/ui/sheet';
 import '../css/groups.css';
 import '../css/group-cata-home.css';
 import type { ComponentName } from '../src/shell/components';
@@ -132,14 +133,13 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
           </swiper-slide>
         </swiper-container>
       </div>
-      <div class="sheet-modal group-create-sheet">
-        <div class="toolbar">
-          <div class="toolbar-inner">
-            <div class="left group-sheet-title">Nueva cata</div>
-            <div class="right"><a class="link sheet-close">Volver</a></div>
-          </div>
-        </div>
-        <div class="sheet-modal-inner">
+      ${sheetModal($h, {
+        className: 'group-create-sheet',
+        title: 'Nueva cata',
+        titleClass: 'group-sheet-title',
+        titleId: 'group-create-title',
+        close: 'Volver',
+        body: $h`
           <div class="list list-strong-ios group-sheet-form">
             <ul>
               <li class="item-content item-input">
@@ -174,8 +174,8 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
           <div class="block">
             <a class="button button-fill button-large group-create" @click=${addGroup}>Crear</a>
           </div>
-        </div>
-      </div>
+      `,
+      })}
     </div>
   `;
 }

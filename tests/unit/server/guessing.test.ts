@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { comparable, guessPoints, leaderboard } from '../../../server/results/guessing';
+import { guessPoints, leaderboard } from '../../../server/results/guessing';
+import { comparable } from '../../../server/tasting/guesses';
 
 describe('guess points', () => {
   it.each([
