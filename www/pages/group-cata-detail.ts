@@ -282,7 +282,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
           <p class="group-link-intro">Quien abra este enlace o escanee el código podrá unirse a la cata.</p>
           <canvas class="group-link-qr" role="img" aria-label="Código QR del enlace de la cata"></canvas>
           <p class="group-link-text">${joinToken ? groupLink(joinToken) : ''}</p>
-          <div class="grid grid-cols-2 grid-gap">
+          <div class="group-link-buttons">
             <button type="button" class="button button-fill button-large group-link-share" @click=${shareLink}>Compartir</button>
             <button type="button" class="button button-tonal button-large group-link-renew" @click=${renewLink}>Crear enlace nuevo</button>
           </div>
