@@ -283,36 +283,23 @@ describe('wine guide of 30 wines', () => {
   });
 });
 
-describe('wine guide of 20 wines', () => {
+describe.each([
+  // the second page holds the last wines: an end written as "more than" instead of "at least" asks a third
+  { wines: 20, perType: { Tinto: 12, Blanco: 8 }, firstPage: 10 },
+  { wines: 7, perType: { Tinto: 4, Blanco: 3 }, firstPage: 7 },
+])('wine guide of $wines wines', ({ wines, perType, firstPage }) => {
   useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => trimGuide(server, { Tinto: 12, Blanco: 8 }));
+  beforeAll(() => trimGuide(server, perType));
 
-  it('ends the paging with the second page, which holds the last wines: a further scroll asks nothing', async () => {
+  it('asks for page 1 once, which ends the paging: a further scroll asks nothing', async () => {
     await openGuide();
     const all = await listedWines(server);
-    expect(all).toHaveLength(20);
-    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
+    expect(all).toHaveLength(wines);
+    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, firstPage)));
     await scrollToEnd(page);
     expect(fieldsOf(await nthWineList(requests, server, 2))[0]).toEqual(['page', '1']);
     await expect.poll(() => gridIds(page)).toEqual(idsOf(all));
     await expect.poll(indicator).toBeNull();
-    expect(await scrollToEnd(page)).toBe(2);
-  });
-});
-
-describe('wine guide of 7 wines', () => {
-  useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => trimGuide(server, { Tinto: 4, Blanco: 3 }));
-
-  it('costs one page request, which ends the paging', async () => {
-    await openGuide();
-    const all = await listedWines(server);
-    expect(await gridIds(page)).toEqual(idsOf(all));
-    await scrollToEnd(page);
-    const page1 = await nthWineList(requests, server, 2);
-    expect(fieldsOf(page1)[0]).toEqual(['page', '1']);
-    await expect.poll(indicator).toBeNull();
-    expect(await gridIds(page)).toEqual(idsOf(all));
     expect(await scrollToEnd(page)).toBe(2);
   });
 });
