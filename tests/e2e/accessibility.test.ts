@@ -200,6 +200,54 @@ async function tabTo(name: string, limit = 40): Promise<void> {
   throw new Error(`"${name}" no se alcanzó con ${limit} pulsaciones de Tab`);
 }
 
+/** The controls of `selector` on the visible screen smaller than 44 × 44 CSS px, with their sizes. */
+function smallTargets(selector: string): Promise<string[]> {
+  return page.$$eval(`${CURRENT} ${selector}`, (els) =>
+    els
+      .map((el) => [el.getAttribute('aria-label') ?? el.textContent?.trim(), el.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width > 0 && (r.width < 44 || r.height < 44))
+      .map(([name, r]) => `${name}: ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+}
+
+describe('tap targets', () => {
+  it('are at least 44 × 44 px: home menu and bell, "Iniciar" and "Ver datos", the category chips', async () => {
+    const organiser = await token(server, ORGANISER);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, organiser);
+    expect(await page.$$(`${CURRENT} .home-nav-icon`)).toHaveLength(2);
+    expect(await smallTargets('.home-nav-icon')).toEqual([]);
+    await open(page, `/grupo-cata/${g.idcata}/`, '.group-detail-page');
+    expect(await page.$$(`${CURRENT} :is(.group-start, .group-taster-data)`)).toHaveLength(2);
+    expect(await smallTargets(':is(.group-start, .group-taster-data)')).toEqual([]);
+    await open(page, '/guia/all/', '.guia-vinos-page');
+    expect((await page.$$(`${CURRENT} .guide-tab`)).length).toBeGreaterThan(1);
+    expect(await smallTargets('.guide-tab')).toEqual([]);
+  });
+});
+
+describe('less motion', () => {
+  it('asked for by the phone, screens and dialogs appear without sliding or fading', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signedIn();
+    const lasting = () => page.evaluate(() =>
+      document.getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => Number(a.effect?.getComputedTiming().duration ?? 0))
+        .filter((ms) => ms >= 1),
+    );
+    await go(page, '/guia/all/');
+    expect(await lasting()).toEqual([]);
+    await page.waitForSelector(`${CURRENT}.guia-vinos-page`);
+    await page.evaluate(() => window.app.dialog.alert('Prueba'));
+    expect(await lasting()).toEqual([]);
+    // what the framework slides and fades with takes no time
+    const seconds = (value: string) => Math.max(...value.split(',').map((v) => parseFloat(v) * (v.trim().endsWith('ms') ? 0.001 : 1)));
+    const timings = await page.$eval('.dialog.modal-in', (d) => [getComputedStyle(d).transitionDuration, getComputedStyle(d.closest('#app')!.querySelector('.page')!).animationDuration]);
+    expect(timings.map(seconds).every((s) => s < 0.001), timings.join(' ')).toBe(true);
+  });
+});
+
 describe('the keyboard', () => {
   it('stays in the group detail, reaches "Ver datos" and "Iniciar", and walks the sheet', async () => {
     const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);

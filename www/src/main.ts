@@ -1,4 +1,5 @@
 import '../css/app.css';
+import '../css/motion.css';
 import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
 import { keepFocusInView } from './ui/focus-scope';
