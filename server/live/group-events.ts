@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import { notifyChannel } from '../db/dialect';
@@ -54,13 +54,15 @@ const RECONNECT_MS = 1_000;
  * since a change may have passed meanwhile.
  */
 export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseLogger): Promise<GroupEvents> {
+  // Loaded here, as the pool's driver is: a server on SQLite keeps its memory.
+  const { default: driver } = await import('pg');
   const local = listeners();
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
 
   const listen = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new driver.Client({ connectionString: url });
     c.on('notification', (message) => {
       const groupId = Number(message.payload);
       if (message.channel === CHANNEL && Number.isInteger(groupId)) local.tell(groupId);
