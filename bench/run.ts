@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-a
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
 import { accountDeletion } from './deletion.ts';
+import { liveBoard, STREAMS } from './live-board.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
@@ -326,6 +327,24 @@ async function measureAll(tmp: string): Promise<void> {
       reference: ms(1000),
       ratio: r.ms / 1000,
       budget: { op: '<=', limit: 0.5 },
+    });
+  });
+  await measure('live board', async () => {
+    const r = await liveBoard(SECONDS);
+    rows.push({
+      measure: `Guide list, requests/s with ${STREAMS} organiser board streams open vs none (one process)`,
+      ours: r.with.toFixed(0),
+      reference: r.without.toFixed(0),
+      ratio: ratio(r.with, r.without),
+      budget: { op: '>=', limit: 0.9 },
+    });
+    rows.push({
+      measure: `A tasting reaching all ${STREAMS} board streams (slowest) vs 2 s`,
+      ours: ms(r.reachMax),
+      reference: ms(2000),
+      ratio: r.reachMax / 2000,
+      budget: { op: '<=', limit: 1 },
+      note: `median ${ms(r.reachMedian)}`,
     });
   });
   await measure('group results statistics', async () => {

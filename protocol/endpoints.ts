@@ -47,7 +47,7 @@ import type {
   WineFormRequest,
 } from './groups';
 import type { AddImageFields, GalleryDeleteRequest, UploadReply } from './media';
-import type { ComparativoReply, RankingReply } from './results';
+import type { ComparativoReply, RankingReply, RevealReply } from './results';
 import type { ReportReply, SaveTastingReply, SaveTastingRequest, SheetReply } from './tasting';
 import type {
   CodeReply,
@@ -128,6 +128,7 @@ export interface Endpoints {
   /** The Ranking, live, for whoever may see it: an event stream (`StreamKey`); JSON only for a refusal. */
   'app/grupo_cata/ranking-vivo/{idcata}': Endpoint<'GET', NoFields, Reply>;
   'app/grupo_cata/comparativo/{idcata}': Endpoint<'GET', NoFields, ComparativoReply>;
+  'app/grupo_cata/revelacion/{idcata}': Endpoint<'GET', NoFields, RevealReply>;
   'app/grupo_cata/export/{idcata}': Endpoint<'POST', NoFields, GroupExportReply>;
 
   'library/add_image/': Endpoint<'POST', AddImageFields, UploadReply>;

@@ -31,6 +31,8 @@ export interface CreateGroupRequest {
   title: string;
   /** "true" when tasters other than the organiser may see the group report. */
   access: boolean | string;
+  /** "true": each hidden field is guessed by choosing among the group's values of it ("Adivinar eligiendo"). */
+  elegir?: boolean | string;
 }
 
 export type CreateGroupReply = Reply<{ id: number }>;

@@ -117,3 +117,44 @@ export interface ComparativoData {
 
 /** GET `app/grupo_cata/comparativo/{idcata}`. */
 export type ComparativoReply = Reply<ComparativoData>;
+
+/** One guess of a hidden field beside its points. */
+export interface RevealGuess {
+  campo: string;
+  valor: string;
+  puntos: number;
+}
+
+/** A taster's guesses of one wine. */
+export interface RevealTaster {
+  nombre: string;
+  /** The viewer's own guesses. */
+  propio: boolean;
+  adivinanzas: RevealGuess[];
+  puntos: number;
+}
+
+/** A wine's hidden data beside what each taster guessed of it. */
+export interface RevealWine {
+  nombre: string;
+  /** The fields that were hidden, with their real values. */
+  ocultos: { campo: string; mask: string; real: string }[];
+  catadores: RevealTaster[];
+}
+
+/** A place on the leaderboard; tasters with equal points share it. */
+export interface RevealStanding {
+  lugar: number;
+  nombre: string;
+  propio: boolean;
+  puntos: number;
+}
+
+export interface RevealData {
+  nombre: string;
+  vinos: RevealWine[];
+  tabla: RevealStanding[];
+}
+
+/** GET `app/grupo_cata/revelacion/{idcata}`: once the group has closed. */
+export type RevealReply = Reply<RevealData>;

@@ -40,12 +40,24 @@ export type Descriptor = {
 /** The wine's information: labels to values, in display order. */
 export type WineInfo = Record<string, string>;
 
+/** A hidden field of the wine, offered to the taster to guess. */
+export interface GuessField {
+  /** The field's name, the key of its guess in `adivinanzas`: "wine_cosecha". */
+  campo: string;
+  /** Its label: "Cosecha". */
+  mask: string;
+  /** In a group that guesses by choosing: the group's values of the field, in no glass's order. */
+  opciones?: string[];
+}
+
 export interface SheetData {
   familias: TastingStep[];
   /** Per step title, its descriptors in display order. */
   descriptores: Record<string, Descriptor[]>;
   /** Fields the organiser hid are left out for the tasters. */
   data: WineInfo;
+  /** For a taster, the wine's hidden fields to guess ("¿Qué hay en la copa?"). */
+  adivinar?: GuessField[];
 }
 
 /** GET `app/grupo_cata/ficha/{idvino}` (`{idvino}` is the wine's id within its group). */
@@ -78,6 +90,11 @@ export interface SaveTastingRequest {
    * and kept by every retry: a repeat is answered as the first sending was, and stores nothing.
    */
   idenvio?: string;
+  /**
+   * The taster's guesses of the wine's hidden fields: a JSON record of texts by `campo`
+   * (`{"wine_cosecha":"2019"}`), the harvest as a year. Kept from everyone until the group closes.
+   */
+  adivinanzas?: string;
 }
 
 export type SaveTastingReply = Reply;

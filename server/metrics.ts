@@ -53,13 +53,12 @@ export function registerMetrics(app: FastifyInstance, token: string | undefined)
     buckets: LATENCY_BUCKETS,
     registers: [registry],
   });
-  let streams = 0;
   new Gauge({
     name: 'brindora_open_event_streams',
-    help: 'Connections that asked for an event stream and are still open.',
+    help: 'Event streams of the live screens open on this process.',
     registers: [registry],
     collect() {
-      this.set(streams);
+      this.set(app.eventStreams.size);
     },
   });
   new Gauge({
@@ -85,17 +84,8 @@ export function registerMetrics(app: FastifyInstance, token: string | undefined)
     },
   });
 
-  // hooks with callbacks and one child series per route and status, looked up by a plain key:
-  // they run on every request
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.headers.accept?.includes('text/event-stream')) {
-      streams += 1;
-      reply.raw.once('close', () => {
-        streams -= 1;
-      });
-    }
-    done();
-  });
+  // a hook with a callback and one child series per route and status, looked up by a plain key:
+  // it runs on every request
   const counted = new Map<string, Counter.Internal>();
   const timed = new Map<string, Histogram.Internal<'method' | 'route'>>();
   app.addHook('onResponse', (req, reply, done) => {

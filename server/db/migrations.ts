@@ -4,6 +4,7 @@ import { guideMigrations } from './migrations-guide';
 import { guideIndexMigrations } from './migrations-guide-index';
 import { limitMigrations } from './migrations-limits';
 import { linkMigrations } from './migrations-links';
+import { guessMigrations } from './migrations-guesses';
 import { resultsMigrations } from './migrations-results';
 import { sendMigrations } from './migrations-sends';
 import { mailLogMigrations } from './migrations-mail-log';
@@ -23,7 +24,8 @@ import type { Migration } from './migration';
  * downloads of one's own data; 21: the addresses each account was signed in from, and the
  * accounts many wrong passwords locked; 22: PostgreSQL's name order folds ASCII letters only; 23:
  * the replies to evaluations sent with a sending key; 24: the mailed link of the web page that
- * deletes an account; 25: the results a taster has not seen yet).
+ * deletes an account; 25: the results a taster has not seen yet; 26: the guesses of the hidden
+ * fields).
  */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
@@ -42,4 +44,5 @@ export const migrations: readonly Migration[] = [
   ...sendMigrations,
   ...deletionLinkMigrations,
   ...resultsMigrations,
+  ...guessMigrations,
 ];

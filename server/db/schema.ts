@@ -36,6 +36,7 @@ export interface Schema {
   picture_removals: PictureRemovalsTable;
   data_exports: DataExportsTable;
   tasting_sends: TastingSendsTable;
+  tasting_guesses: TastingGuessesTable;
 }
 
 export interface UsersTable {
@@ -216,6 +217,8 @@ export interface TastingGroupsTable {
   join_token: string | null;
   /** Orders the pseudonyms the group's tasters see of each other; never sent. */
   pseudonym_key: Generated<string>;
+  /** 1: tasters guess each hidden field by choosing among the group's values of it. */
+  guess_by_choice: Generated<number>;
 }
 
 export interface GroupWinesTable {
@@ -311,4 +314,12 @@ export interface TastingSendsTable {
   success: number;
   msj: string;
   created_at: string;
+}
+
+/** A taster's guess of one hidden field of a wine, with the tasting it was sent with. */
+export interface TastingGuessesTable {
+  tasting_id: number;
+  /** The field's column: "nombre", "vina", "cosecha", "cepa" or "valle". */
+  field: string;
+  guess: string;
 }

@@ -80,7 +80,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/wines/fav': { method: 'POST', fields: { vino: 'text', cosecha: 'text' } },
   'app/wines/code': { method: 'GET', fields: { code: 'text' } },
 
-  'app/grupo_cata': { method: 'POST', fields: { title: 'text', access: 'text' } },
+  'app/grupo_cata': { method: 'POST', fields: { title: 'text', access: 'text', elegir: 'text' } },
   'app/grupo_cata/data/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/enlace/{token}': { method: 'GET', fields: {}, segments: { token: { type: 'string', maxLength: 200 } } },
   'app/grupo_cata/compartir/{idcata}': { method: 'POST', fields: { nuevo: 'text' }, segments: { idcata: ID } },
@@ -101,7 +101,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   // an evaluation's notes, percent-encoded, may take three times the 64 KB its JSON may hold
   'catadores/guardarcata': {
     method: 'POST',
-    fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text' },
+    fields: { vino: 'text', cata: 'text', pro: 'text', campos: 'text', idenvio: 'text', adivinanzas: 'text' },
     bodyLimit: 256 * 1024,
   },
   'app/grupo_cata/report-general/{idcata}/{idvino}': { method: 'GET', fields: {}, segments: { idcata: ID, idvino: ID } },
@@ -114,6 +114,7 @@ export const WIRE: { [K in EndpointKey]: Wire<K> } = {
   'app/grupo_cata/tablero/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/ranking-vivo/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/comparativo/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
+  'app/grupo_cata/revelacion/{idcata}': { method: 'GET', fields: {}, segments: { idcata: ID } },
   'app/grupo_cata/export/{idcata}': { method: 'POST', fields: {}, segments: { idcata: ID } },
 
   'library/add_image/': { method: 'POST', fields: { location: 'text', fromApp: 'text', auth: 'text' }, upload: true },

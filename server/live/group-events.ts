@@ -46,6 +46,8 @@ export function localGroupEvents(): GroupEvents {
 
 const CHANNEL = 'brindora_group_tastings';
 const RECONNECT_MS = 1_000;
+/** A database that refuses `LISTEN` for good (a distributed one) is asked again less and less often. */
+const RECONNECT_MAX_MS = 60_000;
 
 /**
  * Processes on one PostgreSQL database: the news travels as a `NOTIFY` on one channel, which each
@@ -60,6 +62,7 @@ export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseL
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
+  let wait = RECONNECT_MS;
 
   const listen = async (): Promise<void> => {
     const c = new driver.Client({ connectionString: url });
@@ -71,7 +74,7 @@ export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseL
     c.on('end', () => {
       if (closed || client !== c) return;
       client = undefined;
-      retry = setTimeout(reconnect, RECONNECT_MS);
+      retry = setTimeout(reconnect, wait);
     });
     await c.connect();
     await c.query(`LISTEN ${CHANNEL}`);
@@ -79,10 +82,14 @@ export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseL
   };
   const reconnect = () => {
     listen().then(
-      () => local.tellAll(),
+      () => {
+        wait = RECONNECT_MS;
+        local.tellAll();
+      },
       (err: unknown) => {
         log.warn({ code: (err as { code?: string }).code }, 'the live board cannot listen to the database; trying again');
-        if (!closed) retry = setTimeout(reconnect, RECONNECT_MS);
+        wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+        if (!closed) retry = setTimeout(reconnect, wait);
       },
     );
   };
@@ -90,7 +97,7 @@ export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseL
   // Without the news of other processes the streams still carry this one's: the server starts.
   await listen().catch((err: unknown) => {
     log.warn({ code: (err as { code?: string }).code }, 'the live board cannot listen to the database; trying again');
-    retry = setTimeout(reconnect, RECONNECT_MS);
+    retry = setTimeout(reconnect, wait);
   });
   return {
     publish: async (groupId) => {

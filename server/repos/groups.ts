@@ -44,10 +44,17 @@ export type GroupWineRow = { id: number; group_id: number; created_at: string } 
 export type NewGroupWine = Record<WineColumn, { value: string; hidden: boolean }>;
 
 
-export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean): Promise<number> {
+export async function createGroup(db: Db, ownerId: number, nombre: string, access: boolean, byChoice = false): Promise<number> {
   const row = await db
     .insertInto('tasting_groups')
-    .values({ owner_id: ownerId, nombre, access: access ? 1 : 0, created_at: timestamp(), pseudonym_key: randomBytes(16).toString('hex') })
+    .values({
+      owner_id: ownerId,
+      nombre,
+      access: access ? 1 : 0,
+      guess_by_choice: byChoice ? 1 : 0,
+      created_at: timestamp(),
+      pseudonym_key: randomBytes(16).toString('hex'),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

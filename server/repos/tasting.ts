@@ -79,6 +79,7 @@ export async function saveTasting(
   tasterId: number,
   answers: Answer[],
   sent?: { send: SendKey; msj: string },
+  guesses: readonly { field: string; guess: string }[] = [],
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const tasting = await trx
@@ -92,6 +93,12 @@ export async function saveTasting(
       await trx
         .insertInto('tasting_answers')
         .values(answers.map((a) => ({ tasting_id: tasting.id, descriptor_id: a.descriptorId, value: a.value })))
+        .execute();
+    }
+    if (guesses.length) {
+      await trx
+        .insertInto('tasting_guesses')
+        .values(guesses.map((g) => ({ tasting_id: tasting.id, field: g.field, guess: g.guess })))
         .execute();
     }
     if (sent) await keepSentReply(trx, sent.send, { success: true, msj: sent.msj });
@@ -163,4 +170,24 @@ export async function groupTastings(db: Db, groupId: number): Promise<{ tastings
     .orderBy('a.value')
     .execute();
   return { tastings, answers };
+}
+
+export interface GuessRow {
+  taster_id: number;
+  group_wine_id: number;
+  field: string;
+  guess: string;
+}
+
+/** Every guess sent with the group's tastings. */
+export async function groupGuesses(db: Db, groupId: number): Promise<GuessRow[]> {
+  return db
+    .selectFrom('tasting_guesses as g')
+    .innerJoin('tastings as t', 't.id', 'g.tasting_id')
+    .innerJoin('group_wines as w', 'w.id', 't.group_wine_id')
+    .select(['t.taster_id', 't.group_wine_id', 'g.field', 'g.guess'])
+    .where('w.group_id', '=', groupId)
+    .orderBy('t.id')
+    .orderBy('g.field')
+    .execute();
 }

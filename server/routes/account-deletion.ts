@@ -6,6 +6,7 @@ import { route } from '../http/route';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { verifyPassword } from '../common/secrets';
 import { sessionOf } from '../http/session';
+import { clientKey } from '../policy/guessing-budget';
 import { MAX_PASSWORD } from '../policy/password-rule';
 import { isRefused, SIGNIN_LIMITS } from '../policy/signin-limits';
 import { addFailure, countFailures, type SignInAttempt } from '../repos/sessions';
@@ -25,7 +26,7 @@ export const DELETION_MSJ = {
  */
 export async function passwordCheck(req: FastifyRequest, user: User, pass: string): Promise<'good' | 'wrong' | 'refused'> {
   const { db, clock } = req.server;
-  const attempt: SignInAttempt = { account: user.email_norm, source: req.ip };
+  const attempt: SignInAttempt = { account: user.email_norm, source: clientKey(req.ip) };
   const since = () => clock.now() - SIGNIN_LIMITS.window;
   const allowed = async () => !isRefused(await countFailures(db, attempt, since()));
   if (!(await allowed())) return 'refused';

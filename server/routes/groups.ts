@@ -206,11 +206,14 @@ const routes: FastifyPluginAsync = async (app) => {
     if (title.length > 60) return fail('El nombre de la cata puede tener hasta 60 caracteres.');
     if (!TITLE.test(title)) return fail('Escribe el nombre de la cata sin caracteres especiales.');
     if (access !== 'true' && access !== 'false') return fail('Indica si los catadores podrán ver los informes.');
+    // an app that does not know the guessing game sends nothing: guesses are typed
+    const elegir = text(f, 'elegir') || 'false';
+    if (elegir !== 'true' && elegir !== 'false') return fail('Indica si los catadores adivinarán eligiendo.');
     // closed groups count too: closing one must not make room for another
     if (user.email_pending && (await countGroupsOf(db, user.id)) >= 2) {
       return fail('Confirma tu correo electrónico para crear más de 2 grupos de cata.');
     }
-    const id = await createGroup(db, user.id, title, access === 'true');
+    const id = await createGroup(db, user.id, title, access === 'true', elegir === 'true');
     return ok({ id }, `Cata «${title}» creada. Ahora agrega los vinos e invita a los catadores.`);
   });
 

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { EventStream, route, type RouteRequest } from '../http/route';
 import { fail, ok } from '../http/reply';
 import { listGroupWines, listTasters, visibleWineName } from '../repos/groups';
-import { groupTastings, tastingSheet } from '../repos/tasting';
+import { groupGuesses, groupTastings, tastingSheet } from '../repos/tasting';
+import { guessPoints, leaderboard } from '../results/guessing';
+import { hiddenFields } from '../tasting/guesses';
 import { buildComparativo } from '../results/comparativo';
 import { buildRanking, starScales, tasterScores, type NamedTaster, type NamedWine, type TastingRef } from '../results/ranking';
 import { pseudonymOrder } from '../results/pseudonyms';
@@ -13,7 +15,8 @@ async function resultsAccess(
   req:
     | RouteRequest<'app/grupo_cata/ranking/{idcata}'>
     | RouteRequest<'app/grupo_cata/ranking-vivo/{idcata}'>
-    | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>,
+    | RouteRequest<'app/grupo_cata/comparativo/{idcata}'>
+    | RouteRequest<'app/grupo_cata/revelacion/{idcata}'>,
 ): Promise<Access | Refusal> {
   const a = await groupAccess(req, Number(req.params.idcata), 'member');
   if (refused(a)) return a;
@@ -83,6 +86,44 @@ const routes: FastifyPluginAsync = async (app) => {
     const { tastings, answers } = await groupTastings(db, group.id);
     const compared = buildComparativo(await tastingSheet(db), await namedWines(req, a), tastingRefs(tastings), answers);
     return ok({ nombre: group.nombre, cerrada: group.closed_at !== null, ...compared });
+  });
+
+  route(app, 'app/grupo_cata/revelacion/{idcata}', async (req) => {
+    const a = await resultsAccess(req);
+    if (refused(a)) return a;
+    const { group } = a.m;
+    // the guesses stay the tasters' own until the reveal
+    if (group.closed_at === null) return fail('La revelación estará lista cuando el organizador cierre la cata.');
+    const wines = await listGroupWines(db, group.id);
+    const names = await namedTasters(req, a);
+    const guesses = await groupGuesses(db, group.id);
+    const { tastings } = await groupTastings(db, group.id);
+    const tasted = new Set(tastings.map((t) => t.taster_id));
+    const tastedWine = new Set(tastings.map((t) => `${t.taster_id}:${t.group_wine_id}`));
+    const guessOf = new Map(guesses.map((g) => [`${g.taster_id}:${g.group_wine_id}:${g.field}`, g.guess]));
+    const totals = new Map<number, number>();
+    const vinos = wines.map((w) => {
+      const hidden = hiddenFields(w);
+      const catadores = names
+        .filter((t) => tastedWine.has(`${t.id}:${w.id}`))
+        .map((t) => {
+          const adivinanzas = hidden.flatMap((f) => {
+            const guess = guessOf.get(`${t.id}:${w.id}:${f.column}`);
+            return guess === undefined ? [] : [{ campo: f.campo, valor: guess, puntos: guessPoints(f.column, guess, w[f.column]) }];
+          });
+          const puntos = adivinanzas.reduce((sum, g) => sum + g.puntos, 0);
+          totals.set(t.id, (totals.get(t.id) ?? 0) + puntos);
+          return { nombre: t.nombre, propio: t.propio, adivinanzas, puntos };
+        });
+      return { nombre: w.nombre, ocultos: hidden.map((f) => ({ campo: f.campo, mask: f.mask, real: w[f.column] })), catadores };
+    });
+    const tabla = leaderboard(names.filter((t) => tasted.has(t.id)).map((t) => ({ entry: t, points: totals.get(t.id) ?? 0 }))).map((s) => ({
+      lugar: s.place,
+      nombre: s.entry.nombre,
+      propio: s.entry.propio,
+      puntos: s.points,
+    }));
+    return ok({ nombre: group.nombre, vinos, tabla });
   });
 };
 

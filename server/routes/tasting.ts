@@ -20,6 +20,7 @@ import { publishChange } from '../live/publish';
 import { keepSentReply, sentReply, type SendKey } from '../repos/sends';
 import { hasTasted, saveTasting, tastingAnswers, tastingSheet } from '../repos/tasting';
 import { readCampos } from '../tasting/campos';
+import { choicesOf, guessFields, readGuesses } from '../tasting/guesses';
 import { buildReport } from '../tasting/report';
 import { descriptorsByFamily } from '../tasting/sheet';
 import { groupAccess, JOIN_CONFLICT, MSJ, refused } from './group-access';
@@ -50,6 +51,10 @@ async function wineInfo(req: FastifyRequest, w: GroupWineRow, group: GroupRow, i
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
+  /** In a group that guesses by choosing, each field's values across its wines. */
+  const groupChoices = async (group: GroupRow) =>
+    group.guess_by_choice ? choicesOf(group.pseudonym_key, await listGroupWines(db, group.id)) : null;
+
   route(app, 'app/grupo_cata/ficha/{idvino}', async (req) => {
     const w = await getGroupWine(db, Number(req.params.idvino));
     const a = await groupAccess(req, w ? w.group_id : null, 'member');
@@ -59,10 +64,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (group.closed_at) return fail('Esta cata está cerrada: ya no recibe evaluaciones.');
     if (taster && (await hasTasted(db, w!.id, taster.id))) return fail('Ya enviaste tu evaluación de este vino.');
     const sheet = await tastingSheet(db);
+    // the organiser knows what is in the glass: only tasters guess
+    const adivinar = isAdmin ? [] : guessFields(w!, await groupChoices(group));
     return ok({
       familias: sheet.map((f) => ({ title: f.title, img: absoluteUrl(req, `cata/img/familia/${f.id}.svg`) })),
       descriptores: descriptorsByFamily(sheet),
       data: await wineInfo(req, w!, group, isAdmin),
+      ...(adivinar.length && { adivinar }),
     });
   });
 
@@ -79,10 +87,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (text(f, 'pro') !== '1') return fail('La ficha enviada no es válida.');
     const answers = readCampos(text(f, 'campos'), await tastingSheet(db));
     if (typeof answers === 'string') return fail(answers);
+    const guesses = a.m.isAdmin ? [] : readGuesses(text(f, 'adivinanzas'), w, await groupChoices(a.m.group));
+    if (typeof guesses === 'string') return fail(guesses);
+    if (a.m.isAdmin && text(f, 'adivinanzas') !== '') return fail('El organizador conoce los datos ocultos: no tiene nada que adivinar.');
     // The organiser may taste the group's wines too; doing so puts them on the list.
     const tasterId = a.m.taster?.id ?? (await joinSelf(db, a.m.group.id, a.user.id, a.user.email));
     if (tasterId === null) return fail(JOIN_CONFLICT);
-    if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined))) {
+    if (!(await saveTasting(db, w.id, tasterId, answers, send ? { send, msj: SAVED } : undefined, guesses))) {
       return fail('Ya habías enviado tu evaluación de este vino.');
     }
     publishChange(req, a.m.group.id);

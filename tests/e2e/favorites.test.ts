@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, DEMO, type Captured, type TestServer } from './harness';
 import { useScreenSession } from './session';
-import { addFavorites, favoriteWines, listedWines, type ListedWine } from './fixtures/guide';
+import { addFavorites, addSearchWord, favoriteWines, listedWines, type ListedWine } from './fixtures/guide';
 import { CURRENT, countWineRequests, fieldsOf, gridIds, idsOf, nthWineList, openScreen, scrollToEnd, visibleIds, wineLists } from './guide-helpers';
 
 let server: TestServer;
@@ -16,15 +16,26 @@ const opened = () => page.evaluate(() => (window as unknown as { __wineLists: st
 
 interface Harvest { idAneada: number; cepa: { cepa: string }[]; vino: string; aneada: number }
 
+/** A word that fourteen favourite wines and three others are found by, and nothing else in the guide. */
+const WORD = 'quetrupillan';
+
 describe('favourites', () => {
   let wines: ListedWine[];
+  let withWord: ListedWine[];
   let harvests: Harvest[];
   let token: string;
 
   useScreenSession((s) => ({ server, context, page, requests } = s));
   beforeAll(async () => {
-    await addFavorites(server, DEMO.email, (await listedWines(server)).slice(0, 20).map((w) => w.id));
+    const listed = await listedWines(server);
+    await addFavorites(server, DEMO.email, listed.slice(0, 20).map((w) => w.id));
     wines = await favoriteWines(server, DEMO.email);
+    // a search asks for the page the list is at (1 after opening): the word fills page 0 and part of
+    // page 1 with favourites, and would fill it further if the wines that are no favourites came too
+    withWord = wines.slice(0, 14);
+    const others = listed.filter((w) => !wines.some((f) => f.id === w.id)).slice(0, 3);
+    expect(others).toHaveLength(3);
+    await addSearchWord(server, [...withWord, ...others].map((w) => w.id), WORD);
   });
   beforeEach(async () => {
     await countWineRequests(page);
@@ -73,11 +84,11 @@ describe('favourites', () => {
   });
 
   it('sends page 1 for a search right after opening; with a query, scrolling asks for that same page and adds nothing more', async () => {
-    const query = 'a';
+    const query = WORD;
     const first = await search(query);
     expect(fieldsOf(first)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    const found = await serverSearch(1, query);
-    expect(found.length).toBeGreaterThan(0);
+    // the favourites' search finds the favourites only, never the other wines with the word
+    const found = idsOf(withWord.slice(10));
     await expect.poll(marked).toEqual(found);
 
     await scrollToEnd(page);

@@ -59,7 +59,7 @@ const idle = () =>
   page.waitForFunction(() => !document.querySelector('.preloader-modal') && window.homeView.router.allowPageChange);
 
 describe('the organiser’s progress board', () => {
-  it('shows per wine its tasters and per taster the wines tasted, and a pull brings the new counts', async () => {
+  it('shows per wine its tasters and per taster the wines tasted, live, and a pull brings the counts too', async () => {
     const g = await newGroup(server, organiser);
     await addWine(g, 'Costa Fría Pinot Noir');
     await enter(page, server, organiser);
@@ -68,8 +68,8 @@ describe('the organiser’s progress board', () => {
     expect(await pills('group-tasters')).toEqual(['0/2']);
 
     await tasteThroughSheet(g);
-    // nothing moves until the organiser asks
-    expect(await pills('group-wines')).toEqual(['0/1', '0/1']);
+    // the board follows the tasting by itself
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '1/1', `${CURRENT} .group-wines .group-progress-done .group-progress-count`);
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await expectReloadAfterPull(page, () => to(`app/grupo_cata/data/${g.idcata}`).length);

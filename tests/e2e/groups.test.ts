@@ -792,6 +792,7 @@ describe('taster information', () => {
     const m = await phoneOf(matias);
     await open(m.page, `/info-catador/${javiera.idCatador}/${group.idReg}/`, 'info-catador-page');
     expect(await m.page.$$eval(`${CURRENT} .taster-line`, (l) => l.map((e) => e.textContent))).toEqual(['Javiera Soto']);
+    await screenshot(m.page, 'info-catador-another-taster');
     const before = m.requests.length;
     await m.page.click(`${CURRENT} .taster-wine >> nth=0`);
     await m.page.waitForFunction(() => window.homeView.router.currentRoute.url.startsWith('/report-general/'));

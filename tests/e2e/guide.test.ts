@@ -44,20 +44,21 @@ function appended(shown: ListedWine[], page: ListedWine[]): string[] {
 
 const activeTabs = () => page.$$eval(`${GUIDE} .guide-tab.is-active`, (tabs) => tabs.map((t) => t.textContent));
 
-describe('wine guide of 25 wines', () => {
+describe('wine guide of 30 wines', () => {
   let all: ListedWine[];
   let tintos: ListedWine[];
 
   useScreenSession((s) => ({ server, context, page, requests } = s));
   beforeAll(async () => {
-    await trimGuide(server, { Tinto: 12, Blanco: 8, Rosado: 3, Espumante: 2 });
+    // three full pages: the paging ends exactly at the last wine
+    await trimGuide(server, { Tinto: 12, Blanco: 10, Rosado: 4, Espumante: 4 });
     all = await listedWines(server);
     tintos = await listedWines(server, 'Tinto');
   });
   beforeEach(openGuide);
 
   it('shows page 0, asks for pages 1 and 2 as it scrolls, then removes the indicator and asks nothing more', async () => {
-    expect(all).toHaveLength(25);
+    expect(all).toHaveLength(30);
     expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
     expect(await indicatorShown()).toBe(true);
     expect(await indicatorAnimations()).toBeGreaterThan(0);
@@ -278,6 +279,23 @@ describe('wine guide of 25 wines', () => {
     await page.click(`${GUIDE} .input-clear-button`);
     await expect.poll(() => page.isVisible(row)).toBe(false);
     expect(await visibleIds(page)).toEqual(idsOf(all.slice(0, 10)));
+  });
+});
+
+describe('wine guide of 20 wines', () => {
+  useScreenSession((s) => ({ server, context, page, requests } = s));
+  beforeAll(() => trimGuide(server, { Tinto: 12, Blanco: 8 }));
+
+  it('ends the paging with the second page, which holds the last wines: a further scroll asks nothing', async () => {
+    await openGuide();
+    const all = await listedWines(server);
+    expect(all).toHaveLength(20);
+    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
+    await scrollToEnd(page);
+    expect(fieldsOf(await nthWineList(requests, server, 2))[0]).toEqual(['page', '1']);
+    await expect.poll(() => gridIds(page)).toEqual(idsOf(all));
+    await expect.poll(indicator).toBeNull();
+    expect(await scrollToEnd(page)).toBe(2);
   });
 });
 

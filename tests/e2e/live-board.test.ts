@@ -69,6 +69,25 @@ describe("the organiser's board", () => {
     await page.waitForFunction(() => (window as unknown as { __streams: { closed: number } }).__streams.closed === 1);
   });
 
+  it('asks for its figures every 10 s while its stream is lost', async () => {
+    const organiser = await token(server, ORGANISER);
+    const g = await newGroup(server, organiser);
+    const page = await phone();
+    const requests = captureRequests(page, server);
+    await page.route((u) => u.pathname.includes('/app/grupo_cata/tablero/'), (route) => route.abort());
+    await page.clock.install();
+    await enter(page, server, organiser);
+    await open(page, `/grupo-cata/${g.idcata}/`, '.group-detail-page');
+    const loads = () => requests.filter((r) => endpoint(r, server) === `app/grupo_cata/data/${g.idcata}`).length;
+    const first = loads();
+    await sendTasting(server, await token(server, TASTER), g.idcata, g.idvino);
+    await page.clock.runFor(9_000);
+    expect(loads()).toBe(first);
+    await page.clock.runFor(1_000);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '1/1', `${CURRENT} .group-wine .group-progress-count`);
+    expect(loads()).toBe(first + 1);
+  });
+
   it('opens no stream for a taster', async () => {
     const organiser = await token(server, ORGANISER);
     const g = await newGroup(server, organiser);

@@ -155,7 +155,8 @@ describe('ranking', () => {
     await enter(page, server, organiser);
     const before = requests.length;
     await open(page, `/ranking/${s.idcata}/`, '.ranking-page');
-    expect(requests.slice(before).map((r) => endpoint(r, server))).toEqual([`app/grupo_cata/ranking/${s.idcata}`]);
+    // the ranking, then its live stream while the group is open
+    expect(requests.slice(before).map((r) => endpoint(r, server))).toEqual([`app/grupo_cata/ranking/${s.idcata}`, `app/grupo_cata/ranking-vivo/${s.idcata}`]);
 
     const scores = s.wines.map((_, i) => [...s.given.values()].flatMap((v) => (v[i] === undefined ? [] : [hundred(v[i])])));
     const expected = WINES.map((name, i) => ({ name, score: mean(scores[i]), count: scores[i].length })).sort((a, b) => b.score - a.score);

@@ -17,6 +17,7 @@ import { backNavbar } from '../src/ui/navbar';
 import type { Ctx } from '../src/ui/screen';
 import { removeRow } from '../src/ui/list-rows';
 import { bringToast } from '../src/ui/toast';
+import { sheetModal } from '../src/ui/sheet';
 import '../css/groups.css';
 import '../css/add-friend.css';
 import type { ComponentName } from '../src/shell/components';
@@ -251,14 +252,13 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
           ? $h`<div class="block"><a class="button button-fill button-large friend-send" @click=${sendInvitations}>Enviar</a></div>`
           : ''}
       </div>
-      <div class="sheet-modal contacts-sheet">
-        <div class="toolbar">
-          <div class="toolbar-inner">
-            <div class="left contacts-title">Mis contactos</div>
-            <div class="right"><a class="link sheet-close">Volver</a></div>
-          </div>
-        </div>
-        <div class="sheet-modal-inner">
+      ${sheetModal($h, {
+        className: 'contacts-sheet',
+        title: 'Mis contactos',
+        titleClass: 'contacts-title',
+        titleId: 'contacts-title-text',
+        close: 'Volver',
+        body: $h`
           <div class="contacts-search">
             <i class="icon material-icons">search</i>
             <input type="search" placeholder="Buscar por nombre o correo" value=${contactFilter} @input=${filterContacts} />
@@ -285,8 +285,8 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
                   )}
             </ul>
           </div>
-        </div>
-      </div>
+      `,
+      })}
     </div>
   `;
 }

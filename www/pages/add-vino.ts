@@ -298,7 +298,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
       ${backNavbar($h, 'Vinos', { menu: false })}
       <div class="page-content">
         <div class="block-title">${editing ? 'Editar vino' : 'Información de vinos'}</div>
-        <div class="block grid grid-cols-2 grid-gap wine-guide-buttons">
+        <div class="block wine-guide-buttons">
           <button type="button" class="button button-tonal wine-from-guide" @click=${openGuide}><i class="icon material-icons">menu_book</i><span>Elegir de la guía</span></button>
           <button type="button" class="button button-tonal wine-scan" @click=${scanBottle}><i class="icon material-icons">qr_code_scanner</i><span>Escanear botella</span></button>
         </div>

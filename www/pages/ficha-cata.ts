@@ -92,9 +92,21 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     labels.forEach((label, i) => label.classList.toggle('is-lit', i <= chosen));
   }
 
+  /** The wine's hidden fields to guess; `id` is made here, as the controls' are. */
+  const guessFields = (props.adivinar ?? []).map((f, i) => ({ ...f, id: `ficha-g${i}` }));
+  const guessKey = (campo: string) => controlKey('adivinar', campo, 'guess');
+  const guessValue = (id: string) => find<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value.trim() ?? '';
+
+  /** The guesses as the request carries them; none when nothing was guessed. */
+  function adivinanzas(): string | undefined {
+    const guessed = guessFields.filter((f) => guessValue(f.id) !== '').map((f) => [f.campo, guessValue(f.id)]);
+    return guessed.length ? JSON.stringify(Object.fromEntries(guessed)) : undefined;
+  }
+
   function saveDraft(): void {
     if (sent) return;
     const values = families.flatMap((f) => f.controls.map((c): [string, Value] => [controlKey(f.key, c.pos, c.kind), valueOf(c)]));
+    for (const f of guessFields) values.push([guessKey(f.campo), guessValue(f.id)]);
     writeDraft(key, markers[current].key, values);
   }
   const draft = debounce(saveDraft, DRAFT_DELAY_MS);
@@ -107,6 +119,11 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
         const id = controlKey(f.key, c.pos, c.kind);
         if (saved.values.has(id)) setValue(c, saved.values.get(id));
       }
+    }
+    for (const f of guessFields) {
+      const value = saved.values.get(guessKey(f.campo));
+      const el = find<HTMLInputElement | HTMLSelectElement>(`#${f.id}`);
+      if (el && typeof value === 'string' && (!f.opciones || f.opciones.includes(value))) el.value = value;
     }
     current = Math.max(0, markers.findIndex((m) => m.key === saved.step));
     restored = true;
@@ -186,7 +203,8 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       idvino,
       campos,
       draft: key,
-      sheet: { familias: props.familias, descriptores: props.descriptores, data: props.data },
+      sheet: { familias: props.familias, descriptores: props.descriptores, data: props.data, ...(props.adivinar && { adivinar: props.adivinar }) },
+      ...(adivinanzas() !== undefined && { adivinanzas: adivinanzas() }),
       ...(keptPhoto !== undefined && { photo: keptPhoto }),
     };
     if (!onlineFlag.isOnline()) {
@@ -337,6 +355,33 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
     }
   }
 
+  /** "¿Qué hay en la copa?": one guess per hidden field, typed or chosen as the group decided. */
+  const guessInput = (f: (typeof guessFields)[number]) => {
+    if (f.opciones) {
+      return $h`<div class="item-input-wrap input-dropdown-wrap">
+        <select id=${f.id}><option value="">Seleccione</option>${f.opciones.map((o) => $h`<option value=${o}>${o}</option>`)}</select>
+      </div>`;
+    }
+    return f.campo === 'wine_cosecha'
+      ? $h`<div class="item-input-wrap"><input type="number" id=${f.id} inputmode="numeric" min="1900" max="2100" placeholder="Ej: 2019" /></div>`
+      : $h`<div class="item-input-wrap"><input type="text" id=${f.id} maxlength="120" autocomplete="off" /></div>`;
+  };
+
+  const guessing = () => $h`
+    <div class="block-title ficha-guess-title">¿Qué hay en la copa?</div>
+    <div class="block ficha-guess-text"><p>Adivina los datos ocultos de este vino: nadie verá tus respuestas hasta que se cierre la cata.</p></div>
+    <div class="list list-strong inset list-dividers ficha-guesses">
+      <ul>
+        ${guessFields.map((f) => $h`
+          <li class="item-content item-input ficha-field">
+            <div class="item-inner">
+              <label class="item-title item-label" for=${f.id}>${f.mask}</label>
+              ${guessInput(f)}
+            </div>
+          </li>`)}
+      </ul>
+    </div>`;
+
   const last = markers.length - 1;
 
   return () => $h`
@@ -382,6 +427,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
           <div class="block ficha-send-text">
             <p>Es hora de enviar la evaluación del vino, puedes adjuntar una foto como evidencia de tu labor.</p>
           </div>
+          ${guessFields.length ? guessing() : ''}
           <div class="block ficha-buttons">
             <button type="button" class="button button-outline button-large" @click=${prev}>Revisar</button>
             <button type="button" class="button button-fill button-large ficha-send" @click=${finish}>Enviar Cata</button>

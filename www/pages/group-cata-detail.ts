@@ -20,6 +20,7 @@ import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
+import { sheetModal } from '../src/ui/sheet';
 import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
 import '../css/group-cata-detail.css';
@@ -253,35 +254,41 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   const openLink = () => joinlinkrequest(false);
   const comparativo = () => openRoute($f7router, routeOf`/comparativo/${idcata}/`);
   const ranking = () => openRoute($f7router, routeOf`/ranking/${idcata}/`);
+  const revelacion = () => openRoute($f7router, routeOf`/revelacion/${idcata}/`);
+  // after the close, for whoever may see the reports: what was in each glass and who guessed it
+  const revealed = info.cerrada === true && (info.isAdmin || info.access === true);
 
   const reports = () => $h`
     <div class="group-section group-reports-section">
       <div class="block-title">Informes</div>
-      ${carousel('group-reports', [actionSlide('Comparativo', 'graphic_eq', comparativo), actionSlide('Ranking', 'star_half', ranking)])}
+      ${carousel('group-reports', [
+        ...(revealed ? [actionSlide('Revelación', 'emoji_events', revelacion)] : []),
+        actionSlide('Comparativo', 'graphic_eq', comparativo),
+        actionSlide('Ranking', 'star_half', ranking),
+      ])}
     </div>`;
 
   const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;
 
-  const linkSheetView = () => $h`
-    <div class="sheet-modal group-link-sheet" role="dialog" aria-modal="true" aria-labelledby="group-link-title">
-      <div class="toolbar">
-        <div class="toolbar-inner">
-          <div class="left group-sheet-title" id="group-link-title">Compartir enlace de la cata</div>
-          <div class="right"><a class="link sheet-close" href="#" role="button">Cerrar</a></div>
-        </div>
-      </div>
-      <div class="sheet-modal-inner">
+  const linkSheetView = () =>
+    sheetModal($h, {
+      className: 'group-link-sheet',
+      title: 'Compartir enlace de la cata',
+      titleClass: 'group-sheet-title',
+      titleId: 'group-link-title',
+      close: 'Cerrar',
+      body: $h`
         <div class="block group-link-body">
           <p class="group-link-intro">Quien abra este enlace o escanee el código podrá unirse a la cata.</p>
           <canvas class="group-link-qr" role="img" aria-label="Código QR del enlace de la cata"></canvas>
           <p class="group-link-text">${joinToken ? groupLink(joinToken) : ''}</p>
-          <div class="grid grid-cols-2 grid-gap">
+          <div class="group-link-buttons">
             <button type="button" class="button button-fill button-large group-link-share" @click=${shareLink}>Compartir</button>
             <button type="button" class="button button-tonal button-large group-link-renew" @click=${renewLink}>Crear enlace nuevo</button>
           </div>
         </div>
-      </div>
-    </div>`;
+      `,
+    });
 
   return () => $h`
     <div class="page group-screen group-detail-page" data-name="carrito">

@@ -9,6 +9,7 @@ import { showMessage } from '../src/ui/email-warning';
 import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
+import { sheetModal } from '../src/ui/sheet';
 import '../css/groups.css';
 import '../css/group-cata-home.css';
 import type { ComponentName } from '../src/shell/components';
@@ -23,11 +24,13 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   let sheet: Sheet.Sheet | undefined;
   let titleInput: HTMLInputElement;
   let accessInput: HTMLInputElement;
+  let chooseInput: HTMLInputElement;
 
   $on('pageInit', () => {
     const el = $el.value.find('.group-create-sheet')[0] as HTMLElement;
     titleInput = el.querySelector('input[name="title"]')!;
     accessInput = el.querySelector('input[name="access"]')!;
+    chooseInput = el.querySelector('input[name="elegir"]')!;
     sheet = $f7.sheet.create({ el, backdrop: true, swipeToClose: true });
   });
   $on('pageBeforeRemove', () => sheet?.destroy());
@@ -39,7 +42,8 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   const warnEmail = () => showMessage($f7, $f7.views.main.router);
 
   const addGroup = () => {
-    const fields: CreateGroupRequest = { title: titleInput.value, access: accessInput.checked };
+    // sent only when chosen: a group guesses by typing unless its organiser says otherwise
+    const fields: CreateGroupRequest = { title: titleInput.value, access: accessInput.checked, ...(chooseInput.checked && { elegir: true }) };
     korvel.ajaxRequest(
       'app/grupo_cata',
       'POST',
@@ -129,14 +133,13 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
           </swiper-slide>
         </swiper-container>
       </div>
-      <div class="sheet-modal group-create-sheet">
-        <div class="toolbar">
-          <div class="toolbar-inner">
-            <div class="left group-sheet-title">Nueva cata</div>
-            <div class="right"><a class="link sheet-close">Volver</a></div>
-          </div>
-        </div>
-        <div class="sheet-modal-inner">
+      ${sheetModal($h, {
+        className: 'group-create-sheet',
+        title: 'Nueva cata',
+        titleClass: 'group-sheet-title',
+        titleId: 'group-create-title',
+        close: 'Volver',
+        body: $h`
           <div class="list list-strong-ios group-sheet-form">
             <ul>
               <li class="item-content item-input">
@@ -155,13 +158,24 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
                   </div>
                 </div>
               </li>
+              <li class="item-content">
+                <div class="item-inner">
+                  <div class="item-title" id="group-choose-label">
+                    Adivinar eligiendo
+                    <div class="item-footer">Cada dato oculto se adivina eligiendo entre los de los vinos de la cata</div>
+                  </div>
+                  <div class="item-after">
+                    <label class="toggle"><input type="checkbox" name="elegir" aria-labelledby="group-choose-label" /><span class="toggle-icon"></span></label>
+                  </div>
+                </div>
+              </li>
             </ul>
           </div>
           <div class="block">
             <a class="button button-fill button-large group-create" @click=${addGroup}>Crear</a>
           </div>
-        </div>
-      </div>
+      `,
+      })}
     </div>
   `;
 }

@@ -138,6 +138,7 @@ const TABLES: Record<string, Leftover> = {
   // the anonymised tastings: tied to an entry that names nobody (checked above through group_tasters)
   tastings: none,
   tasting_answers: none,
+  tasting_guesses: none,
   // file names only, emptied once the pictures are gone
   picture_removals: (db) => db.selectFrom('picture_removals').selectAll().execute(),
   // no person in them: the guide, the methodology, client-address counters, bookkeeping

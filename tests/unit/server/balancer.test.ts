@@ -2,6 +2,7 @@
 // under a steady load of guide reads, sign-ins, tastings and uploads: each process restarted in
 // turn with SIGTERM, then PostgreSQL restarted once.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,7 @@ import { closedPort } from './server-start';
 const UNAVAILABLE = 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.';
 const PHONES = 12;
 const TASTERS = 600;
+const PER_GROUP = 50;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
@@ -82,6 +84,53 @@ interface Outcome {
   result: string;
 }
 
+/** How long the board waits before it connects again: after an end, as the stream's `retry:` says; after a refusal, as the app waits. */
+const RETRY_MS = 3_000;
+const REOPEN_MS = 5_000;
+
+/**
+ * The organiser's live board as the app follows it: connected to the stream, connecting again
+ * after the stream ends or is refused (a 503 while the database is away); the
+ * moments it connected and received an event, and how often it was refused.
+ */
+function followBoard(url: string) {
+  const seen = { connected: [] as number[], refused: 0, events: [] as number[] };
+  let running = true;
+  let current: http.ClientRequest | undefined;
+  const again = (ms = RETRY_MS) => {
+    if (running) setTimeout(connect, ms);
+  };
+  function connect() {
+    current = http.get(url, { agent: false, headers: { accept: 'text/event-stream' } }, (res) => {
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).startsWith('text/event-stream')) {
+        seen.refused += 1;
+        res.resume();
+        again(REOPEN_MS);
+        return;
+      }
+      seen.connected.push(performance.now());
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        const blocks = text.split('\n\n');
+        text = blocks.pop()!;
+        for (const b of blocks) if (b.startsWith('event: catas')) seen.events.push(performance.now());
+      });
+      res.on('close', () => again());
+    });
+    current.on('error', () => again());
+  }
+  connect();
+  return {
+    seen,
+    stop: () => {
+      running = false;
+      current?.destroy();
+    },
+  };
+}
+
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
   for (const c of cleanups.reverse()) await c();
@@ -118,7 +167,7 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
     cleanups.push(() => Promise.all(servers.map((s) => s.crash())).then(() => undefined));
     // the first one migrates and seeds the guide; the tasters go in before the others start
     servers.push(await startServerProcess(dataDirs[0], env(0)));
-    const seeded = await seedTasters(work, TASTERS, 50, cluster.url);
+    const seeded = await seedTasters(work, TASTERS, PER_GROUP, cluster.url);
     servers.push(...(await Promise.all([1, 2].map((n) => startServerProcess(dataDirs[n], env(n))))));
 
     const errorFile = path.join(work, '503.http');
@@ -140,8 +189,17 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
     expect((await probe.request('GET', `${balancer.url}metrics`)).status).toBe(404);
     expect((await probe.request('GET', `http://127.0.0.1:${ports[0]}/metrics`)).status).toBe(200);
 
+    // the load takes the tasters one group after another in turn: every board has news all along
+    const tasters = seeded.tasters
+      .map((t, i) => ({ t, turn: i % PER_GROUP }))
+      .sort((a, b) => a.turn - b.turn || a.t.idcata - b.t.idcata)
+      .map(({ t }) => t);
+    const organiser = (await probe.post('app/signin', { email: seeded.organiser.email, pass: seeded.organiser.password })).json.auth as string;
+    const board = followBoard(`${balancer.api}app/grupo_cata/tablero/${tasters[0].idcata}?auth=${encodeURIComponent(organiser)}&fromApp=1`);
+    cleanups.push(() => board.stop());
+
     const sheet = await (async () => {
-      const t = seeded.tasters[0];
+      const t = tasters[0];
       const auth = (await probe.post('app/signin', { email: t.email, pass: t.password })).json.auth;
       return (await probe.get(`app/grupo_cata/ficha/${t.idvino}`, {}, auth)).json.data;
     })();
@@ -175,7 +233,7 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
       let auth = '';
       while (running) {
         await send('guide', () => phone.get('app/wines/'));
-        const taster = nextTaster < TASTERS ? seeded.tasters[nextTaster++] : undefined;
+        const taster = nextTaster < TASTERS ? tasters[nextTaster++] : undefined;
         if (taster) {
           const signin = await send('signin', () => phone.post('app/signin', { email: taster.email, pass: taster.password }));
           auth = signin?.json?.auth ?? auth;
@@ -225,7 +283,9 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
       .toBeGreaterThan(50);
     const servingAgain = outcomes.find((o) => o.at > resumedAt && o.result === '200')!.at;
     const lastRefusal = outcomes.filter((o) => o.result.startsWith('503')).at(-1)?.at ?? resumedAt;
-    await pause(1_000);
+    // the board followed across the restarts, and hears the news again on its last connection
+    await expect.poll(() => board.seen.events.filter((at) => at > board.seen.connected.at(-1)!).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    board.stop();
     running = false;
     await Promise.all(workers);
     phones.forEach((p) => p.close());
@@ -252,10 +312,12 @@ describe.skipIf(!onPostgres)('three server processes behind haproxy', () => {
         `behind haproxy: ${outcomes.length} requests sent (${PHONES} phones), ${failures.length} failed, ${refused.length} answered 503 while PostgreSQL was away (all retried)`,
         ...restarts,
         `PostgreSQL: stopped ${((resumedAt - haltedAt) / 1000).toFixed(1)} s in all; served again through the balancer ${((servingAgain - resumedAt) / 1000).toFixed(1)} s after it took connections, last 503 ${((lastRefusal - resumedAt) / 1000).toFixed(1)} s after`,
+        `live board: connected ${board.seen.connected.length} times (again after a stopping process ended its stream), ${board.seen.refused} refused while the database was away, ${board.seen.events.length} events`,
         `writes: ${ackedTastings.length} tastings acknowledged, ${ackedTastings.filter((t) => stored.has(t.email)).length} found; ${ackedPictures.length} pictures acknowledged, ${pictureChecks.filter(Boolean).length} served whole`,
       ].join('\n'),
     );
     expect(failures.slice(0, 10), haproxyLog).toEqual([]);
+    expect(board.seen.connected.length).toBeGreaterThan(1);
     expect(refused.length).toBeGreaterThan(0);
     expect(ackedTastings.length).toBeGreaterThan(50);
     expect(ackedTastings.filter((t) => !stored.has(t.email))).toEqual([]);

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from './databases';
-import { makeApp, type TestApp } from './helpers';
+import { signInCast, tastingGroup } from './group-fixture';
+import { form, makeApp, type TestApp } from './helpers';
 
 const TOKEN = 'métricas-7f3a&<"token">';
 let open: TestApp;
@@ -75,14 +76,14 @@ describe('metrics', () => {
     expect(r.body).not.toContain(TOKEN);
   });
 
-  it('counts an event stream while its connection is open', async () => {
+  it('counts the live screens\' event streams while they are open', async () => {
     await open.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = open.app.server.address() as AddressInfo;
+    const cast = await signInCast(open.app);
+    const g = await tastingGroup(open.app, cast);
     const streams = async () => sample((await scrape(open)).body, 'brindora_open_event_streams');
-    // a request held open: its body never ends
-    const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/test/app/signin', headers: { accept: 'text/event-stream', 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' } });
+    const req = http.get(`http://127.0.0.1:${port}/test/app/grupo_cata/tablero/${g.idcata}?${form({ auth: cast.organiser, fromApp: 1 })}`);
     req.on('error', () => undefined);
-    req.write('email=');
     await expect.poll(streams).toBe(1);
     req.destroy();
     await expect.poll(streams).toBe(0);

@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../../protocol/account';
 import type { GroupHeader, GroupSummary, GroupTaster, GroupWine, GroupWineEntry, TastedWine, TasterListEntry, TasterRecord, WineFormField } from '../../../protocol/groups';
-import type { ComparativoData, RankingData } from '../../../protocol/results';
-import type { Descriptor, ReportFamily, TastingStep, WineInfo } from '../../../protocol/tasting';
+import type { ComparativoData, RankingData, RevealData } from '../../../protocol/results';
+import type { Descriptor, GuessField, ReportFamily, TastingStep, WineInfo } from '../../../protocol/tasting';
 import type { Category, DetailSection, HarvestRecord, HarvestSummary, RankingItem, WineListItem, WineRecord } from '../../../protocol/wines';
 import type { Reason } from '../application/info';
 
@@ -45,6 +45,8 @@ export interface SheetContext {
   familias: TastingStep[];
   descriptores: Record<string, Descriptor[]>;
   data: WineInfo;
+  /** The wine's hidden fields, for a taster to guess. */
+  adivinar?: GuessField[];
   idcata: string;
   idvino: string;
 }
@@ -93,4 +95,9 @@ export interface HarvestContext {
   cosecha: HarvestRecord;
   info: { details: DetailSection[] };
   vino: WineRecord;
+}
+
+/** `/revelacion/:idcata/`: after the reveal, the guesses of the hidden fields and their leaderboard. */
+export interface RevealContext extends RevealData {
+  idcata: string;
 }

@@ -18,6 +18,7 @@ const screens = {
   fichaCata: () => import('../../pages/ficha-cata'),
   reportGeneral: () => import('../../pages/report-general'),
   ranking: () => import('../../pages/ranking'),
+  revelacion: () => import('../../pages/revelacion'),
   comparativo: () => import('../../pages/comparativo'),
   infoCatador: () => import('../../pages/info-catador'),
   guiaVinos: () => import('../../pages/guia-vinos'),
@@ -106,7 +107,8 @@ const sheetOfServer = loader({
     if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
     const { data } = reply;
     if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
-    return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino });
+    const adivinar = Array.isArray(data.adivinar) ? data.adivinar : undefined;
+    return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, adivinar, idcata, idvino });
   },
 });
 
@@ -194,6 +196,18 @@ const table: Router.RouteParameters[] = [
         const { data } = reply;
         if (!holds(data, { vinos: 'list', catadores: 'list', acuerdo: 'record-or-null' })) return null;
         return shown(screens.ranking, { ...data, idcata });
+      },
+    }),
+  },
+  {
+    path: '/revelacion/:idcata/',
+    async: loader({
+      url: ({ idcata }) => pathOf('app/grupo_cata/revelacion/{idcata}', { idcata }),
+      outcome(reply, { idcata }) {
+        if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
+        const { data } = reply;
+        if (!holds(data, { vinos: 'list', tabla: 'list' })) return null;
+        return shown(screens.revelacion, { ...data, idcata });
       },
     }),
   },

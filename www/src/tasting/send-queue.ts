@@ -1,4 +1,4 @@
-import type { Descriptor, TastingStep, WineInfo } from '../../../protocol/tasting';
+import type { Descriptor, GuessField, TastingStep, WineInfo } from '../../../protocol/tasting';
 import { korvel } from '../korvel/korvel';
 import type { AppData } from '../application/info';
 import { isRecord } from '../../../shared/records';
@@ -17,7 +17,9 @@ export interface QueuedSheet {
   campos: string;
   /** The store key of the sheet's draft, removed once the server has taken the evaluation. */
   draft: string;
-  sheet: { familias: TastingStep[]; descriptores: Record<string, Descriptor[]>; data: WineInfo };
+  sheet: { familias: TastingStep[]; descriptores: Record<string, Descriptor[]>; data: WineInfo; adivinar?: GuessField[] };
+  /** The guesses of the wine's hidden fields, as the request carries them. */
+  adivinanzas?: string;
   /** A photo chosen while offline, as a data address, uploaded after its sheet. */
   photo?: string;
   /** The server has taken the sheet: only its photo is left to send. */
@@ -76,16 +78,26 @@ function readEntry(user: string, idenvio: string): QueuedSheet | null {
     if (stored === null) throw new Error('no está');
     const e: unknown = JSON.parse(stored);
     if (!isRecord(e) || e.v !== VERSION || e.idenvio !== idenvio) throw new Error('forma desconocida');
-    const { idcata, idvino, campos, draft, sheet, photo, sent } = e;
-    if (!isText(idcata) || !isText(idvino) || !isText(campos) || !isText(draft) || (photo !== undefined && !isText(photo)) || (sent !== undefined && sent !== true)) {
+    const { idcata, idvino, campos, draft, sheet, photo, sent, adivinanzas } = e;
+    if (!isText(idcata) || !isText(idvino) || !isText(campos) || !isText(draft) || (photo !== undefined && !isText(photo)) || (sent !== undefined && sent !== true) || (adivinanzas !== undefined && !isText(adivinanzas))) {
       throw new Error('forma desconocida');
     }
     if (!isRecord(sheet) || !Array.isArray(sheet.familias) || !isRecord(sheet.descriptores) || !isRecord(sheet.data)) {
       throw new Error('ficha incompleta');
     }
     // The sheet's parts are read again, each checked, by the sheet itself (`sheetModel`).
-    const { familias, descriptores, data } = sheet as QueuedSheet['sheet'];
-    return { idenvio, idcata, idvino, campos, draft, sheet: { familias, descriptores, data }, ...(photo !== undefined && { photo }), ...(sent && { sent }) };
+    const { familias, descriptores, data, adivinar } = sheet as QueuedSheet['sheet'];
+    return {
+      idenvio,
+      idcata,
+      idvino,
+      campos,
+      draft,
+      sheet: { familias, descriptores, data, ...(Array.isArray(adivinar) && { adivinar }) },
+      ...(adivinanzas !== undefined && { adivinanzas }),
+      ...(photo !== undefined && { photo }),
+      ...(sent && { sent }),
+    };
   } catch (err) {
     korvel.console(`Ficha en cola ilegible, se descarta: ${String(err)}`);
     return null;

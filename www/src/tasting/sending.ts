@@ -16,12 +16,19 @@ const LAST_RETRY_MS = 60_000;
 
 /** One sending of an evaluation; `onNoReply` when no reply arrives (offline, no server, an error status). */
 export function postSheet(
-  entry: Pick<QueuedSheet, 'idcata' | 'idvino' | 'campos' | 'idenvio'>,
+  entry: Pick<QueuedSheet, 'idcata' | 'idvino' | 'campos' | 'idenvio' | 'adivinanzas'>,
   loader: boolean,
   onReply: (reply: SaveTastingReply) => void,
   onNoReply: () => void,
 ): void {
-  const fields: SaveTastingRequest = { vino: entry.idvino, cata: entry.idcata, pro: 1, campos: entry.campos, idenvio: entry.idenvio };
+  const fields: SaveTastingRequest = {
+    vino: entry.idvino,
+    cata: entry.idcata,
+    pro: 1,
+    campos: entry.campos,
+    idenvio: entry.idenvio,
+    ...(entry.adivinanzas !== undefined && { adivinanzas: entry.adivinanzas }),
+  };
   korvel.ajaxRequest('catadores/guardarcata', 'POST', onReply, { ...fields }, loader, undefined, onNoReply);
 }
 

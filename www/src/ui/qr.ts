@@ -6,7 +6,7 @@ import { toCanvas } from 'qrcode';
  */
 export async function drawQr(canvas: HTMLCanvasElement, text: string, size: number): Promise<void> {
   await toCanvas(canvas, text, { width: Math.round(size * (window.devicePixelRatio || 1)), margin: 4, errorCorrectionLevel: 'M' });
-  // the library sizes the element by its pixels
+  // the library sizes the element by its pixels; the height follows the width, which a narrow screen may cut
   canvas.style.width = `${size}px`;
-  canvas.style.height = `${size}px`;
+  canvas.style.height = 'auto';
 }
