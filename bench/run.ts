@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-a
 import { SEED_TASTERS } from '../server/seed/users.ts';
 import { buildApp, buildNullApp, ROOT } from './build.ts';
 import { accountDeletion } from './deletion.ts';
+import { reveal } from './reveal.ts';
 import { liveBoard, STREAMS } from './live-board.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
@@ -323,6 +324,16 @@ async function measureAll(tmp: string): Promise<void> {
     const r = await accountDeletion();
     rows.push({
       measure: `Deleting an account with 50 groups and ${r.tastings} tastings (one request, SQLite) vs a second`,
+      ours: ms(r.ms),
+      reference: ms(1000),
+      ratio: r.ms / 1000,
+      budget: { op: '<=', limit: 0.5 },
+    });
+  });
+  await measure('reveal', async () => {
+    const r = await reveal();
+    rows.push({
+      measure: `The reveal of 60 tasters × 30 wines with ${r.guesses} guesses (one request, SQLite) vs a second`,
       ours: ms(r.ms),
       reference: ms(1000),
       ratio: r.ms / 1000,

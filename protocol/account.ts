@@ -123,6 +123,8 @@ export interface PersonalDataTasting {
   vino: string;
   fecha: string;
   valores: { familia: string; descriptor: string; valor: string }[];
+  /** What the person guessed of the wine's hidden fields. */
+  adivinanzas?: { dato: string; valor: string }[];
 }
 
 /** `datos.json`: what Brindora holds of the person, as they would read it. */

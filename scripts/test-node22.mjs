@@ -35,6 +35,8 @@ try {
   );
   if (!nodeDir) throw new Error(`el paquete node@${VERSION} no trajo ${platform} con sus cabeceras`);
   const env = { ...process.env, PATH: `${join(nodeDir, 'bin')}${delimiter}${process.env.PATH}` };
+  // `npm run` hands node-gyp the machine's own headers through this, over --nodedir
+  for (const key of Object.keys(env)) if (key.toLowerCase() === 'npm_config_nodedir') delete env[key];
   const node = join(nodeDir, 'bin', 'node');
   console.log(execFileSync(node, ['--version'], { encoding: 'utf8' }).trim());
 

@@ -3,6 +3,7 @@ import { readConfig, type ServerConfig } from './config';
 import { isLoopback } from './http/loopback';
 import { listeningUrl } from './http/public-url';
 import { SettingError } from './common/setting-error';
+import { SEED_TASTERS } from './seed/users';
 import { stopOnSignals } from './shutdown';
 
 /** A setting the server cannot run with stops the start with one line saying which and why. */
@@ -73,4 +74,10 @@ if (config.demo) {
   // a production password is the operator's secret, never printed
   const password = config.dev ? ` / ${config.demo.password}` : '';
   process.stdout.write(`Cuenta de demostración: ${config.demo.email}${password}\n`);
+}
+if (config.dev) {
+  // only a development database holds the seeded tasters, whose passwords are in this repository
+  const [first, second] = SEED_TASTERS;
+  process.stdout.write(`Catadores para probar una cata: ${first.email} / ${first.password}, ${second.email} / ${second.password}\n`);
+  if (isLoopback(config.host)) process.stdout.write(`Correos y SMS enviados: ${listeningUrl(app)}/dev/outbox\n`);
 }

@@ -4,7 +4,7 @@ import type { PersonalData, PersonalDataGroup, PersonalDataTasting } from '../..
 import { closeReasonText } from '../../shared/close-reasons';
 import type { Db } from '../db';
 import { visibleWineName, WINE_FIELDS, type GroupWineRow } from '../repos/groups';
-import { favoritesOf, joinedGroups, organisedGroups, ownPictures, ownTastings, type GroupWithWines } from '../repos/personal-data';
+import { favoritesOf, joinedGroups, organisedGroups, ownGuesses, ownPictures, ownTastings, type GroupWithWines } from '../repos/personal-data';
 import { tastingSheet } from '../repos/tasting';
 import type { User } from '../repos/users';
 import type { PictureStore } from '../storage';
@@ -34,6 +34,7 @@ function groupOf({ group, organizador, wines }: GroupWithWines, isAdmin: boolean
 
 async function tastingsOf(db: Db, user: User, groups: GroupWithWines[]): Promise<PersonalDataTasting[]> {
   const { tastings, answers } = await ownTastings(db, user.id);
+  const guesses = await ownGuesses(db, user.id);
   const sheet = await tastingSheet(db);
   const wineOf = new Map<number, { wine: GroupWineRow; place: number; group: GroupWithWines }>();
   for (const g of groups) g.wines.forEach((wine, i) => wineOf.set(wine.id, { wine, place: i + 1, group: g }));
@@ -48,7 +49,11 @@ async function tastingsOf(db: Db, user: User, groups: GroupWithWines[]): Promise
         return chosen.length ? [{ familia: f.title, descriptor: d.title, valor: shownValue(d, chosen) }] : [];
       }),
     );
-    return [{ cata: w.group.group.nombre, vino: visibleWineName(w.wine, w.place, reveal), fecha: t.created_at, valores }];
+    // one's own guesses are one's own to read, before the reveal too
+    const adivinanzas = guesses
+      .filter((g) => g.tasting_id === t.id)
+      .map((g) => ({ dato: WINE_FIELDS.find((f) => f.column === g.field)?.mask ?? g.field, valor: g.guess }));
+    return [{ cata: w.group.group.nombre, vino: visibleWineName(w.wine, w.place, reveal), fecha: t.created_at, valores, ...(adivinanzas.length && { adivinanzas }) }];
   });
 }
 

@@ -16,7 +16,8 @@ export function htmlPage(title: string, body: string): string {
 <title>${escapeHtml(title)} · Brindora</title>
 <style>
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-         background: #f6f1f2; color: #2b1b1f; padding: 0 16px; overflow-wrap: anywhere; }
+         background: #f6f1f2; color: #2b1b1f; padding: 0 16px; overflow-wrap: break-word; }
+  strong { overflow-wrap: anywhere; }
   main { max-width: 420px; margin: 8vh auto 24px; padding: 28px 24px; background: #fff;
          border-radius: 16px; box-shadow: 0 6px 24px rgba(90, 20, 40, .12); }
   .brand { color: #7b1e3a; font-weight: 700; letter-spacing: .08em; text-transform: uppercase;
@@ -26,8 +27,9 @@ export function htmlPage(title: string, body: string): string {
   label { display: block; margin: 14px 0 6px; font-size: 14px; }
   input { width: 100%; box-sizing: border-box; padding: 10px 12px; font-size: 16px;
           border: 1px solid #d6c3c8; border-radius: 8px; }
-  button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; color: #fff;
-           background: #7b1e3a; border: 0; border-radius: 8px; }
+  button, .button { display: block; box-sizing: border-box; margin-top: 20px; width: 100%; padding: 12px;
+           font-size: 16px; color: #fff; background: #7b1e3a; border: 0; border-radius: 8px;
+           text-align: center; text-decoration: none; }
   .error { color: #b00020; }
   @media (max-width: 300px) {
     body { padding: 0 6px; }

@@ -79,6 +79,18 @@ export async function ownTastings(db: Db, userId: number): Promise<{ tastings: O
   return { tastings, answers };
 }
 
+/** The person's own guesses of hidden fields, sent with their tastings. */
+export async function ownGuesses(db: Db, userId: number): Promise<{ tasting_id: number; field: string; guess: string }[]> {
+  return db
+    .selectFrom('tasting_guesses as g')
+    .innerJoin('tastings as t', 't.id', 'g.tasting_id')
+    .select(['g.tasting_id', 'g.field', 'g.guess'])
+    .where('t.taster_id', 'in', db.selectFrom('group_tasters').select('id').where('user_id', '=', userId))
+    .orderBy('g.tasting_id')
+    .orderBy('g.field')
+    .execute();
+}
+
 export async function ownPictures(db: Db, userId: number): Promise<{ id: number; file_name: string; created_at: string }[]> {
   return db.selectFrom('media').select(['id', 'file_name', 'created_at']).where('user_id', '=', userId).orderBy('id').execute();
 }

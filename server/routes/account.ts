@@ -408,7 +408,8 @@ const routes: FastifyPluginAsync = async (app) => {
       reply,
       200,
       '¡Correo confirmado!',
-      `<p>Gracias, ${escapeHtml(firstName(user.nombre))}. Tu correo <strong>${escapeHtml(user.email)}</strong> quedó verificado.</p><p>Ya puedes volver a la app Brindora.</p>`,
+      `<p>Gracias, ${escapeHtml(firstName(user.nombre))}. Tu correo <strong>${escapeHtml(user.email)}</strong> quedó verificado.</p><p>Ya puedes volver a la app Brindora.</p>` +
+        `<a class="button" href="${escapeHtml(`${req.server.publicUrl}/`)}">Abrir Brindora</a>`,
     );
   });
 

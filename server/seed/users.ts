@@ -51,9 +51,10 @@ export async function prepareSeedUsers(demo: DemoAccount | undefined, tasters: b
     passwordHash: hashed.get(p.password)!,
     fecha_nacimiento: p.fecha_nacimiento,
     gender: p.gender,
-    // the demonstration account shows the pending e-mail notice; the tasters are verified
-    emailPending: p.demo,
-    smsPending: p.demo,
+    // every seeded account has its address and phone confirmed: a newcomer can create groups and
+    // scan at once
+    emailPending: false,
+    smsPending: false,
   }));
 }
 

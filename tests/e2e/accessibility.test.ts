@@ -163,3 +163,68 @@ describe('accessibility of every screen', () => {
     await check('error del servidor');
   });
 });
+
+/**
+ * Presses Tab `times` times; gives, for each press, what has the focus and whether it is in the
+ * visible screen or layer. Past the last control the focus passes the document itself on its way
+ * back to the first: that is in view too, as no other screen has it.
+ */
+async function tabWalk(times: number): Promise<Array<{ name: string; inView: boolean }>> {
+  const seen: Array<{ name: string; inView: boolean }> = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press('Tab');
+    seen.push(await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const layer = [...document.querySelectorAll('.modal-in, .panel-in')].at(-1);
+      const visible = layer ?? document.querySelector('#view-home .page-current');
+      if (!el || el === document.body) return { name: '(documento)', inView: true };
+      return {
+        name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' '),
+        inView: !!visible?.contains(el) && !el.closest('[inert]'),
+      };
+    }));
+  }
+  return seen;
+}
+
+/** Tabs until a control whose name begins with `name` has the focus, then presses Enter on it. */
+async function tabTo(name: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+    if (focused.startsWith(name)) {
+      await page.keyboard.press('Enter');
+      return;
+    }
+  }
+  throw new Error(`"${name}" no se alcanzó con ${limit} pulsaciones de Tab`);
+}
+
+describe('the keyboard', () => {
+  it('stays in the group detail, reaches "Ver datos" and "Iniciar", and walks the sheet', async () => {
+    const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, organiser);
+    await screen('/group-cata-home/', '.group-home-page', 'grupos de cata');
+    await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como organizador');
+    const walk = await tabWalk(25);
+    expect(walk.filter((w) => !w.inView)).toEqual([]);
+    const names = walk.map((w) => w.name);
+    expect(names).toContain('Ver datos de Tomás Araya');
+    expect(names).toContain('Iniciar Alto Quebrada Syrah');
+    await tabTo('Ver datos de Tomás Araya');
+    await page.waitForSelector(`${CURRENT}.info-catador-page`);
+
+    await enter(page, server, taster);
+    await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como catador');
+    // the wine's name is hidden from the tasters: its button is named by the name they see
+    await tabTo('Iniciar ');
+    await page.waitForSelector(`${CURRENT}.ficha-page`);
+    await atRest();
+    await tabTo('Iniciar Cata');
+    await page.waitForSelector(`${SECTION}[data-step="1"]`);
+    const sheetWalk = await tabWalk(25);
+    expect(sheetWalk.filter((w) => !w.inView)).toEqual([]);
+    expect(sheetWalk.map((w) => w.name)).toEqual(expect.arrayContaining(['Siguiente']));
+  });
+});

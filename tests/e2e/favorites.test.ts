@@ -30,8 +30,8 @@ describe('favourites', () => {
     const listed = await listedWines(server);
     await addFavorites(server, DEMO.email, listed.slice(0, 20).map((w) => w.id));
     wines = await favoriteWines(server, DEMO.email);
-    // a search asks for the page the list is at (1 after opening): the word fills page 0 and part of
-    // page 1 with favourites, and would fill it further if the wines that are no favourites came too
+    // the word fills the search's page 0 and part of its page 1 with favourites, and would fill it
+    // further if the wines that are no favourites came too
     withWord = wines.slice(0, 14);
     const others = listed.filter((w) => !wines.some((f) => f.id === w.id)).slice(0, 3);
     expect(others).toHaveLength(3);
@@ -83,21 +83,21 @@ describe('favourites', () => {
     expect(wineLists(requests, server)).toHaveLength(2);
   });
 
-  it('sends page 1 for a search right after opening; with a query, scrolling asks for that same page and adds nothing more', async () => {
+  it('searches from the first page of the search right after opening; with a query, scrolling asks the search\'s next page', async () => {
     const query = WORD;
     const first = await search(query);
-    expect(fieldsOf(first)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
+    expect(fieldsOf(first)).toEqual([['page', '0'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
     // the favourites' search finds the favourites only, never the other wines with the word
-    const found = idsOf(withWord.slice(10));
-    await expect.poll(marked).toEqual(found);
+    await expect.poll(marked).toEqual(idsOf(withWord.slice(0, 10)));
 
     await scrollToEnd(page);
     const paged = await nthWineList(requests, server, 2);
     expect(fieldsOf(paged)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'favorites'], ['fromApp', '1']]);
-    await scrollToEnd(page);
-    expect(fieldsOf(await nthWineList(requests, server, 3))[0]).toEqual(['page', '1']);
+    await expect.poll(marked).toEqual(idsOf(withWord));
+    // every match is shown: one more scroll asks nothing
+    expect(await scrollToEnd(page)).toBe(await opened());
     await page.waitForSelector('.preloader-modal', { state: 'detached' });
-    expect(await gridIds(page)).toEqual([...harvests.map(() => ''), ...found]);
+    expect(await gridIds(page)).toEqual([...harvests.map(() => ''), ...idsOf(withWord)]);
   });
 
   it('clearing the field and "Cancel" remove exactly the cards the search added', async () => {
@@ -107,11 +107,11 @@ describe('favourites', () => {
     await expect.poll(() => gridIds(page)).toEqual(kept);
 
     const query = 'a';
-    const added = (await serverSearch(2, query)).filter((id) => !kept.includes(id));
+    const added = (await serverSearch(0, query)).filter((id) => !kept.includes(id));
     expect(added.length).toBeGreaterThan(0);
     for (const close of ['.input-clear-button', '.searchbar-disable-button']) {
       const sent = await search(query);
-      expect(fieldsOf(sent)[0]).toEqual(['page', '2']);
+      expect(fieldsOf(sent)[0]).toEqual(['page', '0']);
       await expect.poll(marked).toEqual(added);
       await page.click(`${FAVS} ${close}`);
       await expect.poll(marked).toEqual([]);
@@ -124,7 +124,7 @@ describe('favourites', () => {
   it('while a query is active shows exactly the harvests and wines that match it, and "Nothing found" only when none does', async () => {
     const grape = harvests[0].cepa[0].cepa;
     await search(grape);
-    const found = await serverSearch(1, grape);
+    const found = await serverSearch(0, grape);
     const matching = harvests.map((h) => (h.cepa.some((c) => c.cepa === grape) ? '' : null)).filter((id) => id !== null);
     await expect.poll(() => visibleIds(page)).toEqual([...matching, ...found]);
     expect(await page.isVisible(`${FAVS} .wine-not-found`)).toBe(false);

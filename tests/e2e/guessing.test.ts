@@ -79,4 +79,43 @@ describe('the guessing game', () => {
     expect(await page.$eval(`${CURRENT} .page-content`, (c) => c.scrollWidth <= c.clientWidth)).toBe(true);
     await screenshot(page, 'revelacion-200');
   });
+
+  it('with "Adivinar eligiendo", has each hidden field chosen among the group’s values', async () => {
+    await enter(page, server, organiser);
+    await open(page, '/group-cata-home/', '.group-home-page');
+    await page.click(`${CURRENT} .group-home-add a`);
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    expect(await page.isChecked('.group-create-sheet input[name="elegir"]')).toBe(false);
+    await page.fill('.group-create-sheet input[name="title"]', 'Cata eligiendo');
+    await page.click('.group-create-sheet li:has(input[name="elegir"]) .toggle');
+    await page.click('.group-create-sheet .group-create');
+    await page.waitForSelector(`${CURRENT}.group-detail-page`);
+    const created = requests.filter((r) => endpoint(r, server) === 'app/grupo_cata')[0];
+    expect([...new URLSearchParams(created.body!)].slice(0, 3)).toEqual([['title', 'Cata eligiendo'], ['access', 'true'], ['elegir', 'true']]);
+    const idcata = (await page.evaluate(() => window.homeView.router.currentRoute.path)).split('/')[2];
+    const wines: string[] = [];
+    for (const [nombre, cosecha] of [[NAME, '2021'], ['Sol de Itata País', '2018']]) {
+      const wine = {
+        'wine[wine_nombre]': nombre, 'wine[wine_nombre_hide]': '1',
+        'wine[wine_vina]': 'Viña Alto Quebrada', 'wine[wine_vina_hide]': '0',
+        'wine[wine_cosecha]': cosecha, 'wine[wine_cosecha_hide]': '1',
+        'wine[wine_cepa]': 'Syrah', 'wine[wine_cepa_hide]': '0',
+        'wine[wine_valle]': 'Elqui', 'wine[wine_valle_hide]': '0',
+      };
+      wines.push(String((await api(server, 'POST', 'app/grupo_cata/add-wine', { ...wine, idcata }, organiser)).id));
+    }
+    await api(server, 'POST', 'app/grupo_cata/add-friend', { friend: TASTER.email, idcata }, organiser);
+
+    await enter(page, server, taster);
+    await openSheet(page, { idcata, idvino: wines[1] });
+    await fillSheet(page);
+    const offered = (n: number) => page.$$eval(`${SECTION} .ficha-guesses li:nth-child(${n}) option`, (o) => o.map((e) => e.textContent));
+    expect((await offered(1)).sort()).toEqual(['Seleccione', NAME, 'Sol de Itata País'].sort());
+    expect((await offered(2)).sort()).toEqual(['2018', '2021', 'Seleccione']);
+    await page.selectOption(`${SECTION} .ficha-guesses li:nth-child(1) select`, { label: NAME });
+    await tap(page, 'Enviar Cata');
+    expect(await dialogText(page)).toBe('¡Gracias! Tu evaluación quedó guardada.');
+    const sent = requests.filter((r) => endpoint(r, server) === 'catadores/guardarcata')[0];
+    expect(new URLSearchParams(sent.body!).get('adivinanzas')).toBe(JSON.stringify({ wine_nombre: NAME }));
+  });
 });

@@ -229,8 +229,9 @@ describe('wine guide of 30 wines', () => {
 
   it('searches the guide: adds the server\'s missing wines with the search mark, and clearing or "Cancel" removes exactly them', async () => {
     const marked = () => page.$$eval(`${GUIDE} .wine-grid .wine-search-result`, (cells) => cells.map((c) => c.id));
-    const query = 'a';
-    const { data } = await api(server, 'GET', 'app/wines/', { page: '1', search: query, filter: '', list: 'all' });
+    // a wine beyond the first page: the search brings it in
+    const query = all[12].nombre;
+    const { data } = await api(server, 'GET', 'app/wines/', { page: '0', search: query, filter: '', list: 'all' });
     const first = new Set(idsOf(all.slice(0, 10)));
     const added = data.vinos.map((w: { idItem: number }) => `vino-${w.idItem}`).filter((id: string) => !first.has(id));
     expect(added.length).toBeGreaterThan(0);
@@ -240,9 +241,9 @@ describe('wine guide of 30 wines', () => {
     expect(await page.getAttribute(`${GUIDE} .wine-searchbar input`, 'placeholder')).toBe('Buscar vinos, viñas, cepas');
     for (const close of ['.input-clear-button', '.searchbar-disable-button']) {
       const before = wineLists(requests, server).length;
-      await page.type(`${GUIDE} .wine-searchbar input`, query);
+      await page.fill(`${GUIDE} .wine-searchbar input`, query);
       const search = await nthWineList(requests, server, before + 1);
-      expect(fieldsOf(search)).toEqual([['page', '1'], ['search', query], ['filter', ''], ['list', 'all'], ['fromApp', '1']]);
+      expect(fieldsOf(search)).toEqual([['page', '0'], ['search', query], ['filter', ''], ['list', 'all'], ['fromApp', '1']]);
       await expect.poll(marked).toEqual(added);
       expect(await visibleIds(page)).toEqual(expect.arrayContaining(added));
       await page.click(`${GUIDE} ${close}`);
@@ -282,36 +283,23 @@ describe('wine guide of 30 wines', () => {
   });
 });
 
-describe('wine guide of 20 wines', () => {
+describe.each([
+  // the second page holds the last wines: an end written as "more than" instead of "at least" asks a third
+  { wines: 20, perType: { Tinto: 12, Blanco: 8 }, firstPage: 10 },
+  { wines: 7, perType: { Tinto: 4, Blanco: 3 }, firstPage: 7 },
+])('wine guide of $wines wines', ({ wines, perType, firstPage }) => {
   useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => trimGuide(server, { Tinto: 12, Blanco: 8 }));
+  beforeAll(() => trimGuide(server, perType));
 
-  it('ends the paging with the second page, which holds the last wines: a further scroll asks nothing', async () => {
+  it('asks for page 1 once, which ends the paging: a further scroll asks nothing', async () => {
     await openGuide();
     const all = await listedWines(server);
-    expect(all).toHaveLength(20);
-    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, 10)));
+    expect(all).toHaveLength(wines);
+    expect(await gridIds(page)).toEqual(idsOf(all.slice(0, firstPage)));
     await scrollToEnd(page);
     expect(fieldsOf(await nthWineList(requests, server, 2))[0]).toEqual(['page', '1']);
     await expect.poll(() => gridIds(page)).toEqual(idsOf(all));
     await expect.poll(indicator).toBeNull();
-    expect(await scrollToEnd(page)).toBe(2);
-  });
-});
-
-describe('wine guide of 7 wines', () => {
-  useScreenSession((s) => ({ server, context, page, requests } = s));
-  beforeAll(() => trimGuide(server, { Tinto: 4, Blanco: 3 }));
-
-  it('costs one page request, which ends the paging', async () => {
-    await openGuide();
-    const all = await listedWines(server);
-    expect(await gridIds(page)).toEqual(idsOf(all));
-    await scrollToEnd(page);
-    const page1 = await nthWineList(requests, server, 2);
-    expect(fieldsOf(page1)[0]).toEqual(['page', '1']);
-    await expect.poll(indicator).toBeNull();
-    expect(await gridIds(page)).toEqual(idsOf(all));
     expect(await scrollToEnd(page)).toBe(2);
   });
 });

@@ -1,17 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, DEMO, endpoint, openApp, screenshot, signIn, type Captured, type TestServer } from './harness';
 import { expectReloadAfterPull } from './nav-helpers';
 import { useScreenSession } from './session';
 
-/** A taster whose e-mail address is verified; the demonstration account's is still pending. */
+/** A taster whose e-mail address is verified, as the demonstration account's is. */
 const VERIFIED = { email: 'matias.fuentes@brindora.cl', password: 'carmenere-maipo' };
+/** An account just signed up: its address is still to be confirmed. */
+const PENDING = { email: 'recien.llegada@correo.cl', password: 'Carmenere#2026' };
 
 let server: TestServer;
 let page: Page;
 let requests: Captured[];
 
 useScreenSession((s) => ({ server, page, requests } = s));
+beforeAll(async () => {
+  const reply = await api(server, 'POST', 'app/signup', {
+    'signup-fullname-2': 'Recién Llegada',
+    'signup-phonenumber-2': '+56 9 5555 0101',
+    'signup-username-2': PENDING.email,
+    'signup-password-2': PENDING.password,
+  });
+  expect(reply.success, reply.msj).toBe(true);
+});
 
 const HOME = '#view-home .page-current.home-page';
 
@@ -58,15 +69,16 @@ describe('home dashboard', () => {
   });
 
   it.each([
-    ['pending', 'assignment_late', DEMO],
+    ['pending', 'assignment_late', PENDING],
     ['verified', 'camera_alt', VERIFIED],
+    ['of the demonstration account verified', 'camera_alt', DEMO],
   ])('with the e-mail address %s offers only the %s button', async (_state, icon, account) => {
     await dashboard(account);
     expect(await page.$$eval(`${HOME} .home-fab a .material-icons`, (icons) => icons.map((i) => i.textContent))).toEqual([icon]);
   });
 
   it('explains the pending verification: "Cerrar" only closes, "Ir a Mi perfil" opens the profile', async () => {
-    await dashboard();
+    await dashboard(PENDING);
     const open = async () => {
       await page.click(`${HOME} .home-fab-verify`);
       return page.waitForSelector('.dialog.modal-in');

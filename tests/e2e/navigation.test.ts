@@ -239,7 +239,7 @@ describe('offline', () => {
 });
 
 describe('requests that end without a usable reply', () => {
-  it('cancel the navigation, hide the indicator and say so in a toast (500, not JSON, missing fields)', async () => {
+  it('cancel the navigation, hide the indicator and say so with "Reintentar" (500, not JSON, missing fields)', async () => {
     const { page } = await signedIn();
     await fail500(page, server, 'app/wines/harvest/');
     await failNotJson(page, server, 'app/grupo_cata/data/');
@@ -249,12 +249,20 @@ describe('requests that end without a usable reply', () => {
     );
     for (const path of ['/wines/harvest/1/', `/grupo-cata/${groupId}/`, '/guia/vino/7/all/']) {
       await go(page, path);
-      await page.waitForSelector('.toast.modal-in', { state: 'visible' });
-      expect(await page.locator('.toast.modal-in').textContent(), path).toContain('No se pudo cargar la información');
+      expect(await dialogText(page), path).toBe('No pudimos cargar esta sección. Inténtalo de nuevo en un momento.');
+      expect(await page.locator('.dialog.modal-in .dialog-button').allTextContents()).toEqual(['Cancelar', 'Reintentar']);
       expect(await settledPath(page), path).toBe('/home/');
       expect(await page.locator('.preloader-modal').count()).toBe(0);
-      await page.waitForSelector('.toast.modal-in', { state: 'detached' });
+      await page.click('.dialog.modal-in .dialog-button:text-is("Cancelar")');
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     }
+    expect(await page.locator('text=Sin conexión a internet').count()).toBe(0);
+    // Once the server answers again, "Reintentar" opens the screen asked for.
+    await go(page, '/wines/harvest/1/');
+    await dialogText(page);
+    await page.unrouteAll();
+    await page.click('.dialog.modal-in .dialog-button:text-is("Reintentar")');
+    await page.waitForSelector(`${CURRENT}.detalle-cosecha-page`);
   });
 
   it('at start-up, where no screen could stay, show the retry screen, which then opens the dashboard', async () => {
@@ -268,6 +276,7 @@ describe('requests that end without a usable reply', () => {
     await page.reload();
     await page.waitForSelector(`${CURRENT}.no-internet`);
     expect(await page.locator(`${CURRENT} h2`).textContent()).toBe('No pudimos conectar con Brindora');
+    expect(await page.locator(`${CURRENT} .status-body p`).textContent()).toBe('No pudimos cargar esta sección. Inténtalo de nuevo en un momento.');
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await screenshot(page, 'nav-server-down');
     await page.unrouteAll();

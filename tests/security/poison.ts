@@ -48,6 +48,9 @@ export function poisonReply(reply: unknown, payloads: readonly Payload[]): numbe
 export async function poisonApi(page: Page, api: string, payloads: readonly Payload[], placed: Set<number>): Promise<void> {
   await page.route((u) => u.href.startsWith(api), async (route: Route) => {
     if (route.request().resourceType() === 'image') return route.continue();
+    // an event stream never ends, so it cannot be fetched whole; its events only say that the
+    // figures changed, and the screen then fetches them through the replies poisoned here
+    if (route.request().headers().accept === 'text/event-stream') return route.continue();
     const response = await route.fetch();
     let body: unknown;
     try {

@@ -64,7 +64,7 @@ export default function Comparativo(props: ComparativoContext, { $h }: Ctx) {
   return () => $h`
     <div class="page group-screen results-page comparativo-page" data-name="comparativo">
       ${backNavbar($h, 'Comparativo', { menu: false })}
-      <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
+      <div class="page-content ptr-content" tabindex="0" role="region" aria-label="Comparativo" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         ${resultsHeader($h, nombre, cerrada)}
         ${vacio ? resultsEmpty($h, 'table_chart', vacio) : table()}

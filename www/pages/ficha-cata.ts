@@ -14,7 +14,7 @@ import { controlKey, debounce, draftKey, dropDraft, readDraft, writeDraft } from
 import { dequeue, enqueue, newSendKey, queuedSheet, queueOwner, type QueuedSheet } from '../src/tasting/send-queue';
 import { postSheet, QUEUED_ALERT, sendQueued, sendQueuedSoon } from '../src/tasting/sending';
 import { popupList, showChosen } from '../src/tasting/popup-list';
-import { LIST_KINDS, MULTIPLE_KINDS, POPUP_KINDS, sheetModel, type Choice, type SheetControl } from '../src/tasting/sheet';
+import { LIST_KINDS, MULTIPLE_KINDS, POPUP_KINDS, sheetModel, type Choice, type Marker, type SheetControl } from '../src/tasting/sheet';
 import { wineDataBlock } from '../src/tasting/wine-data';
 import { alertText } from '../src/ui/dialogs';
 import { backNavbar } from '../src/ui/navbar';
@@ -56,6 +56,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
 
   const find = <E extends Element>(selector: string) => page?.querySelector<E>(selector) ?? null;
   const sectionEl = (step: number) => find<HTMLElement>(`.ficha-section[data-step="${step}"]`);
+  // A star is said as "3 de 5", with its own label first when it is not the bare number.
+  const starName = (label: string, i: number, of: number) => (label.trim() === String(i + 1) ? `${i + 1} de ${of}` : `${label}, ${i + 1} de ${of}`);
+  // The app's own pictures come with its files; the server's are resolved against its address.
+  const markerSrc = (m: Marker) => (m.own ? m.img : pictureSrc(m.img));
   const markerEl = (step: number) => find<HTMLElement>(`.ficha-marker[data-step="${step}"]`);
   const starInputs = (c: SheetControl) => [...(page?.querySelectorAll<HTMLInputElement>(`input[name="${c.id}"]`) ?? [])];
 
@@ -133,6 +137,8 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
   function setShown(step: number, shown: boolean): void {
     const marker = markerEl(step);
     marker?.classList.toggle('is-current', shown);
+    if (shown) marker?.setAttribute('aria-current', 'step');
+    else marker?.removeAttribute('aria-current');
     // with more than six steps the bar scrolls sideways: keep the current marker in sight
     if (shown) marker?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const section = sectionEl(step);
@@ -331,10 +337,10 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
           <li class="ficha-stars">
             <div class="ficha-stars-title">${c.title}</div>
             <div class="ficha-stars-row" role="radiogroup" aria-label=${c.title}>
-              ${c.choices.map((s) => $h`
+              ${c.choices.map((s, i) => $h`
                 <label class="ficha-star">
-                  <input type="radio" name=${c.id} value=${s.value} />
-                  <i class="icon material-icons">star</i>
+                  <input type="radio" name=${c.id} value=${s.value} aria-label=${starName(s.label, i, c.choices.length)} />
+                  <i class="icon material-icons" aria-hidden="true">star</i>
                   <span class="ficha-star-label">${s.label}</span>
                 </label>`)}
             </div>
@@ -394,13 +400,13 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
           : ''}
         <div class="ficha-stepbar">
           <span class="progressbar ficha-line" data-progress="16.66"><span></span></span>
-          <div class="ficha-markers">
+          <ol class="ficha-markers" aria-label="Etapas de la cata">
             ${markers.map((m, i) => $h`
-              <div class="ficha-marker" data-step=${i}>
-                <span class="ficha-marker-picture">${pictureSrc(m.img) ? $h`<img src=${pictureSrc(m.img)} alt="" />` : ''}</span>
+              <li class="ficha-marker" data-step=${i}>
+                <span class="ficha-marker-picture">${markerSrc(m) ? $h`<img src=${markerSrc(m)} alt="" />` : ''}</span>
                 <span class="ficha-marker-label">${m.label}</span>
-              </div>`)}
-          </div>
+              </li>`)}
+          </ol>
         </div>
 
         <div class="ficha-section" data-step="0" hidden>

@@ -20,6 +20,7 @@ import { backNavbar } from '../src/ui/navbar';
 import { openRoute } from '../src/ui/open-route';
 import type { Ctx } from '../src/ui/screen';
 import { speedDial } from '../src/ui/speed-dial';
+import { TWO_WHEN_THEY_FIT } from '../src/ui/carousel';
 import { sheetModal } from '../src/ui/sheet';
 import { wineName } from '../src/guide/wine-card';
 import '../css/groups.css';
@@ -32,9 +33,6 @@ const FIRST_STEP = 'Prepara tu mesa de cata!. Primer paso, agregar los vinos a c
 const GUEST_STEP = 'Te invitaron a esta cata: presiona "Iniciar" en un vino para unirte a la lista de catadores.';
 const NEXT_STEP =
   'Ya tienes la mesa de cata preparada, ahora agrega algunos invitados a tu lista y recuerda presionar el botón "Enviar" al completar la lista!';
-
-// Two cards side by side while they fit; a narrow screen or one zoomed to twice its text shows one.
-const CAROUSEL_BREAKPOINTS = JSON.stringify({ 300: { slidesPerView: 2 } });
 
 export const components: readonly ComponentName[] = ['fab', 'pull-to-refresh', 'sheet', 'swiper'];
 
@@ -208,7 +206,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
 
   const carousel = (name: string, slides: unknown[]) => $h`
     <div class=${`group-carousel ${name}`}>
-      <swiper-container slides-per-view="1" breakpoints=${CAROUSEL_BREAKPOINTS} space-between="20" pagination="true" pagination-clickable="true">
+      <swiper-container slides-per-view="1" breakpoints=${TWO_WHEN_THEY_FIT} space-between="20" pagination="true" pagination-clickable="true">
         ${slides}
       </swiper-container>
     </div>`;

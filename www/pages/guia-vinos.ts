@@ -9,6 +9,7 @@ import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
+import { TWO_WHEN_THEY_FIT } from '../src/ui/carousel';
 
 export const components: readonly ComponentName[] = ['card', 'fab', 'infinite-scroll', 'pull-to-refresh', 'searchbar', 'swiper'];
 
@@ -58,7 +59,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Más consultados (Top 5)</div>
-        <swiper-container class="wine-carousel guide-ranking" slides-per-view="2" space-between="20" pagination="true">
+        <swiper-container class="wine-carousel guide-ranking" slides-per-view="1" breakpoints=${TWO_WHEN_THEY_FIT} space-between="20" pagination="true">
           ${ranking.map(rankingCard)}
         </swiper-container>
         <div class="block-title block-title-medium">Lista de Vinos</div>

@@ -7,6 +7,9 @@ interface Props {
   reason?: 'offline' | 'server';
 }
 
+/** A request of a route that ended in a server error or a reply that could not be read. */
+export const ROUTE_FAILED = 'No pudimos cargar esta sección. Inténtalo de nuevo en un momento.';
+
 const texts = {
   offline: {
     icon: 'wifi_off',
@@ -16,7 +19,7 @@ const texts = {
   server: {
     icon: 'cloud_off',
     title: 'No pudimos conectar con Brindora',
-    text: 'El servicio no respondió a tiempo. Espera un momento e inténtalo de nuevo.',
+    text: ROUTE_FAILED,
   },
 };
 

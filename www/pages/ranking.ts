@@ -132,7 +132,7 @@ export default function Ranking(props: RankingContext, ctx: Ctx) {
   return () => $h`
     <div class="page group-screen results-page ranking-page" data-name="ranking">
       ${backNavbar($h, 'Ranking', { menu: false, right: ranking.isAdmin ? exportButton() : undefined })}
-      <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
+      <div class="page-content ptr-content" tabindex="0" role="region" aria-label="Ranking de vinos" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         ${resultsHeader($h, ranking.nombre, ranking.cerrada)}
         ${ranking.vacio ? resultsEmpty($h, 'leaderboard', ranking.vacio) : results(ranking)}

@@ -255,6 +255,8 @@ describe('e-mail confirmation', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('¡Correo confirmado!');
+    // a way back into the app, at the server's public address
+    expect(page.body).toMatch(new RegExp(`<a class="button" href="${link.slice(0, link.indexOf('/test/'))}/">Abrir Brindora</a>`));
     expect((await userOf(u.auth)).validated_email).toBe(false);
     expect((await post(t.app, 'app/account/resend', {}, u.auth)).json).toMatchObject({ success: false, msj: expect.stringMatching(/ya está verificado/) });
     expect((await t.app.inject({ url: pathOf(link) })).statusCode).toBe(400);

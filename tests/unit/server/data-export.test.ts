@@ -35,7 +35,8 @@ describe('downloading one’s data', () => {
     const idvino = (await post(t.app, 'app/grupo_cata/add-wine', { wine: WINE, idcata }, cast.organiser)).json.id;
     await post(t.app, 'app/grupo_cata/add-friend', { friend: me.email, idcata }, cast.organiser);
     const campos = JSON.stringify(await fullCampos(t.app, me.auth, idvino));
-    expect((await post(t.app, 'catadores/guardarcata', { vino: idvino, cata: idcata, pro: 1, campos }, me.auth)).json.success).toBe(true);
+    const adivinanzas = JSON.stringify({ wine_cosecha: '2020' });
+    expect((await post(t.app, 'catadores/guardarcata', { vino: idvino, cata: idcata, pro: 1, campos, adivinanzas }, me.auth)).json.success).toBe(true);
     // and a group of the person's own
     await post(t.app, 'app/grupo_cata', { title: 'Mi cata en casa', access: false }, me.auth);
 
@@ -66,6 +67,7 @@ describe('downloading one’s data', () => {
     expect(datos.evaluaciones).toHaveLength(1);
     expect(datos.evaluaciones[0]).toMatchObject({ cata: 'Cata del Itata', vino: 'Vino 1' });
     expect(datos.evaluaciones[0].valores.length).toBeGreaterThan(5);
+    expect(datos.evaluaciones[0].adivinanzas).toEqual([{ dato: 'Cosecha', valor: '2020' }]);
     const text = entries.get('datos.json')!.toString('utf8');
     for (const foreign of [other.email, 'Bruno Ojeda', WINE.wine_nombre]) expect(text).not.toContain(foreign);
   });

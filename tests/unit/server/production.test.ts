@@ -112,6 +112,35 @@ describe('start-up', () => {
   });
 });
 
+describe('development mode', () => {
+  it('prints the demonstration account, confirmed, two tasters to try a group with and the outbox page', async () => {
+    const child = await run('server/main.ts', { BRINDORA_DEV: '1' });
+    try {
+      await expect.poll(() => child.stdout(), { timeout: 20_000 }).toMatch(/Correos y SMS enviados: /);
+      const out = child.stdout();
+      expect(out).toContain('Cuenta de demostración: demo@brindora.cl / catador2026\n');
+      expect(out).toContain(
+        'Catadores para probar una cata: matias.fuentes@brindora.cl / carmenere-maipo, javiera.soto@brindora.cl / sauvignon-casablanca\n',
+      );
+      expect(out).toContain(`Correos y SMS enviados: ${child.url}/dev/outbox\n`);
+      expect((await fetch(`${child.url}/dev/outbox`)).status).toBe(200);
+      for (const [email, pass] of [['matias.fuentes@brindora.cl', 'carmenere-maipo'], ['javiera.soto@brindora.cl', 'sauvignon-casablanca']]) {
+        expect(await signIn(child.url!, email, pass)).toBe(true);
+      }
+      const signedIn = await (await fetch(`${child.url}/test/app/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: 'demo@brindora.cl', pass: 'catador2026', app: '1', fromApp: '1' }),
+      })).json();
+      const catas = await (await fetch(`${child.url}/test/app/catas?${new URLSearchParams({ auth: signedIn.auth, fromApp: '1' })}`)).json();
+      // the flags say "still pending": the newcomer can create groups and scan at once
+      expect(catas.data.user).toMatchObject({ email: 'demo@brindora.cl', validated_email: false, validated_sms: false });
+    } finally {
+      await child.stop();
+    }
+  });
+});
+
 describe('production mode', () => {
   it('seeds the guide and the methodology and no account, serves no outbox and logs no request', async () => {
     const env = { ...PRODUCTION, DATA_DIR: dataDir() };

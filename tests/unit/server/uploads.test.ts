@@ -82,7 +82,11 @@ function upload(port: number, apiPath: string, form: { payload: Buffer; contentT
         res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
       },
     );
-    req.on('error', fail);
+    // a refusal may come while the picture is still being sent; Node 22 then reports the rest of
+    // the write as a broken pipe, and the reply still follows
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EPIPE') fail(err);
+    });
     req.end(form.payload);
   });
 }

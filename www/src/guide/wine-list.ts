@@ -39,24 +39,46 @@ export function wineList({ list, grid, searchField, indicator, alert, changed }:
     }, { ...fields });
   }
 
+  /** The server's search of the query in the field: the page it asks next, and how many match. */
+  let searching = { query: '', next: 0, total: 0 };
+
+  /** A page of the server's search: its wines join the grid with the search mark. */
+  function searchPage(query: string, page: number, then = () => {}): void {
+    request({ page, search: query, filter: state.filter, list }, (vinos, total) => {
+      // a reply to a query the field no longer holds adds nothing
+      if (searching.query === query) {
+        grid.append(vinos, true);
+        const ids = found.get(query) ?? new Set<string>();
+        for (const id of vinos.map(cellId)) if (id !== null) ids.add(id);
+        found.set(query, ids);
+        searching = { query, next: page + 1, total };
+        changed();
+      }
+      then();
+    });
+  }
+
   function loadMore(): void {
     if (!state.allowInfinite) return;
+    const search = searchField();
+    // While a query is in the field the guide's own paging stands still; the search's pages go on.
+    if (search !== '' && (search !== searching.query || searching.next * PAGE_SIZE >= searching.total)) return;
     state.allowInfinite = false;
     if (!onlineFlag.isOnline()) {
       alert(OFFLINE_ALERT);
       return;
     }
-    const search = searchField();
+    if (search !== '') {
+      searchPage(search, searching.next, () => (state.allowInfinite = true));
+      return;
+    }
     request({ page: state.lastItem, search, filter: state.filter, list }, (vinos, total) => {
       grid.append(vinos);
       changed();
-      // While a query is in the field the same page is asked for again: the search freezes paging.
-      if (search === '') {
-        state.lastItem += 1;
-        if (state.lastItem * PAGE_SIZE >= total) {
-          indicator()?.remove();
-          return;
-        }
+      state.lastItem += 1;
+      if (state.lastItem * PAGE_SIZE >= total) {
+        indicator()?.remove();
+        return;
       }
       state.allowInfinite = true;
     }, hideIndicator);
@@ -77,16 +99,14 @@ export function wineList({ list, grid, searchField, indicator, alert, changed }:
   }
 
   /**
-   * The server's search for `query`: the wines not in the grid are added with the search mark,
-   * and all it returned show while the query is in the field.
+   * The server's search for `query`, from its first page: the wines not in the grid are added with
+   * the search mark, and all it returned show while the query is in the field.
    */
   function search(query: string): void {
     if (!onlineFlag.isOnline()) return;
-    request({ page: state.lastItem, search: query, filter: state.filter, list }, (vinos) => {
-      grid.append(vinos, true);
-      found.set(query, new Set(vinos.map(cellId).filter((id): id is string => id !== null)));
-      changed();
-    });
+    searching = { query, next: 0, total: 0 };
+    found.delete(query);
+    searchPage(query, 0);
   }
 
   /** The cells the server's search returned for `query`. */

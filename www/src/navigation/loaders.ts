@@ -1,11 +1,10 @@
 import type { Router } from 'framework7/types';
-import NoInternet from '../../pages/no-internet';
+import NoInternet, { ROUTE_FAILED } from '../../pages/no-internet';
 import { loadComponents, SIGNED_IN_SHELL, type ComponentName } from '../shell/components';
 import { OFFLINE_ALERT, validarinternet } from '../shell/connectivity';
 import { korvel } from '../korvel/korvel';
 import type { EndpointKey, EndpointPath, KeyOf, MethodOf, ReplyOf, RequestOf } from '../../../protocol/endpoints';
 import { escapeHtml } from '../korvel/sanitize';
-import { bringToast } from '../ui/toast';
 import { isRecord } from '../../../shared/records';
 
 /**
@@ -48,7 +47,6 @@ export interface LoaderSpec<P extends EndpointPath<GetKey>> {
   prefetch?: SomeScreen;
 }
 
-export const NO_REPLY_TOAST = 'No se pudo cargar la información. Por favor, vuelve a intentarlo.';
 
 const notFound: Screen<object> = () => import('../../pages/404');
 
@@ -96,13 +94,22 @@ function showOffline(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
 }
 
 /**
- * A request that ended without a usable reply. Over a screen, the navigation is cancelled with a
- * toast; at start-up there is no screen to stay on, so the retry screen is shown instead.
+ * A request that ended without a usable reply. Over a screen, the navigation is cancelled and an
+ * alert offers to try it again; at start-up there is no screen to stay on, so the retry screen is
+ * shown instead. The phone being offline is told apart before any request (`showOffline`).
  */
 function showNoReply(ctx: Router.RouteCallbackCtx, quiet: boolean): void {
   if (currentPageOf(ctx.router)) {
     ctx.reject();
-    if (!quiet) bringToast(NO_REPLY_TOAST, false);
+    if (quiet) return;
+    const { url } = ctx.to;
+    ctx.app.dialog
+      .create({
+        title: 'Brindora',
+        text: ROUTE_FAILED,
+        buttons: [{ text: 'Cancelar' }, { text: 'Reintentar', strong: true, onClick: () => ctx.router.navigate(url) }],
+      })
+      .open();
   } else {
     ctx.resolve({ component: NoInternet }, { props: { reason: 'server' } });
   }

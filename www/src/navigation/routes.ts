@@ -107,8 +107,8 @@ const sheetOfServer = loader({
     if (reply.success !== true) return { cancel: true, alert: refusalText(reply) };
     const { data } = reply;
     if (!holds(data, { familias: 'list', descriptores: 'record', data: 'record' })) return null;
-    const adivinar = Array.isArray(data.adivinar) ? data.adivinar : undefined;
-    return shown(screens.fichaCata, { familias: data.familias, descriptores: data.descriptores, data: data.data, adivinar, idcata, idvino });
+    const context = { familias: data.familias, descriptores: data.descriptores, data: data.data, idcata, idvino };
+    return shown(screens.fichaCata, Array.isArray(data.adivinar) ? { ...context, adivinar: data.adivinar } : context);
   },
 });
 

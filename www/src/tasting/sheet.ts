@@ -39,7 +39,9 @@ export interface FamilyStep {
 /** The marker of a step in the step bar. */
 export interface Marker {
   key: string;
+  /** A picture of the app's own files (`own`), or one the server names. */
   img: string;
+  own?: true;
   label: string;
 }
 
@@ -96,9 +98,9 @@ export function sheetModel(familias: TastingStep[], descriptores: Record<string,
     wine: wineEntries(data),
     families,
     markers: [
-      { key: 'encabezado', img: 'img/glass.png', label: 'Vino' },
+      { key: 'encabezado', img: 'img/glass.png', own: true, label: 'Vino' },
       ...families.map((f) => ({ key: f.key, img: f.img, label: f.key })),
-      { key: 'enviar', img: 'img/interface.png', label: 'Enviar' },
+      { key: 'enviar', img: 'img/interface.png', own: true, label: 'Enviar' },
     ],
   };
 }
