@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import { notifyChannel } from '../db/dialect';
@@ -56,6 +56,8 @@ const RECONNECT_MAX_MS = 60_000;
  * since a change may have passed meanwhile.
  */
 export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseLogger): Promise<GroupEvents> {
+  // Loaded here, as the pool's driver is: a server on SQLite keeps its memory.
+  const { default: driver } = await import('pg');
   const local = listeners();
   let client: pg.Client | undefined;
   let closed = false;
@@ -63,7 +65,7 @@ export async function postgresGroupEvents(url: string, db: Db, log: FastifyBaseL
   let wait = RECONNECT_MS;
 
   const listen = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new driver.Client({ connectionString: url });
     c.on('notification', (message) => {
       const groupId = Number(message.payload);
       if (message.channel === CHANNEL && Number.isInteger(groupId)) local.tell(groupId);

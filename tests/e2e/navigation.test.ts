@@ -41,7 +41,8 @@ async function signedIn(): Promise<{ page: Page; requests: Captured[] }> {
   return { page: fresh.page, requests: captureRequests(fresh.page, server) };
 }
 
-const paths = (requests: Captured[]) => requests.map((r) => endpoint(r, server));
+// the organiser's live board opens its event stream besides: the live board's own tests count it
+const paths = (requests: Captured[]) => requests.filter((r) => r.request.resourceType() !== 'eventsource').map((r) => endpoint(r, server));
 
 /** Remembers whether the loading indicator ever showed from now on. */
 function watchIndicator(page: Page): Promise<void> {

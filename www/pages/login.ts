@@ -23,6 +23,7 @@ const SIGNUP_NAMES: Record<SignupId, string> = {
   'signup-password-2': 'una contraseña',
 };
 
+/** Shown before sign-in: it takes none of the shell that the screens after it share. */
 export const beforeSignIn = true;
 
 /** The slides after the welcome slide: the number of pagination dots is theirs plus one. */

@@ -11,7 +11,9 @@ import { secureStore } from './device/secure-store';
 import type { FrameworkHost } from './korvel/host';
 import { korvel } from './korvel/korvel';
 import { installLinkPolicy } from './navigation/links';
+import { rootShowsSignIn } from './navigation/root';
 import { routes } from './navigation/routes';
+import { loadComponents, SIGNED_IN_SHELL } from './shell/components';
 
 // The client core starts first; its indicator and language texts reach the application object
 // once it exists.
@@ -24,6 +26,9 @@ installLinkPolicy(almacen);
 // The root route decides by the session token, so no view runs a route before the token is read.
 onDeviceReady(() =>
   korvel.restoreSession(secureStore, () => {
+    // A stored session leads past the sign-in screen: the shell of the screens after it is fetched
+    // beside the first screen's code and data, rather than after them.
+    if (!rootShowsSignIn()) loadComponents(SIGNED_IN_SHELL).catch(() => undefined);
     installGlobals(app, createViews(app));
     onDeviceReadyHooks();
   }),
