@@ -226,6 +226,25 @@ describe('tap targets', () => {
   });
 });
 
+describe('screen readers', () => {
+  it('hear the loading indicator and every toast, as text', async () => {
+    await signedIn();
+    const live = () => page.$$eval('[role="status"][aria-live="polite"]', (els) => els.map((e) => e.textContent));
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route((u) => u.href.startsWith(`${server.api}app/catas`), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await go(page, '/group-cata-home/');
+    await expect.poll(live).toEqual(['Cargando…']);
+    release();
+    await page.waitForSelector(`${CURRENT}.group-home-page`);
+    await page.evaluate(() => window.bringToast('Guardado <b>"bien"</b> & listo', true));
+    await expect.poll(live).toEqual(['Guardado <b>"bien"</b> & listo']);
+  });
+});
+
 describe('less motion', () => {
   it('asked for by the phone, screens and dialogs appear without sliding or fading', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });

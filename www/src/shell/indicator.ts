@@ -1,5 +1,6 @@
 import type { App } from '../application/current';
 import type { FrameworkHost } from '../korvel/host';
+import { announce } from '../ui/announce';
 
 /**
  * The framework's loading indicator, drawn inside a layer of its own at the end of the app's
@@ -15,7 +16,10 @@ export function loadingIndicator(app: App): NonNullable<FrameworkHost['preloader
   let shown = false;
   return {
     show() {
-      if (!shown) app.preloader.showIn(layer);
+      if (!shown) {
+        app.preloader.showIn(layer);
+        announce('Cargando…');
+      }
       shown = true;
     },
     hide() {

@@ -1,5 +1,6 @@
 import { currentApp } from '../application/current';
 import { escapeHtml } from '../korvel/sanitize';
+import { announce } from './announce';
 
 /**
  * The app's one toast: in the centre of the screen, with the icon of the icon font named by `icon`
@@ -15,6 +16,7 @@ export function centredToast(showMsj: string, icon?: string): void {
       cssClass: 'app-toast',
     })
     .open();
+  announce(showMsj);
 }
 
 /** Centred toast with `done` for a success and `highlight_off` otherwise. */
