@@ -106,7 +106,7 @@ export function record<T extends object>(f: T, name: keyof T & string): Fields {
 export const CONTROL_MSJ = 'Uno de los campos tiene caracteres de control que no se pueden guardar. Bórralos e inténtalo de nuevo.';
 
 /** Whether any text of a parsed query, body or path, names of fields included, holds a control character. */
-function holdsControl(value: unknown): boolean {
+export function holdsControl(value: unknown): boolean {
   if (typeof value === 'string') return hasControl(value);
   if (Array.isArray(value)) return value.some(holdsControl);
   if (value && typeof value === 'object') {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AddImageFields, UploadReply } from '../../protocol/media';
 import { route, type ReplyStatus } from '../http/route';
-import { fields, text } from '../http/forms';
+import { CONTROL_MSJ, fields, holdsControl, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf, tokenOf, userForToken } from '../http/session';
 import { slotsPerKey } from '../http/slots';
@@ -56,6 +56,8 @@ async function storeUpload(req: FastifyRequest, reply: ReplyStatus, slots: Slots
 }
 
 async function savePicture(req: FastifyRequest, up: Upload, inGallery: boolean): Promise<UploadReply> {
+  // the one field check sees no multipart body: its text parts are checked here
+  if (holdsControl(up.fields)) return fail(CONTROL_MSJ);
   const f: Partial<AddImageFields> = up.fields;
   const user = await userForToken(req.server, f.auth?.trim() || tokenOf(req));
   if (!user) return fail(MSJ.signedOut);

@@ -83,7 +83,8 @@ describe('downloading one’s data', () => {
       const picture = await get(name);
       open += 1;
       most = Math.max(most, open);
-      picture?.body.once('close', () => (open -= 1));
+      // read through once it has ended: its file may close a moment after the next one opens
+      picture?.body.once('end', () => (open -= 1));
       return picture;
     };
     try {

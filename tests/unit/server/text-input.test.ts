@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Cast, fullCampos, tastingGroup, useCastApp } from './group-fixture';
-import { get, lastMessageTo, newUser, post, readOutbox, signUp, type TestApp } from './helpers';
+import { get, lastMessageTo, newUser, PNG_1PX, post, postMultipart, readOutbox, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let cast: Cast;
@@ -86,6 +86,18 @@ describe('control characters in fields', () => {
     expect((await get(t.app, 'app/wines/', { search: 'car\u0000men', page: 0 })).json).toEqual({ success: false, msj: CONTROL_MSJ });
     const r = await t.app.inject({ method: 'GET', url: '/test/app/wines/harvest/ab%00cd?fromApp=1' });
     expect(r.json()).toEqual({ success: false, msj: CONTROL_MSJ });
+  });
+
+  it('refuses a control character in a text part of an upload, before or after the picture', async () => {
+    const { auth } = await newUser(t.app);
+    const photo = { name: 'X-File-Name', value: PNG_1PX, contentType: 'image/png' };
+    for (const parts of [
+      [{ name: 'auth', value: auth }, { name: 'location', value: 'usu\u0000arios' }, photo],
+      [{ name: 'auth', value: auth }, photo, { name: 'fromApp', value: '1\u001b' }],
+    ]) {
+      expect((await postMultipart(t.app, 'library/add_image/', parts)).json).toEqual({ success: false, msj: CONTROL_MSJ });
+    }
+    expect((await postMultipart(t.app, 'library/add_image/', [{ name: 'auth', value: auth }, photo])).json.success).toBe(true);
   });
 
   it('keeps line breaks and tabs of a text area inside the evaluation, and refuses a NUL there and a line break in a one-line text', async () => {
