@@ -268,6 +268,23 @@ describe('less motion', () => {
 });
 
 describe('the keyboard', () => {
+  it('stays in the open side menu, and is given back to the menu button when it closes', async () => {
+    const organiser = await token(server, ORGANISER);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, organiser);
+    await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como organizador');
+    await page.focus(`${CURRENT} .navbar .panel-open`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.panel-right.panel-in');
+    await atRest();
+    const walk = await tabWalk(12);
+    expect(walk.filter((w) => !w.inView)).toEqual([]);
+    expect(walk.some((w) => w.name.endsWith('Salir'))).toBe(true);
+    await page.evaluate(() => window.app.panel.close('.panel-right'));
+    await page.waitForSelector('.panel-backdrop-in', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menú');
+  });
+
   it('stays in the group detail, reaches "Ver datos" and "Iniciar", and walks the sheet', async () => {
     const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
     const g = await newGroup(server, organiser);
