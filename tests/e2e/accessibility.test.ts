@@ -178,8 +178,11 @@ async function tabWalk(times: number): Promise<Array<{ name: string; inView: boo
       const layer = [...document.querySelectorAll('.modal-in, .panel-in')].at(-1);
       const visible = layer ?? document.querySelector('#view-home .page-current');
       if (!el || el === document.body) return { name: '(documento)', inView: true };
+      // its name as a screen reader has it: what is hidden from it (icons) left out
+      const shown = el.cloneNode(true) as HTMLElement;
+      shown.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
       return {
-        name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' '),
+        name: (el.getAttribute('aria-label') ?? shown.textContent ?? '').trim().replace(/\s+/g, ' '),
         inView: !!visible?.contains(el) && !el.closest('[inert]'),
       };
     }));
@@ -279,7 +282,8 @@ describe('the keyboard', () => {
     await atRest();
     const walk = await tabWalk(12);
     expect(walk.filter((w) => !w.inView)).toEqual([]);
-    expect(walk.some((w) => w.name.endsWith('Salir'))).toBe(true);
+    // the entries are named by their text alone, without their icons' names
+    expect(walk.map((w) => w.name)).toEqual(expect.arrayContaining(['Cuenta', 'Salir']));
     await page.evaluate(() => window.app.panel.close('.panel-right'));
     await page.waitForSelector('.panel-backdrop-in', { state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menú');

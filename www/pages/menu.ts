@@ -53,7 +53,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
               <li>
                 <a href="#" class="item-content item-link menu-entry ${entry.external} ${entry.popup}"
                    data-popup=${entry.wpopup} @click=${() => open(entry)}>
-                  <div class="item-media"><i class="icon material-icons">${entry.mdicon}</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">${entry.mdicon}</i></div>
                   <div class="item-inner"><div class="item-title">${entry.title}</div></div>
                 </a>
               </li>`)}
@@ -63,7 +63,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
           <ul>
             <li>
               <a href="#" class="item-content item-link menu-logout" @click=${logout}>
-                <div class="item-media"><i class="icon material-icons">exit_to_app</i></div>
+                <div class="item-media"><i class="icon material-icons" aria-hidden="true">exit_to_app</i></div>
                 <div class="item-inner"><div class="item-title">Salir</div></div>
               </a>
             </li>
