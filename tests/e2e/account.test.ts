@@ -139,21 +139,29 @@ describe('welcome screen', () => {
 
     await carouselReady();
     const order: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      order.push(
-        await page.evaluate(() => {
-          const swiper = (document.querySelector('.welcome-carousel') as unknown as { swiper: { slideNext(speed: number): void; realIndex: number } }).swiper;
-          swiper.slideNext(0);
-          return swiper.realIndex;
-        }),
-      );
+    type Carousel = { swiper: { slideNext(speed: number): void; realIndex: number } };
+    while (order.length < 10) {
+      const shown = await page.evaluate(() => {
+        const swiper = (document.querySelector('.welcome-carousel') as unknown as Carousel).swiper;
+        swiper.slideNext(0);
+        return swiper.realIndex;
+      });
       // Each picture loads as its slide comes into view.
-      if (order[i] > 0) {
+      if (shown > 0) {
         await page.waitForFunction((n) => {
           const img = document.querySelector<HTMLImageElement>(`.tutorial-slide img[src="img/tutorial-${n}.svg"]`)!;
           return img.complete && img.naturalWidth > 0;
-        }, order[i]);
+        }, shown);
       }
+      // Swiper's first look at the carousel's size puts it back, a frame later, on the slide it
+      // was on then: a step taken within that frame is taken again, as a finger would.
+      const settled = await page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done((document.querySelector('.welcome-carousel') as unknown as Carousel).swiper.realIndex))),
+          ),
+      );
+      if (settled === shown) order.push(shown);
     }
     // After the last tutorial picture comes the welcome slide again.
     expect(order).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 0]);
