@@ -106,9 +106,9 @@ describe('favourites', () => {
     const kept = [...harvests.map(() => ''), ...idsOf(wines.slice(10, 20))];
     await expect.poll(() => gridIds(page)).toEqual(kept);
 
-    const query = 'a';
-    const added = (await serverSearch(0, query)).filter((id) => !kept.includes(id));
-    expect(added.length).toBeGreaterThan(0);
+    const query = WORD;
+    // the search's first page holds the first ten favourites with the word, none of them kept
+    const added = idsOf(withWord.slice(0, 10));
     for (const close of ['.input-clear-button', '.searchbar-disable-button']) {
       const sent = await search(query);
       expect(fieldsOf(sent)[0]).toEqual(['page', '0']);
