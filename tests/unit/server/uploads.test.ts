@@ -62,9 +62,12 @@ function rawSocket(port: number, localAddress = '127.0.0.1') {
   };
 }
 
-/** A real HTTP client's upload from `localAddress` (any 127.x.y.z reaches the loopback server). */
+/**
+ * A real HTTP client's upload from `localAddress` (any 127.x.y.z reaches the loopback server): the
+ * reply, or the code of the error that ended the connection before one came.
+ */
 function upload(port: number, apiPath: string, form: { payload: Buffer; contentType: string }, localAddress: string) {
-  return new Promise<{ status: number; json: any }>((ok, fail) => {
+  return new Promise<{ status: number; json: any } | { error: string }>((ok) => {
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -82,14 +85,13 @@ function upload(port: number, apiPath: string, form: { payload: Buffer; contentT
         res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
       },
     );
-    // a refusal may come while the picture is still being sent; Node 22 then reports the rest of
-    // the write as a broken pipe, and the reply still follows
-    req.on('error', (err: NodeJS.ErrnoException) => {
-      if (err.code !== 'EPIPE') fail(err);
-    });
+    req.on('error', (err: NodeJS.ErrnoException) => ok({ error: err.code ?? err.message }));
     req.end(form.payload);
   });
 }
+
+/** The message of a reply, or the error code of a connection that ended without one. */
+const outcome = (r: Awaited<ReturnType<typeof upload>>) => ('error' in r ? r.error : r.json.msj);
 
 function residentBytes(pid: number): number {
   const kib = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
@@ -108,7 +110,7 @@ describe('memory while uploads arrive', () => {
     const bytes = picture(8 * MiB);
     const form = tastingPhotoForm(bytes, 'false');
     // warm up the route and the plugin before measuring
-    expect((await upload(port, 'library/add_image/', tastingPhotoForm(PNG_1PX, 'false'), '127.0.0.1')).json.msj).toBe(SIGNED_OUT);
+    expect(outcome(await upload(port, 'library/add_image/', tastingPhotoForm(PNG_1PX, 'false'), '127.0.0.1'))).toBe(SIGNED_OUT);
     const before = residentBytes(server.pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 5);
@@ -116,7 +118,11 @@ describe('memory while uploads arrive', () => {
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) => upload(port, 'library/add_image/', form, `127.0.1.${i + 2}`)),
       );
-      expect(replies.map((r) => r.json.msj)).toEqual(Array(40).fill(SIGNED_OUT));
+      // The refusal goes out while the picture is still arriving. Node 22's client may then meet the
+      // connection closed under its write and lose that reply; Node 20's reads it every time.
+      const outcomes = replies.map(outcome);
+      expect(outcomes).toContain(SIGNED_OUT);
+      for (const o of outcomes) expect([SIGNED_OUT, 'EPIPE', 'ECONNRESET']).toContain(o);
     } finally {
       clearInterval(sampler);
     }
@@ -183,15 +189,16 @@ describe('uploads on real connections', () => {
     );
     await vi.waitFor(() => expect(incoming()).toHaveLength(4));
 
-    const fifth = await upload(port, 'library/add_image/', form, '127.0.0.1');
-    expect(fifth.json).toEqual({ success: false, msj: expect.stringMatching(/^Hay otras fotos subiéndose desde esta conexión\./) });
-    expect((await upload(port, 'library/add_image/', form, '127.0.2.1')).json.success).toBe(true);
+    expect(await upload(port, 'library/add_image/', form, '127.0.0.1')).toMatchObject({
+      json: { success: false, msj: expect.stringMatching(/^Hay otras fotos subiéndose desde esta conexión\./) },
+    });
+    expect(await upload(port, 'library/add_image/', form, '127.0.2.1')).toMatchObject({ json: { success: true } });
 
     const replies = held.map((c) => c.reply());
     for (const c of held) c.socket.write(form.payload.subarray(cut));
     for (const r of await Promise.all(replies)) expect(JSON.parse(r.body).success).toBe(true);
     held.forEach((c) => c.socket.destroy());
-    expect((await upload(port, 'library/add_image/', form, '127.0.0.1')).json.success).toBe(true);
+    expect(await upload(port, 'library/add_image/', form, '127.0.0.1')).toMatchObject({ json: { success: true } });
   });
 
   it('at start removes what a stopped server left arriving, and not what another server on the same DATA_DIR is receiving', async () => {
