@@ -1,18 +1,8 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH) for the browser tests.
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { executable, installDebianPackage } from './debian.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
@@ -29,15 +19,6 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
-  try {
-    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
-    hasApt = true;
-  } catch {}
-  if (!isRoot || !hasApt || process.env.CHROMIUM_PATH) return null;
-  console.log('Chromium no encontrado: instalando el paquete chromium de Debian…');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  return findChromium();
+  if (process.getuid?.() !== 0 || process.env.CHROMIUM_PATH) return null;
+  return installDebianPackage('chromium', 'Chromium') ? findChromium() : null;
 }

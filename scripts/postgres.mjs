@@ -1,9 +1,10 @@
 // A throwaway PostgreSQL server for the tests: Debian's `postgresql` package, a cluster in a
 // temporary folder, listening on a Unix socket only, removed when the tests end.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { executable, installDebianPackage } from './debian.mjs';
 
 const ROOT = '/usr/lib/postgresql';
 
@@ -11,15 +12,9 @@ function binDir() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   try {
     const versions = readdirSync(ROOT).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
-    for (const v of versions) {
-      const dir = join(ROOT, v, 'bin');
-      try {
-        accessSync(join(dir, 'initdb'), constants.X_OK);
-        return dir;
-      } catch {
-        // a version folder without the server programs
-      }
-    }
+    // a version folder may lack the server programs
+    const dir = versions.map((v) => join(ROOT, v, 'bin')).find((d) => executable(join(d, 'initdb')));
+    if (dir) return dir;
   } catch {
     // no PostgreSQL installed
   }
@@ -30,15 +25,7 @@ function binDir() {
 export function ensurePostgres() {
   const found = binDir();
   if (found || process.getuid?.() !== 0) return found;
-  try {
-    console.log('PostgreSQL no encontrado: instalando el paquete postgresql de Debian…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
-  } catch {
-    return null;
-  }
-  return binDir();
+  return installDebianPackage('postgresql', 'PostgreSQL') ? binDir() : null;
 }
 
 /**
