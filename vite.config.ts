@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { afterBuild } from './scripts/after-build.ts';
 import { iconFonts } from './scripts/icon-fonts.ts';
 import { precompress } from './scripts/precompress.ts';
+import { themeColors } from './scripts/theme-colors.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 
@@ -15,7 +16,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   envDir: import.meta.dirname,
-  plugins: [iconFonts(), copyPictures(), precompress()],
+  plugins: [iconFonts(), themeColors(), copyPictures(), precompress()],
   resolve: {
     // Framework7's swiper component takes every Swiper module; the app's carousels use one.
     alias: [

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings, axeTotals, expectAccessible } from './axe';
-import { api, DEMO, fail500, openApp, signIn, type TestServer } from './harness';
+import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useScreenSession } from './session';
 import { enter, newGroup, open, openSheet, ORGANISER, SECTION, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
@@ -42,6 +42,27 @@ async function signedIn(account = DEMO): Promise<void> {
 async function screen(path: string, selector: string, label: string): Promise<void> {
   await open(page, path, selector);
   await check(label);
+}
+
+const WHITE_ON_RED = { title: 'rgb(255, 255, 255)', header: 'rgb(255, 255, 255)', action: 'rgb(255, 255, 255)', row: 'rgb(198, 40, 40)' };
+
+/** The refused rows of the visible screen: their title and label, and the colours they are drawn in. */
+function refusedRows(): Promise<Array<{ title: string; action: string; colors: typeof WHITE_ON_RED }>> {
+  return page.$$eval(`${CURRENT} .group-failed`, (rows) =>
+    rows.map((row) => {
+      const color = (sel: string) => getComputedStyle(row.querySelector(sel)!).color;
+      return {
+        title: row.querySelector('.friend-row-title, .wine-row-title')!.textContent!.trim(),
+        action: row.querySelector('.item-after')!.textContent!.trim(),
+        colors: {
+          title: color('.friend-row-title, .wine-row-title'),
+          header: color('.item-header'),
+          action: color('.item-after'),
+          row: getComputedStyle(row).backgroundColor,
+        },
+      };
+    }),
+  );
 }
 
 describe('accessibility of every screen', () => {
@@ -142,6 +163,37 @@ describe('accessibility of every screen', () => {
     if (friend) await screen(`/info-catador/${friend.idCatador}/${g.idcata}/`, '.info-catador-page', 'información del catador');
     await enter(page, server, taster);
     await screen(`/grupo-cata/${g.idcata}/`, '.group-detail-page', 'grupo como catador');
+  });
+
+  it('the red rows of refused additions, in the wine list editor and the invitations', async () => {
+    const organiser = await token(server, ORGANISER);
+    const g = await newGroup(server, organiser);
+    await enter(page, server, organiser);
+    await open(page, `/add-catador/${g.idcata}/`, '.add-friend-page');
+    // a taster already in the group, and the organiser's own address, as the server refuses them
+    for (const friend of [TASTER.email, ORGANISER.email]) {
+      const rows = await page.locator(`${CURRENT} .friend-row.group-failed`).count();
+      await page.fill(`${CURRENT} input[name="friend"]`, friend);
+      await page.click(`${CURRENT} .friend-add`);
+      await page.waitForSelector(`${CURRENT} .friend-row.group-failed >> nth=${rows}`);
+    }
+    expect(await refusedRows()).toEqual([
+      { title: 'Tomás Araya', action: 'En cata', colors: WHITE_ON_RED },
+      { title: ORGANISER.email, action: 'Reintentar', colors: WHITE_ON_RED },
+    ]);
+    await check('invitaciones rechazadas');
+    await screenshot(page, 'invitaciones-rechazadas');
+
+    await open(page, `/add-vino/${g.idcata}/`, '.add-vino-page');
+    // closed meanwhile, from another phone: the server refuses the wine
+    await api(server, 'POST', `app/grupo_cata/cerrar/${g.idcata}`, { idreasons: '1' }, organiser);
+    const inputs = page.locator(`${CURRENT} .wine-field-input`);
+    for (let i = 0; i < (await inputs.count()); i += 1) await inputs.nth(i).fill(['Cumbre Secreta', 'Viña Cumbre', '2020', 'Carménère', 'Colchagua'][i]);
+    await page.click(`${CURRENT} .wine-add`);
+    await page.waitForSelector(`${CURRENT} .wine-row.group-failed`);
+    expect(await refusedRows()).toEqual([{ title: 'Cumbre Secreta', action: 'Reintentar', colors: WHITE_ON_RED }]);
+    await check('vino rechazado');
+    await screenshot(page, 'vino-rechazado');
   });
 
   it('the tasting sheet at every step, the report, Ranking and Comparativo', async () => {

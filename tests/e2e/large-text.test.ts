@@ -1,6 +1,7 @@
 // The main screens at twice the text size: a 360-px phone zoomed to 200 % is a 180-CSS-px-wide
-// viewport. No word may break inside (a word whose text spans more than one line box), and
-// neighbouring tabs may not overlap. Each screen is also saved as a picture to look at.
+// viewport. No word may break inside (a word whose text spans more than one line box),
+// neighbouring tabs may not overlap, and no floating button may cover text or a control. Each
+// screen is also saved as a picture to look at.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, DEMO, openApp, phoneContext, screenshot, signIn, type TestServer } from './harness';
@@ -50,7 +51,7 @@ function splitWords(): Promise<string[]> {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
         const holder = node.parentElement!;
-        if (holder.closest('[aria-hidden="true"], .material-icons, .f7-icons, swiper-slide:not(.swiper-slide-visible), [hidden]')) continue;
+        if (holder.closest('[aria-hidden="true"], .material-icons, .f7-icons, swiper-slide:not(.swiper-slide-visible, .tab-active), .tab:not(.tab-active), [hidden]')) continue;
         if (holder.getClientRects().length === 0) continue;
         for (const match of node.data.matchAll(/[^\s\-‐–—/]+/g)) {
           const range = document.createRange();
@@ -83,15 +84,60 @@ function overlappingTabs(): Promise<string[]> {
   });
 }
 
+/**
+ * Text and controls of the visible screen that a floating button covers, where they can be seen
+ * (inside every box that clips them). A button that floats over the screen at twice the text would
+ * hide whatever lies under it at rest.
+ */
+function coveredByFloaters(): Promise<string[]> {
+  return page.evaluate(() => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const cut = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom),
+    });
+    const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+    const seen = (el: Element, box: Box): Box => {
+      let shown = box;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') shown = cut(shown, up.getBoundingClientRect());
+      }
+      return shown;
+    };
+    const screen = document.querySelector('#view-home .page-current')!;
+    const floaters = [...screen.querySelectorAll(':scope > .fab')].map((f) => f.getBoundingClientRect());
+    const found: string[] = [];
+    const check = (what: string, el: Element, box: Box) => {
+      const shown = seen(el, box);
+      if (area(shown) > 0 && floaters.some((f) => area(cut(f, shown)) > 4)) found.push(what);
+    };
+    for (const control of screen.querySelectorAll('.page-content :is(a, button, input, select, textarea, [role="button"], [role="tab"], .swiper-pagination-bullet)')) {
+      if (control.closest('[aria-hidden="true"], [hidden]')) continue;
+      check(`${control.tagName.toLowerCase()}.${control.className} "${control.textContent?.trim().slice(0, 30)}"`, control, control.getBoundingClientRect());
+    }
+    for (const content of screen.querySelectorAll('.page-content')) {
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        if (!node.data.trim() || node.parentElement!.closest('[aria-hidden="true"], [hidden], .material-icons, .f7-icons')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) check(`text "${node.data.trim().slice(0, 30)}"`, node.parentElement!, rect);
+      }
+    }
+    return [...new Set(found)];
+  });
+}
+
 async function looksRight(name: string): Promise<void> {
   await atRest();
   await screenshot(page, `200-${name}`);
   expect.soft(await splitWords(), `words broken inside on ${name}`).toEqual([]);
   expect.soft(await overlappingTabs(), `tabs overlapping on ${name}`).toEqual([]);
+  expect.soft(await coveredByFloaters(), `covered by a floating button on ${name}`).toEqual([]);
 }
 
 describe('at 200 % text (180 CSS px wide)', () => {
-  it('home, guide, group detail, tasting sheet and Ranking break no word and overlap no tab', async () => {
+  it('home, guide, group detail, tasting sheet, Ranking, group list and profile break no word, overlap no tab and hide nothing under a floating button', async () => {
     const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
     const g: Group = await newGroup(server, organiser);
     await zoomedPhone(taster);
@@ -121,6 +167,10 @@ describe('at 200 % text (180 CSS px wide)', () => {
     for (const idvino of [g.idvino, String(second.id)]) await taste(server, taster, g.idcata, idvino, () => 'Fruta negra y especias');
     await open(page, `/ranking/${g.idcata}/`, '.ranking-page');
     await looksRight('ranking');
+    await open(page, '/group-cata-home/', '.group-home-page');
+    await looksRight('grupos');
+    await open(page, '/profile/', '.profile-page');
+    await looksRight('perfil');
     await context.close();
   });
 });

@@ -1,6 +1,8 @@
 // What the start loads, and when: code a screen does not show waits for the screen that needs it.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import Framework7 from 'framework7';
+import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 import { DEMO, openApp, policyViolations, signIn, type TestServer } from './harness';
 import { useScreenSession } from './session';
 
@@ -65,6 +67,21 @@ describe('start-up', () => {
     await code;
     release();
     await page.waitForSelector(HOME);
+  });
+
+  it("holds the framework's own colour stylesheet, the named colours' classes once idle, and follows a new colour", async () => {
+    // What the framework itself writes for its colours, worked out here in Node.
+    const { colors } = new Framework7({ init: false, theme: 'md' });
+    const expected = colorThemeCSSStyles(colors, 'default');
+    await openApp(page, server);
+    await page.waitForSelector(SIGN_IN);
+    const colours = () => page.evaluate(() => document.head.querySelector('style')?.textContent ?? '');
+    expect(expected.startsWith(await colours())).toBe(true);
+    await expect.poll(colours).toBe(expected);
+    expect(expected).toContain('.color-red {');
+
+    await page.evaluate(() => (window as unknown as { app: { setColorTheme(hex: string): void } }).app.setColorTheme('#2a6e3f'));
+    await expect.poll(colours).toBe(colorThemeCSSStyles({ ...colors, primary: '#2a6e3f' }, 'default'));
   });
 
   it('shows the dashboard in place, without sliding it in', async () => {

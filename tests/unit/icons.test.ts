@@ -31,6 +31,8 @@ describe('icon names', () => {
     for (const expected of [
       'material-icons:arrow_back', 'material-icons:wifi_off', 'material-icons:done', 'material-icons:star_half',
       'material-icons:person_remove', 'material-icons:delete', 'f7-icons:camera_fill', 'f7-icons:logo_facebook',
+      // chosen in place by a condition
+      'material-icons:visibility', 'material-icons:favorite_border', 'material-icons:lock',
     ]) {
       expect(names).toContain(expected);
     }

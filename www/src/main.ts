@@ -8,12 +8,16 @@ import { loadingIndicator } from './shell/indicator';
 import { onDeviceReadyHooks } from './startup';
 import { onDeviceReady } from './device/ready';
 import { secureStore } from './device/secure-store';
+import { textSize } from './device/text-size';
 import type { FrameworkHost } from './korvel/host';
 import { korvel } from './korvel/korvel';
 import { installLinkPolicy } from './navigation/links';
 import { rootShowsSignIn } from './navigation/root';
 import { routes } from './navigation/routes';
 import { loadComponents, SIGNED_IN_SHELL } from './shell/components';
+
+// The phone's text size applies from the first screen drawn.
+void textSize.follow();
 
 // The client core starts first; its indicator and language texts reach the application object
 // once it exists.

@@ -173,6 +173,7 @@ const services: [service: string, plugin: string][] = [
   ['online flag', '@capacitor/network'],
   ['status bar', '@capacitor/status-bar'],
   ['secure storage of the session', '@aparajita/capacitor-secure-storage'],
+  ['system text size in the web view', '@capacitor/text-zoom'],
 ];
 
 const servicesWithoutPlugin: [service: string, why: string][] = [
