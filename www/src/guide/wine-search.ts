@@ -7,9 +7,9 @@ let frames = 0;
 
 /**
  * The frame of a searchable wine list: the navigation bar (back arrow, title, search icon, and the
- * search bar that expands over them), the backdrop that dims the list, and the camera button.
+ * search bar that expands over them) and the backdrop that dims the list.
  */
-export function wineListFrame($h: H, title: string, openQrScan: () => void) {
+export function wineListFrame($h: H, title: string) {
   // The search icon finds its bar by selector in the whole document, where a screen beneath may hold one too.
   const bar = `wine-searchbar-${(frames += 1)}`;
   return $h`
@@ -36,6 +36,12 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
       </div>
     </div>
     <div class="searchbar-backdrop"></div>
+  `;
+}
+
+/** The camera button of a wine list, after the list so that the keyboard reaches it last. */
+export function wineScanButton($h: H, openQrScan: () => void) {
+  return $h`
     <div class="fab fab-center-bottom guide-fab">
       <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
     </div>
