@@ -412,6 +412,10 @@ describe('the keyboard', () => {
     await atRest();
     walks.inicio = await readingOrderFaults();
     await walkOf('guía', '/guia/all/', '.guia-vinos-page');
+    // the folded search bar is passed by, and opened from its icon it has the focus
+    await page.focus(`${CURRENT} .searchbar-enable`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === 'Buscar vinos, viñas, cepas');
     await walkOf('grupos', '/group-cata-home/', '.group-home-page');
     await walkOf('grupo como organizador', `/grupo-cata/${g.idcata}/`, '.group-detail-page');
     await walkOf('informe', `/report-general/${g.idcata}/${g.idvino}/`, '.report-page');

@@ -26,7 +26,7 @@ export function wineListFrame($h: H, title: string) {
         <form id=${bar} class="searchbar searchbar-expandable wine-searchbar" onsubmit="return false">
           <div class="searchbar-inner">
             <div class="searchbar-input-wrap">
-              <input type="search" placeholder="Buscar vinos, viñas, cepas" />
+              <input type="search" placeholder="Buscar vinos, viñas, cepas" tabindex="-1" />
               <i class="searchbar-icon"></i>
               <span class="input-clear-button" aria-label="Borrar"></span>
             </div>
@@ -80,6 +80,8 @@ export function wireSearch(
     refresh();
   };
 
+  // Folded away, the bar is only see-through: Tab passes it by until the search icon opens it.
+  const input = pageEl.querySelector<HTMLInputElement>('.wine-searchbar input')!;
   searchbar = $f7.searchbar.create({
     el: pageEl.querySelector<HTMLElement>('.wine-searchbar')!,
     customSearch: true,
@@ -91,7 +93,13 @@ export function wireSearch(
         if (query !== '') list.search(query);
       },
       clear: dropResults,
-      disable: dropResults,
+      enable() {
+        input.tabIndex = 0;
+      },
+      disable() {
+        input.tabIndex = -1;
+        dropResults();
+      },
     },
   });
   $on('pageBeforeRemove', () => searchbar?.destroy());
