@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -13,6 +12,7 @@ import { DEFAULT_APP_ID, defaultLegalDir, defaultWebDir } from './config';
 import { openDb, type Db } from './db';
 import { databaseUnavailable } from './db/unavailable';
 import { systemClock, type Clock } from './http/clock';
+import { BROTLI_PER_REPLY, COMPRESS_FROM_BYTES, ENCODINGS } from './http/compression';
 import { parseForm, registerFieldCheck } from './http/forms';
 import { clientErrorReply, registerSecurityHeaders, SECURITY_HEADERS } from './http/headers';
 import { registerLimits } from './policy/address-limits';
@@ -133,10 +133,6 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   else socket.destroy(err);
 }
 
-/** Smaller replies fit in a packet or two: compressing them costs more than it saves. */
-const COMPRESS_FROM_BYTES = 1024;
-/** Brotli's default quality takes ~10× longer than gzip for a few bytes less; 4 is as quick. */
-const BROTLI_PER_REPLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 /** Vite's build names these after their content: a changed file has a new name. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/;
 
@@ -211,7 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*' });
   await registerLimits(app, opts.addressLimits ?? true);
   // Replies made per request; the web app's files are compressed once, at build time.
-  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: BROTLI_PER_REPLY });
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS, brotliOptions: BROTLI_PER_REPLY });
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, {
     throwFileSizeLimit: false,

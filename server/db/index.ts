@@ -10,10 +10,20 @@ export type Db = KyselyHandle<Schema>;
 export type { PoolUse } from './postgres';
 
 const pools = new WeakMap<Db, () => PoolUse>();
+const localWrites = new WeakMap<Db, () => number>();
 
 /** How much of the database's connection pool is taken; none on SQLite, which has one connection. */
 export function poolUse(db: Db): PoolUse | undefined {
   return pools.get(db)?.();
+}
+
+/**
+ * How many statements that may have written this process has run on its one SQLite connection: a
+ * number that grows, compared with itself. Always 0 on PostgreSQL, whose every query answers in
+ * a later turn of the event loop than the one it was sent in.
+ */
+export function writesHere(db: Db): number {
+  return localWrites.get(db)?.() ?? 0;
 }
 
 export interface DbSettings {
@@ -42,6 +52,7 @@ export async function openDb(settings: DbSettings, seed?: (trx: Db) => Promise<v
   } else {
     const file = openSqliteFile(settings.dataDir);
     db = new Kysely<Schema>({ dialect: sqliteDialect(file) });
+    localWrites.set(db, () => file.writes);
     // the transaction runs on this very file handle: its scripts may hold triggers, which one
     // prepared statement cannot
     runScript = async (_trx, script) => {

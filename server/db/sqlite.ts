@@ -9,8 +9,10 @@ import { ensurePrivateFile, makePrivateDir } from '../common/private-files';
  * before for the same text, since preparing costs more than running most of our queries.
  * Statement texts come from the code (values are always bound), so their number is bounded.
  */
-class PreparedOnce extends Database {
+export class PreparedOnce extends Database {
   readonly #statements = new Map<string, Database.Statement>();
+  /** Statements that may have written, run on this handle so far: what was read before one may be out of date. */
+  writes = 0;
 
   override prepare<P extends unknown[] | {} = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
     let stmt = this.#statements.get(source);
@@ -18,17 +20,24 @@ class PreparedOnce extends Database {
       stmt = super.prepare(source);
       this.#statements.set(source, stmt);
     }
+    // the query layer prepares a statement each time it runs one
+    if (!stmt.reader) this.writes += 1;
     return stmt as Database.Statement<P, R>;
+  }
+
+  override exec(source: string): this {
+    this.writes += 1;
+    return super.exec(source);
   }
 }
 
 /** Opens (creating if needed) `DATA_DIR/brindora.db`. */
-export function openSqliteFile(dataDir: string): Database.Database {
+export function openSqliteFile(dataDir: string): PreparedOnce {
   makePrivateDir(dataDir);
   const name = path.join(dataDir, 'brindora.db');
   // SQLite gives its journal files the mode of the database file
   ensurePrivateFile(name);
-  const file: Database.Database = new PreparedOnce(name);
+  const file = new PreparedOnce(name);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // Several test servers and the CLI may touch the same file; wait instead of failing at once.

@@ -27,12 +27,13 @@ export const STRICT_TRANSPORT = 'max-age=31536000';
  * that came over https (said so by a trusted proxy, or on a TLS socket) tells the browser to keep to it.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    const { 'Content-Security-Policy': policy, ...always } = SECURITY_HEADERS;
+  const { 'Content-Security-Policy': policy, ...always } = SECURITY_HEADERS;
+  // a callback, not an async hook: it runs on every reply
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy);
     reply.headers(always);
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
-    return payload;
+    done(null, payload);
   });
 }
 

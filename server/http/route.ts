@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope, Received } from '../../protocol';
 import type { DownloadKey, EndpointKey, GroupChange, PathParams, ReplyOf, RequestOf, StreamKey } from '../../protocol/endpoints';
 import type { Follow } from '../live/event-streams';
+import { acceptedEncoding, compress, COMPRESS_FROM_BYTES, type Encoding } from './compression';
 import { WIRE, type Shape } from './wire';
 
 /** The fields of endpoint `K` as they arrive, the envelope's included. */
@@ -14,6 +15,28 @@ export type RouteRequest<K extends EndpointKey> = FastifyRequest<RouteGeneric<K>
 
 /** A reply already turned into JSON text, still known by what it says. */
 export type Serialized<T> = string & { readonly serializes: T };
+
+/**
+ * A reply made once and sent to many: its bytes, and the same compressed for each encoding the
+ * first time a client accepts it, as the compression plugin would have compressed it each time.
+ */
+export class KeptReply<T> {
+  readonly #bytes: Buffer;
+  readonly #compressed = new Map<Encoding, Buffer>();
+
+  /** What it says, as JSON text. */
+  constructor(readonly json: Serialized<T>) {
+    this.#bytes = Buffer.from(json);
+  }
+
+  /** The bytes to send and the encoding they are in, for a client that accepts `encoding`. */
+  encoded(encoding: Encoding | undefined): { body: Buffer; encoding?: Encoding } {
+    if (encoding === undefined || this.#bytes.length < COMPRESS_FROM_BYTES) return { body: this.#bytes };
+    let body = this.#compressed.get(encoding);
+    if (!body) this.#compressed.set(encoding, (body = compress(this.#bytes, encoding)));
+    return { body, encoding };
+  }
+}
 
 /** A file sent as it is made, which only the endpoints the contract names downloads answer with. */
 export class Download {
@@ -35,10 +58,11 @@ export class EventStream {
   ) {}
 }
 
-/** What a handler of endpoint `K` answers: its reply, the same serialised beforehand, a download's file or an event stream. */
+/** What a handler of endpoint `K` answers: its reply, the same serialised or kept beforehand, a download's file or an event stream. */
 export type Answer<K extends EndpointKey> =
   | ReplyOf<K>
   | Serialized<ReplyOf<K>>
+  | KeptReply<ReplyOf<K>>
   | (K extends DownloadKey ? Download : never)
   | (K extends StreamKey ? EventStream : never);
 
@@ -124,6 +148,13 @@ export function route<K extends EndpointKey>(app: FastifyInstance, key: K, handl
             .header('Content-Disposition', `attachment; filename="${answer.fileName}"`)
             .header('Cache-Control', 'no-store')
             .send(answer.body);
+        }
+        if (answer instanceof KeptReply) {
+          const { body, encoding } = answer.encoded(acceptedEncoding(req));
+          reply.type(JSON_TYPE);
+          // the plugin leaves a reply that says its encoding as it is
+          if (encoding) reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding');
+          return reply.send(body);
         }
         return typeof answer === 'string' ? reply.type(JSON_TYPE).send(answer) : answer;
       },

@@ -44,7 +44,10 @@ export function registerFormDeadline(app: FastifyInstance, formMs: number): void
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   const stop = async (req: FastifyRequest) => clearTimeout(timers.get(req));
   app.addHook('onRequest', async (req) => {
-    if (req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
+    const { 'content-length': length, 'transfer-encoding': chunked, 'content-type': type } = req.headers;
+    // a request without a body has nothing left to trickle once its headers are in
+    if (chunked === undefined && (length === undefined || Number(length) === 0)) return;
+    if (type?.toLowerCase().startsWith('multipart/')) return;
     timers.set(req, setTimeout(() => req.raw.destroy(), formMs));
   });
   app.addHook('preValidation', stop);

@@ -6,6 +6,7 @@ import { nameOrder, narrowedBy, narrowingTerm } from '../db/dialect';
 import type { HarvestsTable, Schema, ValleysTable } from '../db/schema';
 import { timestamp } from '../db/time';
 import { inTransaction } from '../db/transaction';
+import { readPerTurn } from '../db/turn-read';
 import { keep } from '../common/kept';
 
 export const PAGE_SIZE = 10;
@@ -126,8 +127,13 @@ interface Filter {
   favoritesOf: number | null;
 }
 
+/** The words a search looks for. */
+function wordsOf(search: string): string[] {
+  return searchKey(search).split(/\s+/).filter(Boolean).slice(0, 8);
+}
+
 function filterOf(db: Db, q: WineQuery): Filter {
-  const words = searchKey(q.search).split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = wordsOf(q.search);
   return {
     term: narrowingTerm(db, words),
     patterns: words.map((word) => `%${likeEscape(word)}%`),
@@ -189,13 +195,18 @@ interface GuideDerived {
 
 const derived = new WeakMap<Db, GuideDerived>();
 
+/** The database's count of changes to the guide; requests handled together share one read of it. */
+const guideChanges = readPerTurn(async (db) => {
+  const { rows } = await runCompiled(db, 'guideChanges', () => db.selectFrom('guide_changes').select('n'), []);
+  return rows[0].n;
+});
+
 /**
- * The kept derivations, checked against the database's counter on every call: another server
- * process on the same database may have changed the guide since.
+ * The kept derivations, checked against the database's counter: another server process on the
+ * same database may have changed the guide since.
  */
 async function derivedOf(db: Db): Promise<GuideDerived> {
-  const { rows } = await runCompiled(db, 'guideChanges', () => db.selectFrom('guide_changes').select('n'), []);
-  const { n } = rows[0];
+  const n = await guideChanges(db);
   let d = derived.get(db);
   if (d?.changes !== n) {
     d = { changes: n, totals: new Map(), pages: new Map(), grapes: new Map() };
@@ -338,6 +349,14 @@ export interface GuideList {
    * same until the guide changes, by which what was made of the list may be kept; otherwise null.
    */
   unchangedSince: object | null;
+}
+
+/**
+ * What `guideList` would give as `unchangedSince` for the query, found without making the list:
+ * a reply kept under it may be sent as it is.
+ */
+export async function guideUnchangedSince(db: Db, q: WineQuery): Promise<object | null> {
+  return wordsOf(q.search).length === 0 && q.favoritesOf === null ? derivedOf(db) : null;
 }
 
 /**

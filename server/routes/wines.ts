@@ -8,7 +8,7 @@ import type {
   WineListReply,
   WineRecord,
 } from '../../protocol/wines';
-import { route, serialized, type Serialized } from '../http/route';
+import { KeptReply, route, serialized } from '../http/route';
 import { fields, text } from '../http/forms';
 import { fail, ok, SIGNED_OUT_MSJ } from '../http/reply';
 import { sessionOf } from '../http/session';
@@ -20,6 +20,7 @@ import {
   getHarvest,
   getWine,
   guideList,
+  guideUnchangedSince,
   harvestByCode,
   harvestByShareToken,
   harvestComments,
@@ -138,10 +139,10 @@ async function harvestForCode(req: FastifyRequest, code: string): Promise<Harves
   return token ? harvestByShareToken(db, token) : undefined;
 }
 
-/** Serialised replies of the guide's list, by the state of the guide they were made from. */
-const replies = new WeakMap<object, Map<string, Serialized<WineListReply>>>();
+/** Replies of the guide's list, by the state of the guide they were made from. */
+const replies = new WeakMap<object, Map<string, KeptReply<WineListReply>>>();
 
-function keptReplies(unchangedSince: object): Map<string, Serialized<WineListReply>> {
+function keptReplies(unchangedSince: object): Map<string, KeptReply<WineListReply>> {
   let kept = replies.get(unchangedSince);
   if (!kept) replies.set(unchangedSince, (kept = new Map()));
   return kept;
@@ -164,25 +165,23 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!user) return fail(SIGNED_OUT_MSJ);
       favoritesOf = user.id;
     }
-    const { rows, total, ranking, grapes, types, unchangedSince } = await guideList(db, { page, search, tipoId, favoritesOf });
+    const query = { page, search, tipoId, favoritesOf };
     // The whole guide's pages read the same for everyone who reaches the server at one address.
-    const kept = unchangedSince && keptReplies(unchangedSince);
     const key = `${originOf(req)} ${tipoId} ${page}`;
-    let json = kept?.get(key);
-    if (json === undefined) {
-      json = serialized<WineListReply>(
-        ok({
-          vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
-          total,
-          categ: types.map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
-          vinos_ranking: ranking.map(
-            (w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas }),
-          ),
-        }),
-      );
-      if (kept) keep(kept, key, json);
-    }
-    return json;
+    const since = await guideUnchangedSince(db, query);
+    const made = since && keptReplies(since).get(key);
+    if (made) return made;
+    const { rows, total, ranking, grapes, types, unchangedSince } = await guideList(db, query);
+    const json = serialized<WineListReply>(
+      ok({
+        vinos: rows.map((w) => listItem(req, w, grapes.get(w.id) ?? [])),
+        total,
+        categ: types.map((t) => ({ idTipo: t.id, tipoVino: t.nombre })),
+        vinos_ranking: ranking.map((w): RankingItem => ({ ...listItem(req, w, grapes.get(w.id) ?? []), vinoconsultado: w.consultas })),
+      }),
+    );
+    // kept under the state it was made from, which a change since the look-up above makes a new one
+    return unchangedSince ? keep(keptReplies(unchangedSince), key, new KeptReply(json)) : json;
   });
 
   route(app, 'app/wines/vino/{idvino}', async (req) => {

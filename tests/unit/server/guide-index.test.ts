@@ -111,6 +111,23 @@ describe('guide list', () => {
     }
   });
 
+  it("shows another process's change to the guide by the next request, and its own at once", async () => {
+    const other = await openDb({ dataDir: dir, databaseUrl: database.url });
+    const id = await newWine('Zapallar', 'Viña Otra', 'zapallar vina otra');
+    try {
+      expect((await found('')).rows.map((w) => w.nombre)).toContain('Zapallar');
+      await other.updateTable('wines').set({ nombre: '000 Zapallar' }).where('id', '=', id).execute();
+      // the requests one turn of the event loop handles arrived together: the next one comes after
+      await new Promise((next) => setImmediate(next));
+      expect((await found('')).rows[0].nombre).toBe('000 Zapallar');
+      await db.updateTable('wines').set({ nombre: '0000 Zapallar' }).where('id', '=', id).execute();
+      expect((await found('')).rows[0].nombre).toBe('0000 Zapallar');
+    } finally {
+      await db.deleteFrom('wines').where('id', '=', id).execute();
+      await other.destroy();
+    }
+  });
+
   it('ranks the wine just looked up first', async () => {
     const last = (await found('mar')).rows[0];
     expect((await wineRanking(db))[0].nombre).not.toBe('Rosé de Mar');

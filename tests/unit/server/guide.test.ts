@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../../server/seed/demo-account';
@@ -120,6 +121,28 @@ describe('guide list', () => {
     expect(byNumber.vinos[0].etiqueta).toBe(`http://10.0.0.7:8080/test/guia/img/etiqueta/${byName.vinos[0].idItem}.png`);
     expect(byNumber.vinos_ranking[0].etiqueta).toMatch(/^http:\/\/10\.0\.0\.7:8080\//);
     expect(again).toEqual(byName);
+  });
+
+  it('sends a page made once, again and in each encoding a client accepts, reading the same', async () => {
+    const url = '/test/app/wines/?page=2&list=all&fromApp=1';
+    const plain = await t.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const unpack: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['identity', undefined, (b) => b],
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip;q=1, br;q=0.5', 'gzip', zlib.gunzipSync],
+      ['x-gzip', 'gzip', zlib.gunzipSync],
+      ['deflate', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of unpack) {
+      for (let time = 0; time < 2; time++) {
+        const r = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect({ accept, encoding: r.headers['content-encoding'], vary: r.headers.vary }).toEqual({ accept, encoding, vary: encoding && 'accept-encoding' });
+        expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(decode(r.rawPayload).toString()).toBe(plain.payload);
+      }
+    }
+    expect(plain.json().data.vinos).toHaveLength(10);
   });
 });
 
