@@ -392,4 +392,17 @@ describe('the keyboard', () => {
     expect(sheetWalk.filter((w) => !w.inView)).toEqual([]);
     expect(sheetWalk.map((w) => w.name)).toEqual(expect.arrayContaining(['Siguiente']));
   });
+
+  it('opens the creation sheet and a group from the group list', async () => {
+    await signedIn();
+    await screen('/group-cata-home/', '.group-home-page', 'grupos de cata');
+    await tabTo('Crear grupo de cata');
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    await page.evaluate(() => window.app.sheet.close());
+    await page.waitForSelector('.group-create-sheet.modal-in', { state: 'detached' });
+    await page.focus(`${CURRENT} .group-home-tabbar .tab-link-active`);
+    await tabTo('Carménère del Valle Central');
+    await page.waitForSelector(`${CURRENT}.group-detail-page`);
+    expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Carménère del Valle Central');
+  });
 });
