@@ -26,6 +26,9 @@ const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 600);
 /** Runs only the parts named here (comma-separated: `cold starts`, `server`, `guide grid scroll`…), to repeat one on a busy machine. */
 const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
+/** The guide list the server and memory rows load the servers with. */
+const GUIDE_LIST: Endpoint = { name: 'guide list', method: 'GET', path: '/test/app/wines/?page=0&list=all&fromApp=1' };
+
 const rows: Row[] = [];
 const cleanups: (() => Promise<unknown> | void)[] = [];
 
@@ -143,7 +146,7 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   // Groups are listed as "cata-<id>".
   const group = String(groups.data.catas[0].idItem).replace(/^cata-/, '');
   const endpoints: Endpoint[] = [
-    { name: 'guide list', method: 'GET', path: '/test/app/wines/?page=0&list=all&fromApp=1' },
+    GUIDE_LIST,
     { name: 'harvest', method: 'GET', path: '/test/app/wines/harvest/1?fromApp=1' },
     { name: 'group detail', method: 'GET', path: `/test/app/grupo_cata/data/${group}?auth=${auth}&fromApp=1` },
     signIn,
@@ -181,7 +184,6 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
     const t = await staticUnderHashing(app.url, script, signIns);
     rows.push({ measure: 'Start chunk fetched while 20 sign-ins run (vs idle)', ours: ms(t.busy), reference: ms(t.idle), ratio: ratio(t.busy, t.idle), budget: { op: '<=', limit: 3 } });
   });
-  await measure('server memory after 10k requests', () => memoryRows(endpoints[0], size, appDir));
   await measure('health and metrics', () => healthRows(app));
 }
 
@@ -211,28 +213,33 @@ async function healthRows(app: Running): Promise<void> {
 }
 
 /**
- * Memory of servers that have served nothing but 10k guide lists: fresh ones, since the sign-ins
- * measured before leave scrypt's working memory with the allocator. What they hold at start (code,
- * seeded data) is the floor under the figure after the load.
+ * Start and memory of servers that have served nothing but 10k guide lists: fresh ones, since the
+ * sign-ins measured elsewhere leave scrypt's working memory with the allocator. What they hold at
+ * start (code, seeded data) is the floor under the figure after the load.
  */
-async function memoryRows(guide: Endpoint, size: Record<string, number>, appDir: string): Promise<void> {
+async function memoryRows(appDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-memory-'));
-  const app = await startAppServer(dataDir, appDir);
-  const bare = await startBareServer(size);
   try {
-    const first = async (server: Running) => {
-      const asked = performance.now();
-      await fetch(new URL(guide.path, server.url)).then((r) => r.text());
-      return server.startMs + performance.now() - asked;
-    };
-    const [appFirst, bareFirst] = [await first(app), await first(bare)];
-    rows.push({ measure: 'Server start to its first guide list answered', ours: ms(appFirst), reference: ms(bareFirst), ratio: ratio(appFirst, bareFirst) });
-    rows.push({ measure: 'Server memory after that answer', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
-    await load(app.url, guide, 10, { amount: 10_000 });
-    await load(bare.url, guide, 10, { amount: 10_000 });
-    rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
+    const sized = await startAppServer(dataDir, appDir);
+    const size = await replySize(sized.url, GUIDE_LIST).finally(() => sized.stop());
+    const app = await startAppServer(dataDir, appDir);
+    const bare = await startBareServer({ [new URL(GUIDE_LIST.path, app.url).pathname]: size });
+    try {
+      const first = async (server: Running) => {
+        const asked = performance.now();
+        await fetch(new URL(GUIDE_LIST.path, server.url)).then((r) => r.text());
+        return server.startMs + performance.now() - asked;
+      };
+      const [appFirst, bareFirst] = [await first(app), await first(bare)];
+      rows.push({ measure: 'Server start to its first guide list answered', ours: ms(appFirst), reference: ms(bareFirst), ratio: ratio(appFirst, bareFirst) });
+      rows.push({ measure: 'Server memory after that answer', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()) });
+      await load(app.url, GUIDE_LIST, 10, { amount: 10_000 });
+      await load(bare.url, GUIDE_LIST, 10, { amount: 10_000 });
+      rows.push({ measure: 'Server memory after 10k guide requests', ours: kb(app.rss()), reference: kb(bare.rss()), ratio: ratio(app.rss(), bare.rss()), budget: { op: '<=', limit: 1.4 } });
+    } finally {
+      await Promise.all([app.stop(), bare.stop()]);
+    }
   } finally {
-    await Promise.all([app.stop(), bare.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -318,6 +325,7 @@ async function measureAll(tmp: string): Promise<void> {
     startRows(samples['sign-in'], samples.home, samples.null, samples['null lite']);
   });
   await measure('server', () => serverRows(app, reply.auth, appDir));
+  await measure('server memory', () => memoryRows(appDir));
   await measure('guide at scale', guideRows);
   await measure('SQLite and PostgreSQL', () => engineRows(rows, SECONDS));
   await measure('account deletion', async () => {

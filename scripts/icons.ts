@@ -33,16 +33,16 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Names written into an icon element of the app's markup: `<i class="… material-icons">done</i>`. */
+/** Names written into an icon element of the app's markup: `<i class="… material-icons" aria-hidden="true">done</i>`. */
 function writtenInMarkup(): IconUse[] {
   const uses: IconUse[] = [];
   for (const file of sources(WWW)) {
     const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/class="[^"$]*\b(material-icons|f7-icons)\b[^"$]*">([^<$]+)<\/i>/g)) {
+    for (const match of text.matchAll(/class="[^"$]*\b(material-icons|f7-icons)\b[^"$]*"(?: aria-hidden="true")?>([^<$]+)<\/i>/g)) {
       uses.push({ font: match[1] as IconFont, name: match[2].trim(), where: relative(ROOT, file) });
     }
-    // a name chosen in place: `<i class="material-icons">${on ? 'favorite' : 'favorite_border'}</i>`
-    for (const match of text.matchAll(/class="[^"$]*\b(material-icons|f7-icons)\b[^"$]*">\$\{([^}]*)\}<\/i>/g)) {
+    // a name chosen in place: `<i class="material-icons" aria-hidden="true">${on ? 'favorite' : 'favorite_border'}</i>`
+    for (const match of text.matchAll(/class="[^"$]*\b(material-icons|f7-icons)\b[^"$]*"(?: aria-hidden="true")?>\$\{([^}]*)\}<\/i>/g)) {
       for (const name of match[2].matchAll(/'([a-z0-9_]+)'/g)) uses.push({ font: match[1] as IconFont, name: name[1], where: relative(ROOT, file) });
     }
   }

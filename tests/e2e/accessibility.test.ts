@@ -2,7 +2,7 @@
 // moderate findings are counted in the output. Also the page's viewport setting.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { axeTotals, expectAccessible } from './axe';
+import { axeFindings, axeTotals, expectAccessible } from './axe';
 import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useScreenSession } from './session';
@@ -72,6 +72,26 @@ describe('accessibility of every screen', () => {
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
     expect(viewport).not.toMatch(/maximum-scale/);
+  });
+
+  it('fail on an icon read out, a control named by an icon word and an <a> without an address', async () => {
+    await signedIn();
+    await page.evaluate(() => {
+      document.querySelector('#view-home .page-current .page-content')!.insertAdjacentHTML(
+        'afterbegin',
+        '<i class="icon material-icons">star</i>' +
+          '<button type="button" aria-label="close">x</button>' +
+          '<a href="/profile/">Ir a mi perfil<i class="icon material-icons" aria-hidden="true">expand_more</i></a>' +
+          '<a href="/profile/">Mi perfil<span>expand_more</span></a>' +
+          '<a class="button">Crear</a>',
+      );
+    });
+    const found = (await axeFindings(page)).filter((f) => f.rule.startsWith('brindora-'));
+    expect(found.map((f) => [f.rule, f.impact, f.count]).sort()).toEqual([
+      ['brindora-icon-hidden', 'serious', 1],
+      ['brindora-icon-word-in-name', 'serious', 2],
+      ['brindora-link-without-href', 'serious', 1],
+    ]);
   });
 
   it('welcome, sign-in, sign-up and password recovery', async () => {

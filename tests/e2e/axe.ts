@@ -2,12 +2,70 @@
 // over the whole document less what is inert (the screens kept behind the visible one, a closed
 // side panel). Critical and serious findings fail the test; moderate and minor ones are counted in
 // the test output, so that they can be brought down without blocking anyone.
+// Beside axe-core's own rules, three of this app's, all serious: an icon font's glyph is drawn from
+// a word ("add_circle"), which a screen reader reads out unless the icon is hidden from it; so an
+// icon must be hidden, and no control may have such a word in its name. And an `<a>` without an
+// address is no link: neither the keyboard nor a screen reader takes it for one.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { iconUses } from '../../scripts/icons';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const iconWords = [...new Set(iconUses().map((use) => use.name))];
+
+/** Loads axe-core into the page with the app's own rules beside its default ones. */
+async function loadAxe(page: Page): Promise<void> {
+  await page.evaluate(axeSource);
+  await page.evaluate((words) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const icons = new Set(words);
+    axe.configure({
+      checks: [
+        {
+          id: 'brindora-icon-hidden',
+          evaluate: (node: Element) => node.closest('[aria-hidden="true"]') !== null,
+          metadata: { impact: 'serious', messages: { pass: 'the icon is hidden', fail: 'the icon is not aria-hidden="true"' } },
+        },
+        {
+          id: 'brindora-name-without-icon-word',
+          evaluate(node: Element) {
+            const name = axe.commons.text.accessibleText(node);
+            // glyph words are lower case; one joined by "_" is no Spanish word even when run into
+            // the text beside it ("perfilexpand_more")
+            const words = new Set(name.split(/[^a-z0-9_]+/));
+            const found = [...icons].filter((icon) => (icon.includes('_') ? name.includes(icon) : words.has(icon)));
+            this.data(found.join(', '));
+            return found.length === 0;
+          },
+          metadata: { impact: 'serious', messages: { pass: 'no icon word in the name', fail: 'the name holds icon words: ${data}' } },
+        },
+        {
+          id: 'brindora-has-href',
+          evaluate: (node: Element) => node.hasAttribute('href'),
+          metadata: { impact: 'serious', messages: { pass: 'the link has an address', fail: 'an <a> without href: a button, or a link with an address' } },
+        },
+      ],
+      rules: [
+        {
+          id: 'brindora-icon-hidden', selector: '.material-icons, .f7-icons', all: ['brindora-icon-hidden'], tags: ['brindora'],
+          metadata: { description: 'Icon glyphs are hidden from screen readers', help: 'Icons must have aria-hidden="true"', helpUrl: '' },
+        },
+        {
+          id: 'brindora-icon-word-in-name', selector: 'a, button, [role="button"], [role="link"], [role="tab"]',
+          all: ['brindora-name-without-icon-word'], tags: ['brindora'],
+          metadata: { description: 'Control names hold no icon glyph word', help: 'Controls must not be named by an icon\'s word', helpUrl: '' },
+        },
+        {
+          id: 'brindora-link-without-href', selector: 'a', all: ['brindora-has-href'], tags: ['brindora'],
+          metadata: { description: 'Every <a> has an href', help: 'Actions must be buttons, links must have an address', helpUrl: '' },
+        },
+      ],
+    });
+  }, iconWords);
+}
 
 export interface AxeFinding {
   rule: string;
@@ -30,7 +88,7 @@ export interface AxeCounts {
 
 /** Every finding of axe-core's default rules on the page as it stands. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  if (!(await page.evaluate(() => 'axe' in window))) await loadAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run({ include: [document], exclude: [['[inert]']] } as never, { resultTypes: ['violations'] });

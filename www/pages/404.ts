@@ -9,7 +9,7 @@ export default function NotFound(_props: unknown, { $h }: Ctx) {
       ${backNavbar($h, 'Not found', { menu: false })}
       <div class="page-content">
         <div class="status-body">
-          <div class="status-badge"><i class="icon material-icons">wine_bar</i></div>
+          <div class="status-badge"><i class="icon material-icons" aria-hidden="true">wine_bar</i></div>
           <p class="status-title">Sorry</p>
           <p>Requested content not found.</p>
         </div>

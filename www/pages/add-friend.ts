@@ -213,7 +213,7 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
         <div class="list friend-form">
           <ul>
             <li class="item-content item-input">
-              <div class="item-media"><i class="icon material-icons">mail</i></div>
+              <div class="item-media"><i class="icon material-icons" aria-hidden="true">mail</i></div>
               <div class="item-inner">
                 <div class="item-input-wrap">
                   <input type="email" name="friend" placeholder="Ej: catador@correo.cl" required autocomplete="off" autocapitalize="off" />
@@ -224,8 +224,8 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
           </ul>
         </div>
         <div class="block grid grid-cols-2 grid-gap friend-buttons">
-          <a class="button button-fill button-large friend-add" @click=${addfriend}>Agregar</a>
-          <a class="button button-tonal button-large friend-contacts" @click=${openContacts}>Mis contactos</a>
+          <button type="button" class="button button-fill button-large friend-add" @click=${addfriend}>Agregar</button>
+          <button type="button" class="button button-tonal button-large friend-contacts" @click=${openContacts}>Mis contactos</button>
         </div>
         <div class="block-title">Lista de invitados</div>
         <div class="list list-strong inset list-dividers friend-list">
@@ -242,14 +242,14 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
                       <span class="friend-row-title">${row.title}</span>
                       <div class="item-footer">${row.footer}</div>
                     </div>
-                    <a class="item-after link friend-row-action" @click=${() => rowAction(row)}>${rowLabel(row)}</a>
+                    <button type="button" class="item-after link friend-row-action" @click=${() => rowAction(row)}>${rowLabel(row)}</button>
                   </div>
                 </li>`,
                 )}
           </ul>
         </div>
         ${showSend
-          ? $h`<div class="block"><a class="button button-fill button-large friend-send" @click=${sendInvitations}>Enviar</a></div>`
+          ? $h`<div class="block"><button type="button" class="button button-fill button-large friend-send" @click=${sendInvitations}>Enviar</button></div>`
           : ''}
       </div>
       ${sheetModal($h, {
@@ -260,7 +260,7 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
         close: 'Volver',
         body: $h`
           <div class="contacts-search">
-            <i class="icon material-icons">search</i>
+            <i class="icon material-icons" aria-hidden="true">search</i>
             <input type="search" placeholder="Buscar por nombre o correo" value=${contactFilter} @input=${filterContacts} />
           </div>
           <div class="list list-dividers contacts-list">
@@ -272,7 +272,7 @@ export default function AddFriend(props: AddTasterContext, ctx: Ctx) {
                 : shownContacts().map(
                     (c) => $h`
                   <li>
-                    <a class="item-link item-content contact-row" @click=${() => pickContact(c)}>
+                    <a href="#" role="button" class="item-link item-content contact-row" @click=${() => pickContact(c)}>
                       <div class="item-media"><img src="img/user-no-photo.png" alt="" /></div>
                       <div class="item-inner">
                         <div class="item-title">

@@ -299,8 +299,8 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
       <div class="page-content">
         <div class="block-title">${editing ? 'Editar vino' : 'Información de vinos'}</div>
         <div class="block wine-guide-buttons">
-          <button type="button" class="button button-tonal wine-from-guide" @click=${openGuide}><i class="icon material-icons">menu_book</i><span>Elegir de la guía</span></button>
-          <button type="button" class="button button-tonal wine-scan" @click=${scanBottle}><i class="icon material-icons">qr_code_scanner</i><span>Escanear botella</span></button>
+          <button type="button" class="button button-tonal wine-from-guide" @click=${openGuide}><i class="icon material-icons" aria-hidden="true">menu_book</i><span>Elegir de la guía</span></button>
+          <button type="button" class="button button-tonal wine-scan" @click=${scanBottle}><i class="icon material-icons" aria-hidden="true">qr_code_scanner</i><span>Escanear botella</span></button>
         </div>
         <div class="list wine-form">
           <ul>
@@ -314,10 +314,10 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
                   <div class="item-input-info">${hidden[i] ? 'Dato oculto' : `Especifíque ${f.mask}`}</div>
                 </div>
                 <div class="item-after">
-                  <a class=${`button hideshow ${hidden[i] ? 'button-tonal hideshow-hidden' : 'button-fill'}`}
+                  <button type="button" class=${`button hideshow ${hidden[i] ? 'button-tonal hideshow-hidden' : 'button-fill'}`}
                     aria-label=${hidden[i] ? `Mostrar ${f.mask}` : `Ocultar ${f.mask}`} @click=${() => hideshow(i)}>
-                    <i class="icon material-icons">${hidden[i] ? 'visibility_off' : 'visibility'}</i>
-                  </a>
+                    <i class="icon material-icons" aria-hidden="true">${hidden[i] ? 'visibility_off' : 'visibility'}</i>
+                  </button>
                 </div>
               </li>`,
             )}
@@ -332,7 +332,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
               </div>
             </div>`
           : $h`<div class="block">
-              <a class="button button-fill button-large wine-add" @click=${addwine}>Agregar</a>
+              <button type="button" class="button button-fill button-large wine-add" @click=${addwine}>Agregar</button>
             </div>`}
         <div class="block-title">Lista de vinos</div>
         <div class="list list-strong inset list-dividers wine-list">
@@ -342,14 +342,14 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
               : rows.map(
                   (row) => $h`
                 <li class=${`item-content wine-row${row.failed ? ' group-failed' : ''}${row.provisional && row.id === undefined && !row.failed ? ' wine-row-pending' : ''}${row === editing ? ' wine-row-editing' : ''}`}>
-                  <div class="item-media"><i class="icon material-icons">wine_bar</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">wine_bar</i></div>
                   <div class="item-inner">
                     <div class="item-title">
                       <div class="item-header">${row.header}</div>
                       <span class="wine-row-title">${row.title}</span>
                       <div class="item-footer">${row.footer}</div>
                     </div>
-                    <a class="item-after link wine-row-action" @click=${() => rowAction(row)}>${rowLabel(row)}</a>
+                    <button type="button" class="item-after link wine-row-action" @click=${() => rowAction(row)}>${rowLabel(row)}</button>
                   </div>
                 </li>`,
                 )}
@@ -364,7 +364,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
               <div class="navbar-inner">
                 <div class="left">
                   ${pick.wine
-                    ? $h`<a href="#" class="link icon-only guide-pick-back" role="button" aria-label="Volver a los vinos" @click=${backToWines}><i class="icon material-icons">arrow_back</i></a>`
+                    ? $h`<a href="#" class="link icon-only guide-pick-back" role="button" aria-label="Volver a los vinos" @click=${backToWines}><i class="icon material-icons" aria-hidden="true">arrow_back</i></a>`
                     : ''}
                 </div>
                 <div class="title" id="guide-pick-title">${pick.wine ? pick.wine.vino.vino : 'Elegir de la guía'}</div>
@@ -381,7 +381,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
                         : pick.wine.cosechas.map(
                             (c) => $h`<li>
                               <a href="#" class="item-link item-content guide-pick-harvest" @click=${() => chooseHarvest(c.idAneada)}>
-                                <div class="item-media"><i class="icon material-icons">calendar_month</i></div>
+                                <div class="item-media"><i class="icon material-icons" aria-hidden="true">calendar_month</i></div>
                                 <div class="item-inner"><div class="item-title">${`Cosecha ${c.aneada}`}</div></div>
                               </a>
                             </li>`,
@@ -389,7 +389,7 @@ export default function AddVino(props: AddWineContext, ctx: Ctx) {
                     </ul>
                   </div>`
                 : $h`<div class="block guide-pick-search">
-                    <i class="icon material-icons">search</i>
+                    <i class="icon material-icons" aria-hidden="true">search</i>
                     <input type="search" placeholder="Buscar vinos, viñas, cepas" aria-label="Buscar en la guía" value=${pick.query} @input=${typedSearch} />
                   </div>
                   <div class="list list-strong inset list-dividers guide-pick-wines" aria-busy=${pick.loading ? 'true' : 'false'}>

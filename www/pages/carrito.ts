@@ -22,9 +22,9 @@ export default function Carrito(_props: unknown, { $h, $f7 }: Ctx) {
             ${carrito.map((line) => $h`
               <li class="item-content cart-item">
                 <div class="item-media cart-qty">
-                  <span class="chip"><i class="icon material-icons">chevron_left</i></span>
+                  <span class="chip"><i class="icon material-icons" aria-hidden="true">chevron_left</i></span>
                   <span class="qty">${line.qty}</span>
-                  <span class="chip"><i class="icon material-icons">chevron_right</i></span>
+                  <span class="chip"><i class="icon material-icons" aria-hidden="true">chevron_right</i></span>
                 </div>
                 <div class="item-inner">
                   <div class="item-title">${line.item}</div>

@@ -29,7 +29,7 @@ export default function Comparativo(props: ComparativoContext, { $h }: Ctx) {
     if (d.puntaje) {
       return $h`
         <td class="compare-cell is-score">
-          <div class="compare-value"><span>${c.valor}</span><i class="icon material-icons">star</i></div>
+          <div class="compare-value"><span>${c.valor}</span><i class="icon material-icons" aria-hidden="true">star</i></div>
           <div class="compare-bar" aria-hidden="true"><span style=${`width: ${percent(c.perc)}`}></span></div>
         </td>`;
     }

@@ -59,7 +59,7 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
     comments?.swiper?.slideTo(0, 0);
   });
 
-  const starIcons = (count: unknown[]) => count.map(() => $h`<i class="icon material-icons star-gold">star</i>`);
+  const starIcons = (count: unknown[]) => count.map(() => $h`<i class="icon material-icons star-gold" aria-hidden="true">star</i>`);
 
   return () => $h`
     <div class="page no-navbar detalle-cosecha-page" data-name="detalle-cosecha">
@@ -78,7 +78,7 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
           <div class="harvest-rating">
             <div class="harvest-points">
               <span>${cosecha.ranking?.points}</span>
-              ${stars.length ? starIcons(stars) : $h`<i class="icon material-icons star-plain">star_border</i>`}
+              ${stars.length ? starIcons(stars) : $h`<i class="icon material-icons star-plain" aria-hidden="true">star_border</i>`}
             </div>
             <div class="harvest-fact-note">${cosecha.ranking?.opinions} Reviews</div>
           </div>
@@ -92,10 +92,10 @@ export default function DetalleCosecha(props: HarvestContext, { $h, $f7, $once, 
         <div class="block harvest-composition">${composition(cosecha.mezcla, cosecha.cepa)}</div>
         <div class="block harvest-actions">
           <button type="button" class="button button-tonal harvest-fav" aria-label="Favorito" data-vino=${String(vino.idItem ?? '')} data-cosecha=${String(cosecha.idAneada ?? '')} @click=${fav}>
-            <i class="icon material-icons">${listOf(cosecha.fav).length ? 'favorite' : 'favorite_border'}</i>
+            <i class="icon material-icons" aria-hidden="true">${listOf(cosecha.fav).length ? 'favorite' : 'favorite_border'}</i>
           </button>
           <button type="button" class="button button-tonal harvest-share" aria-label="Compartir" @click=${() => share(nameAndYear, cosecha.share_token)}>
-            <i class="icon material-icons">share</i>
+            <i class="icon material-icons" aria-hidden="true">share</i>
           </button>
         </div>
         ${details.length

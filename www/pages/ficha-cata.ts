@@ -348,7 +348,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
       default:
         return $h`
           <li>
-            <a class="item-link smart-select ficha-list" tabindex="0">
+            <a href="#" role="button" class="item-link smart-select ficha-list">
               <select id=${c.id} name=${c.id} multiple=${MULTIPLE_KINDS.has(c.kind)}>${entries(c.choices)}</select>
               <div class="item-content">
                 <div class="item-inner">
@@ -439,7 +439,7 @@ export default function FichaCata(props: SheetContext, ctx: Ctx) {
             <button type="button" class="button button-fill button-large ficha-send" @click=${finish}>Enviar Cata</button>
           </div>
           <div class="block ficha-photo">
-            <button type="button" class="button button-tonal button-large" @click=${addPhoto}><i class="icon material-icons">add</i>Agregar Foto de Cata</button>
+            <button type="button" class="button button-tonal button-large" @click=${addPhoto}><i class="icon material-icons" aria-hidden="true">add</i>Agregar Foto de Cata</button>
             <div class="gallery-area" data-idcata=${idcata}></div>
           </div>
         </div>

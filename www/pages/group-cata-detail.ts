@@ -224,7 +224,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
     done === undefined || total === 0
       ? ''
       : $h`<span class=${`group-progress${done === total ? ' group-progress-done' : ''}`} aria-label=${`${done} de ${total} ${label}`}>
-          <i class="icon material-icons">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
+          <i class="icon material-icons" aria-hidden="true">${icon}</i><span class="group-progress-count">${`${done}/${total}`}</span>
         </span>`;
 
   const wineSlide = (w: GroupWine) => {
@@ -266,7 +266,7 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
       ])}
     </div>`;
 
-  const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons">lightbulb</i><p>${text}</p></div>`;
+  const guidance = (text: string) => $h`<div class="block group-guidance"><i class="icon material-icons" aria-hidden="true">lightbulb</i><p>${text}</p></div>`;
 
   const linkSheetView = () =>
     sheetModal($h, {

@@ -36,6 +36,8 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
   $on('pageBeforeRemove', () => sheet?.destroy());
 
   const openGroup = (idReg: number) => openRoute($f7router, routeOf`/grupo-cata/${idReg}/`);
+  /** A group whose id cannot name a route links to nothing. */
+  const groupRoute = (g: GroupSummary) => routeOf`/grupo-cata/${g.idReg}/` ?? '#';
 
   const openSheet = () => sheet?.open();
 
@@ -68,7 +70,7 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
 
   const groupCard = (g: GroupSummary) => $h`
     <div class=${`card group-card ${g.cssClass ?? ''}`} id=${g.idItem}>
-      <a class="group-card-picture" @click=${() => openGroup(g.idReg)}>
+      <a class="group-card-picture" href=${groupRoute(g)} aria-label=${g.nombre || 'Cata sin nombre'}>
         <img class="group-picture" src="img/catar.png" loading="lazy" alt="" @load=${shown} />
       </a>
       <div class="group-card-text">
@@ -80,7 +82,7 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
 
   const invitationCard = (g: GroupSummary) => $h`
     <div class="card invitation-card">
-      <a class="invitation-text" @click=${() => openGroup(g.idReg)}>
+      <a class="invitation-text" href=${groupRoute(g)}>
         ${resultsMark(g)}
         <div class="invitation-level">Principiante</div>
         <div class="invitation-name">${g.nombre}</div>
@@ -107,11 +109,11 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
         </div>
       </div>
       <div class="fab fab-left-bottom group-home-add">
-        <a aria-label="Crear grupo de cata" @click=${openSheet}><i class="icon material-icons">add</i></a>
+        <a href="#" role="button" aria-label="Crear grupo de cata" @click=${openSheet}><i class="icon material-icons" aria-hidden="true">add</i></a>
       </div>
       ${profile.validated_email
         ? $h`<div class="fab fab-right-bottom group-home-verify">
-            <a aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons">assignment_late</i></a>
+            <a href="#" role="button" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>
           </div>`
         : ''}
       <div class="tabs-swipeable-wrap">
@@ -172,7 +174,7 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
             </ul>
           </div>
           <div class="block">
-            <a class="button button-fill button-large group-create" @click=${addGroup}>Crear</a>
+            <button type="button" class="button button-fill button-large group-create" @click=${addGroup}>Crear</button>
           </div>
       `,
       })}

@@ -43,7 +43,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
       <swiper-slide>
         <div class=${`card wine-card ranking-card ${cardClass(item.cssClass)}`}>
           <a class="ranking-link" href=${wineRoute(item.idItem)}>
-            <span class="ranking-count"><i class="icon material-icons">star</i>(${item.vinoconsultado})</span>
+            <span class="ranking-count"><i class="icon material-icons" aria-hidden="true">star</i>(${item.vinoconsultado})</span>
             <span class="wine-card-label">${src ? $h`<img src=${src} alt="" @load=${fadeIn} @error=${fadeIn} />` : ''}</span>
           </a>
           <div class="wine-card-type">${item.tipoVino}</div>

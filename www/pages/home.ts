@@ -65,20 +65,21 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
           <img src=${`img/${t.picture}.svg`} alt="" /><span class="home-tile-caption">${t.caption}</span>
         </div>`;
 
+  // The navigation bar's menu and bell do nothing here: pictures, not controls, so they have no name.
   return () => $h`
     <div class="page home-page" data-name="index">
       <div class="navbar home-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner navbar-inner-centered-title">
-          <div class="left"><span class="link icon-only home-nav-icon" aria-label="Menú"><i class="icon material-icons">menu</i></span></div>
+          <div class="left"><span class="link icon-only home-nav-icon"><i class="icon material-icons" aria-hidden="true">menu</i></span></div>
           <div class="title">Hola!</div>
-          <div class="right"><span class="link icon-only home-nav-icon" aria-label="Notificaciones"><i class="icon material-icons">notifications</i></span></div>
+          <div class="right"><span class="link icon-only home-nav-icon"><i class="icon material-icons" aria-hidden="true">notifications</i></span></div>
         </div>
       </div>
       <div class="fab fab-right-bottom home-fab">
         ${user.validated_email
-          ? $h`<a class="home-fab-verify" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons">assignment_late</i></a>`
-          : $h`<a class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>`}
+          ? $h`<a href="#" role="button" class="home-fab-verify" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>`
+          : $h`<a href="#" role="button" class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>`}
       </div>
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
@@ -87,7 +88,7 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
           <div class="home-who">
             <div class="home-name">${user.nombre}</div>
             <div class="home-level">Catador(a) Principiante - Nivel 2</div>
-            <a class="link home-profile-link" href="/profile/">Ir a mi perfil<i class="icon material-icons">expand_more</i></a>
+            <a class="link home-profile-link" href="/profile/">Ir a mi perfil<i class="icon material-icons" aria-hidden="true">expand_more</i></a>
           </div>
         </div>
         <div class="toolbar tabbar toolbar-top home-tabbar">
@@ -102,7 +103,7 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
               (tab) => $h`<swiper-slide id=${tab.id} class=${`tab${tab.id === OPEN_TAB ? ' tab-active' : ''}`}>
                 ${tab.tiles.length
                   ? $h`<div class="grid grid-cols-2 grid-gap home-tiles">${tab.tiles.map(tile)}</div>`
-                  : $h`<div class="home-empty"><i class="icon material-icons">event</i><p>Pronto verá aquí los eventos de vino cerca de usted.</p></div>`}
+                  : $h`<div class="home-empty"><i class="icon material-icons" aria-hidden="true">event</i><p>Pronto verá aquí los eventos de vino cerca de usted.</p></div>`}
               </swiper-slide>`,
             )}
           </swiper-container>

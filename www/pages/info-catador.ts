@@ -53,7 +53,7 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
             ${lines.map(
               ([icon, text]) => $h`
               <li class="item-content">
-                <div class="item-media"><i class="icon material-icons">${icon}</i></div>
+                <div class="item-media"><i class="icon material-icons" aria-hidden="true">${icon}</i></div>
                 <div class="item-inner"><div class="item-title taster-line">${text}</div></div>
               </li>`,
             )}

@@ -74,7 +74,7 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
       content: `
         <div class="list no-hairlines recover-list">
           <ul><li class="item-content item-input">
-            <div class="item-media"><i class="icon material-icons">local_post_office</i></div>
+            <div class="item-media"><i class="icon material-icons" aria-hidden="true">local_post_office</i></div>
             <div class="item-inner"><div class="item-input-wrap">
               <input type="email" id="email-change-password" placeholder="Correo electrónico" autocomplete="email" />
             </div></div>
@@ -177,8 +177,8 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
         <div class="page">
           <div class="page-content login-screen-content">
             <div class="account-topbar">
-              <a href="#" class="link login-screen-close"><i class="icon material-icons">arrow_back</i><span>Tutorial</span></a>
-              <a href="#" class="link" @click=${() => signupScreen()}><span>Crear Cuenta</span><i class="icon material-icons">arrow_forward</i></a>
+              <a href="#" class="link login-screen-close"><i class="icon material-icons" aria-hidden="true">arrow_back</i><span>Tutorial</span></a>
+              <a href="#" class="link" @click=${() => signupScreen()}><span>Crear Cuenta</span><i class="icon material-icons" aria-hidden="true">arrow_forward</i></a>
             </div>
             <div class="account-heading">
               <img class="account-logo" src="img/logo.svg" alt="Brindora" />
@@ -216,11 +216,11 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
         <div class="page">
           <div class="page-content login-screen-content">
             <div class="account-topbar">
-              <a href="#" class="link login-screen-close"><i class="icon material-icons">arrow_back</i><span>Tutorial</span></a>
-              <a href="#" class="link" @click=${() => signupScreen(true)}><span>Tengo Cuenta</span><i class="icon material-icons">arrow_forward</i></a>
+              <a href="#" class="link login-screen-close"><i class="icon material-icons" aria-hidden="true">arrow_back</i><span>Tutorial</span></a>
+              <a href="#" class="link" @click=${() => signupScreen(true)}><span>Tengo Cuenta</span><i class="icon material-icons" aria-hidden="true">arrow_forward</i></a>
             </div>
             <div class="account-heading">
-              <i class="icon material-icons account-person">person</i>
+              <i class="icon material-icons account-person" aria-hidden="true">person</i>
               <h2>Crear Cuenta</h2>
             </div>
             <div class="list account-form">

@@ -36,11 +36,11 @@ export default function NoInternet(props: Props, { $h, $f7router, $f7route }: Ct
       ${backNavbar($h, 'Brindora', { menu: false, back: canGoBack })}
       <div class="page-content">
         <div class="status-body">
-          <div class="status-badge"><i class="icon material-icons">${icon}</i></div>
+          <div class="status-badge"><i class="icon material-icons" aria-hidden="true">${icon}</i></div>
           <h2 class="status-title">${title}</h2>
           <p>${text}</p>
           <button class="button button-fill button-large button-round retry" @click=${retry}>
-            <i class="icon material-icons">refresh</i><span>Reintentar</span>
+            <i class="icon material-icons" aria-hidden="true">refresh</i><span>Reintentar</span>
           </button>
         </div>
       </div>

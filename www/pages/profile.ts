@@ -132,20 +132,20 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
 
   const status = (pending: boolean | undefined) =>
     pending
-      ? $h`<i class="icon material-icons verify-status verify-pending">close</i>`
-      : $h`<i class="icon material-icons verify-status verify-done">check</i>`;
+      ? $h`<i class="icon material-icons verify-status verify-pending" aria-hidden="true">close</i>`
+      : $h`<i class="icon material-icons verify-status verify-done" aria-hidden="true">check</i>`;
 
   return () => $h`
     <div class="page profile-page" data-name="add-profile">
       ${backNavbar($h, 'Perfil', {
-        right: $h`<a href="#" class="link icon-only profile-logout" aria-label="Cerrar sesión" @click=${logout}><i class="icon material-icons">power_settings_new</i></a>`,
+        right: $h`<a href="#" class="link icon-only profile-logout" aria-label="Cerrar sesión" @click=${logout}><i class="icon material-icons" aria-hidden="true">power_settings_new</i></a>`,
       })}
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="profile-head">
           <a href="#" class="profile-photo-link" @click=${() => pictureaccess('PROF_PHOTO')}>
             <img class="profile-photo" src=${pictureSrc(user.profilepicture) ?? 'img/logo.svg'} width="80" height="80" alt="Foto de perfil" />
-            <span class="profile-photo-badge"><i class="icon material-icons">photo_camera</i></span>
+            <span class="profile-photo-badge"><i class="icon material-icons" aria-hidden="true">photo_camera</i></span>
           </a>
           <div class="profile-name">${user.nombre ?? ''}</div>
         </div>
@@ -158,49 +158,49 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
             <div class="list profile-form">
               <ul>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">person</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">person</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="fullname">Nombre</label>
                     <div class="item-input-wrap"><input type="text" id="fullname" value=${user.nombre ?? ''} autocomplete="name" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">mail</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">mail</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="email">Correo electrónico</label>
                     <div class="item-input-wrap"><input type="text" id="email" value=${user.email ?? ''} inputmode="email" autocapitalize="off" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">phone_android</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">phone_android</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="phone">Teléfono</label>
                     <div class="item-input-wrap"><input type="text" id="phone" value=${user.celular ?? ''} placeholder="Your name" inputmode="tel" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">business_center</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">business_center</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="profesion">Profesión</label>
                     <div class="item-input-wrap"><input type="text" id="profesion" value=${user.profesion ?? ''} placeholder="Your name" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">pin_drop</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">pin_drop</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="address">Dirección</label>
                     <div class="item-input-wrap"><input type="text" id="address" value=${user.direccion ?? ''} placeholder="Your name" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input profile-date">
-                  <div class="item-media"><i class="icon material-icons">today</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">today</i></div>
                   <div class="item-inner">
                     <label class="item-title item-floating-label" for="userdate">Fecha de Nacimiento</label>
                     <div class="item-input-wrap"><input type="date" id="userdate" value=${user.fecha_nacimiento ?? ''} placeholder="Your name" /></div>
                   </div>
                 </li>
                 <li class="item-content item-input">
-                  <div class="item-media"><i class="icon material-icons">wc</i></div>
+                  <div class="item-media"><i class="icon material-icons" aria-hidden="true">wc</i></div>
                   <div class="item-inner">
                     <div class="item-input-wrap input-dropdown-wrap">
                       <select id="gender" aria-label="Género">

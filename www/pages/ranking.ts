@@ -45,8 +45,8 @@ export default function Ranking(props: RankingContext, ctx: Ctx) {
   const exportTastings = () => exportGroupTastings($f7, idcata);
 
   const exportButton = () => $h`
-    <a class="link ranking-export" @click=${exportTastings}>
-      <i class="icon material-icons">file_download</i><span>Exportar</span>
+    <a href="#" role="button" class="link ranking-export" @click=${exportTastings}>
+      <i class="icon material-icons" aria-hidden="true">file_download</i><span>Exportar</span>
     </a>`;
 
   /** The tasters' lowest to highest score as a band, the group score as a mark on it. */
@@ -84,7 +84,7 @@ export default function Ranking(props: RankingContext, ctx: Ctx) {
     <div class="block-title results-title">Acuerdo del grupo</div>
     <div class="card results-card agreement-card">
       <div class="card-content card-content-padding">
-        <div class="agreement-count"><i class="icon material-icons">groups</i><span>${countText(a)}</span></div>
+        <div class="agreement-count"><i class="icon material-icons" aria-hidden="true">groups</i><span>${countText(a)}</span></div>
         ${finite(a.w) && finite(a.p) && finite(a.chi2) && finite(a.gl)
           ? $h`
             <div class="agreement-figure">

@@ -40,8 +40,8 @@ const POPUP =
   '<div class="cropper-stage"></div>' +
   '<p class="cropper-hint">Arrastre el recuadro o sus esquinas para elegir la zona de la foto</p>' +
   '<div class="cropper-actions">' +
-  '<a class="button button-large cropper-cancel"><i class="icon material-icons">close</i><span>Cancelar</span></a>' +
-  '<a class="button button-large button-fill cropper-done"><i class="icon material-icons">crop</i><span>Recortar</span></a>' +
+  '<button type="button" class="button button-large cropper-cancel"><i class="icon material-icons" aria-hidden="true">close</i><span>Cancelar</span></button>' +
+  '<button type="button" class="button button-large button-fill cropper-done"><i class="icon material-icons" aria-hidden="true">crop</i><span>Recortar</span></button>' +
   '</div>' +
   '</div></div>';
 

@@ -46,11 +46,11 @@ function openScannerView(popups: Popups, options: ScanOptions, onCancel: () => v
       '<div class="popup scanner-popup">' +
       '<video class="scanner-video" autoplay muted playsinline></video>' +
       '<div class="scanner-overlay">' +
-      '<div class="scanner-top"><a class="link scanner-close" aria-label="Cancelar"><i class="icon material-icons">close</i></a>' +
+      '<div class="scanner-top"><button type="button" class="link scanner-close" aria-label="Cancelar"><i class="icon material-icons" aria-hidden="true">close</i></button>' +
       '<span class="scanner-title">Escanear código</span></div>' +
       '<div class="scanner-area"><span></span><span></span><span></span><span></span><i class="scanner-line"></i></div>' +
       '<p class="scanner-prompt"></p>' +
-      '<div class="scanner-bottom"><a class="button button-round scanner-torch" hidden><i class="icon material-icons">flashlight_on</i><span>Linterna</span></a></div>' +
+      '<div class="scanner-bottom"><button type="button" class="button button-round scanner-torch" hidden><i class="icon material-icons" aria-hidden="true">flashlight_on</i><span>Linterna</span></button></div>' +
       '</div>' +
       '</div>',
     animate: !options.disableAnimations,

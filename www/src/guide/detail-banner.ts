@@ -14,7 +14,7 @@ export function detailBanner($h: H, banner: unknown, label: unknown, text: unkno
       <div class="detail-banner-text">${text}</div>
     </div>
     <div class="detail-title-row">
-      <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
+      <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons" aria-hidden="true">arrow_back</i></a>
       <span>Cosechas disponibles</span>
     </div>
   `;

@@ -17,11 +17,11 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
       <div class="navbar-bg"></div>
       <div class="navbar-inner sliding">
         <div class="left">
-          <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
+          <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons" aria-hidden="true">arrow_back</i></a>
         </div>
         <div class="title">${title}</div>
         <div class="right">
-          <a href="#" class="link icon-only searchbar-enable" data-searchbar=${`#${bar}`} aria-label="Buscar"><i class="icon material-icons">search</i></a>
+          <a href="#" class="link icon-only searchbar-enable" data-searchbar=${`#${bar}`} aria-label="Buscar"><i class="icon material-icons" aria-hidden="true">search</i></a>
         </div>
         <form id=${bar} class="searchbar searchbar-expandable wine-searchbar" onsubmit="return false">
           <div class="searchbar-inner">
@@ -37,14 +37,14 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
     </div>
     <div class="searchbar-backdrop"></div>
     <div class="fab fab-center-bottom guide-fab">
-      <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons">camera_alt</i></a>
+      <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
     </div>
   `;
 }
 
 /** The row shown while a query matches no card. */
 export function notFoundRow($h: H) {
-  return $h`<div class="block searchbar-not-found wine-not-found"><i class="icon material-icons">search_off</i><span>Nothing found</span></div>`;
+  return $h`<div class="block searchbar-not-found wine-not-found"><i class="icon material-icons" aria-hidden="true">search_off</i><span>Nothing found</span></div>`;
 }
 
 /**

@@ -31,7 +31,7 @@ export function jqcDialog(opts: JqcOptions): void {
   box.className = 'jqc-box';
   box.style.cssText = `background:#fff;border-radius:12px;max-width:320px;width:86%;padding:20px;border-top:4px solid ${colour};font-family:inherit`;
   box.innerHTML =
-    `<div style="display:flex;align-items:center;gap:8px;color:${colour}"><i class="material-icons">${escapeHtml(opts.icon)}</i>` +
+    `<div style="display:flex;align-items:center;gap:8px;color:${colour}"><i class="material-icons" aria-hidden="true">${escapeHtml(opts.icon)}</i>` +
     `<strong>${escapeHtml(opts.title)}</strong></div><div class="jqc-content" style="margin:12px 0">${opts.message}</div>` +
     '<div class="jqc-buttons" style="display:flex;justify-content:flex-end;gap:8px"></div>';
   const close = () => {

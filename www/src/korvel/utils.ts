@@ -74,13 +74,13 @@ export function managefileinput(input: HTMLInputElement, container: HTMLElement,
     const tile = document.createElement('div');
     tile.className = 'file-preview';
     if (kind in TILE_ICONS) {
-      tile.innerHTML = `<i class="material-icons">${TILE_ICONS[kind]}</i><i class="material-icons">search</i>`;
+      tile.innerHTML = `<i class="material-icons" aria-hidden="true">${TILE_ICONS[kind]}</i><i class="material-icons" aria-hidden="true">search</i>`;
     } else if (kind === 'jpg' || kind === 'jpeg' || kind === 'png') {
       const img = document.createElement('img');
       img.src = URL.createObjectURL(file);
       img.alt = file.name;
       tile.append(img);
-      tile.insertAdjacentHTML('beforeend', '<i class="material-icons">search</i>');
+      tile.insertAdjacentHTML('beforeend', '<i class="material-icons" aria-hidden="true">search</i>');
     } else {
       toast('Carga un archivo permitido!');
       input.value = '';
@@ -101,7 +101,7 @@ export function navigator_(): void {
     const notice = document.createElement('div');
     notice.className = 'navigator-notice';
     notice.innerHTML =
-      '<i class="material-icons">public</i>' +
+      '<i class="material-icons" aria-hidden="true">public</i>' +
       '<span data-translate="wrong-navigator">Para disfrutar de todas las funciones, le recomendamos Google Chrome.</span> ' +
       '<a class="link external" target="_blank" href="https://www.google.com/chrome/" data-translate="download-link">Descargar</a>';
     document.body.append(notice);

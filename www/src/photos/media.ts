@@ -83,8 +83,8 @@ export function pictureaccess(mode: PhotoMode): void {
     title: 'Seleccionar foto',
     content:
       '<div class="grid grid-cols-2 grid-gap photo-source">' +
-      '<a class="photo-source-tile" data-source="library"><i class="icon f7-icons">photo_fill_on_rectangle_fill</i><span>Galería</span></a>' +
-      '<a class="photo-source-tile" data-source="camera"><i class="icon f7-icons">camera_fill</i><span>Capturar</span></a>' +
+      '<button type="button" class="photo-source-tile" data-source="library"><i class="icon f7-icons" aria-hidden="true">photo_fill_on_rectangle_fill</i><span>Galería</span></button>' +
+      '<button type="button" class="photo-source-tile" data-source="camera"><i class="icon f7-icons" aria-hidden="true">camera_fill</i><span>Capturar</span></button>' +
       '</div>',
     buttons: [{ text: 'Salir' }],
     cssClass: 'photo-chooser',

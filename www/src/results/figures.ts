@@ -21,7 +21,7 @@ export function resultsHeader($h: H, nombre: string, cerrada: boolean) {
       <div class="results-header-text">
         <div class="results-group">${nombre}</div>
         <div class=${`results-status${cerrada ? ' is-closed' : ''}`}>
-          <i class="icon material-icons">${cerrada ? 'lock' : 'visibility_off'}</i>
+          <i class="icon material-icons" aria-hidden="true">${cerrada ? 'lock' : 'visibility_off'}</i>
           <span>${cerrada ? 'Cata cerrada: todos los vinos con su nombre' : 'Cata en curso: los vinos ocultos se revelan al cerrarla'}</span>
         </div>
       </div>
@@ -32,7 +32,7 @@ export function resultsHeader($h: H, nombre: string, cerrada: boolean) {
 export function resultsEmpty($h: H, icon: string, text: string) {
   return $h`
     <div class="block results-empty">
-      <i class="icon material-icons">${icon}</i>
+      <i class="icon material-icons" aria-hidden="true">${icon}</i>
       <p>${text}</p>
     </div>`;
 }

@@ -36,7 +36,7 @@ function share(app: App, mensaje: string, titulo: string, url: string): void {
     .map(
       (link) =>
         `<a class="button button-tonal share-link" target="_blank" rel="noopener" href="${escapeHtml(link.href)}">` +
-        `<i class="f7-icons">${link.icon}</i><span>${link.label}</span></a>`,
+        `<i class="f7-icons" aria-hidden="true">${link.icon}</i><span>${link.label}</span></a>`,
     )
     .join('');
   app.dialog

@@ -1,40 +1,67 @@
 import Framework7 from 'framework7';
 
+import accordionStyles from 'framework7/components/accordion/css?url';
+import checkboxStyles from 'framework7/components/checkbox/css?url';
+import chipStyles from 'framework7/components/chip/css?url';
+import infiniteScrollStyles from 'framework7/components/infinite-scroll/css?url';
+import radioStyles from 'framework7/components/radio/css?url';
+import searchbarStyles from 'framework7/components/searchbar/css?url';
+import sheetStyles from 'framework7/components/sheet/css?url';
+import smartSelectStyles from 'framework7/components/smart-select/css?url';
+import toggleStyles from 'framework7/components/toggle/css?url';
+import afterSignInStyles from './after-sign-in.css?url';
+
+/**
+ * What a component's file holds, with the address of its styles: known from the start, so that
+ * the styles are fetched beside the code, not after it.
+ */
+interface Part {
+  /** The Framework7 modules to install. */
+  load(): Promise<unknown[]>;
+  styles: string;
+}
+
+const single = (load: () => Promise<{ default: unknown }>, styles: string): Part => ({
+  load: () => load().then((module) => [module.default]),
+  styles,
+});
+
+const afterSignIn: Part = { load: () => import('./after-sign-in').then((bundle) => bundle.default.modules), styles: afterSignInStyles };
+
 /**
  * Framework7 components that the first screen does not need, each with its styles. A screen
  * names those it uses in its module's `components` export; they are loaded with the screen,
  * before it is shown, once for the whole run.
  */
 const components = {
-  accordion: () => Promise.all([import('framework7/components/accordion'), import('framework7/components/accordion/css?url')]),
-  card: () => Promise.all([import('framework7/components/card'), import('framework7/components/card/css?url')]),
-  checkbox: () => Promise.all([import('framework7/components/checkbox'), import('framework7/components/checkbox/css?url')]),
-  chip: () => Promise.all([import('framework7/components/chip'), import('framework7/components/chip/css?url')]),
-  fab: () => Promise.all([import('framework7/components/fab'), import('framework7/components/fab/css?url')]),
-  grid: () => Promise.all([import('framework7/components/grid'), import('framework7/components/grid/css?url')]),
-  'infinite-scroll': () =>
-    Promise.all([import('framework7/components/infinite-scroll'), import('framework7/components/infinite-scroll/css?url')]),
-  panel: () => Promise.all([import('framework7/components/panel'), import('framework7/components/panel/css?url')]),
-  popup: () => Promise.all([import('framework7/components/popup'), import('framework7/components/popup/css?url')]),
-  progressbar: () => Promise.all([import('framework7/components/progressbar'), import('framework7/components/progressbar/css?url')]),
-  'pull-to-refresh': () =>
-    Promise.all([import('framework7/components/pull-to-refresh'), import('framework7/components/pull-to-refresh/css?url')]),
-  radio: () => Promise.all([import('framework7/components/radio'), import('framework7/components/radio/css?url')]),
-  searchbar: () => Promise.all([import('framework7/components/searchbar'), import('framework7/components/searchbar/css?url')]),
-  sheet: () => Promise.all([import('framework7/components/sheet'), import('framework7/components/sheet/css?url')]),
-  'smart-select': () => Promise.all([import('framework7/components/smart-select'), import('framework7/components/smart-select/css?url')]),
+  accordion: single(() => import('framework7/components/accordion'), accordionStyles),
+  card: afterSignIn,
+  checkbox: single(() => import('framework7/components/checkbox'), checkboxStyles),
+  chip: single(() => import('framework7/components/chip'), chipStyles),
+  fab: afterSignIn,
+  grid: afterSignIn,
+  'infinite-scroll': single(() => import('framework7/components/infinite-scroll'), infiniteScrollStyles),
+  panel: afterSignIn,
+  popup: afterSignIn,
+  progressbar: afterSignIn,
+  'pull-to-refresh': afterSignIn,
+  radio: single(() => import('framework7/components/radio'), radioStyles),
+  searchbar: single(() => import('framework7/components/searchbar'), searchbarStyles),
+  sheet: single(() => import('framework7/components/sheet'), sheetStyles),
+  'smart-select': single(() => import('framework7/components/smart-select'), smartSelectStyles),
   // Swiper Element with only the modules the app uses (see swiper-modules.ts).
-  swiper: () => Promise.all([import('framework7/components/swiper'), import('framework7/components/swiper/css?url')]),
-  tabs: () => Promise.all([import('framework7/components/tabs'), import('framework7/components/tabs/css?url')]),
-  toggle: () => Promise.all([import('framework7/components/toggle'), import('framework7/components/toggle/css?url')]),
-} satisfies Record<string, () => Promise<[{ default: unknown }, { default: string }]>>;
+  swiper: afterSignIn,
+  tabs: afterSignIn,
+  toggle: single(() => import('framework7/components/toggle'), toggleStyles),
+} satisfies Record<string, Part>;
 
 export type ComponentName = keyof typeof components;
 
 // Installs a component into the running app too; the package's types leave it out.
 const framework = Framework7 as unknown as { loadModule(module: unknown): Promise<void> };
 
-const loading = new Map<ComponentName, Promise<unknown>>();
+// By file: the components that share one share its load.
+const loading = new Map<Part, Promise<unknown>>();
 
 // Components' styles go where the start stylesheet put them before, ahead of the screens' own
 // styles (which override them): after the styles present when the app started, in load order.
@@ -63,15 +90,14 @@ export const SIGNED_IN_SHELL: readonly ComponentName[] = ['panel', 'popup', 'gri
 /** Loads and installs the components not loaded yet; settles when all of them are installed. */
 export function loadComponents(names: readonly ComponentName[] = []): Promise<void> {
   return Promise.all(
-    names.map((name) => {
-      let done = loading.get(name);
+    [...new Set(names.map((name) => components[name]))].map((part) => {
+      let done = loading.get(part);
       if (!done) {
-        done = components[name]().then(([module, styles]) =>
-          Promise.all([addStyles(styles.default), framework.loadModule(module.default)]),
-        );
+        const installed = part.load().then((modules) => Promise.all(modules.map((module) => framework.loadModule(module))));
+        done = Promise.all([addStyles(part.styles), installed]);
         // A failed load (no connection) may be tried again with the next screen that needs it.
-        done.catch(() => loading.delete(name));
-        loading.set(name, done);
+        done.catch(() => loading.delete(part));
+        loading.set(part, done);
       }
       return done;
     }),

@@ -16,6 +16,6 @@ export function starIcons(markup: unknown): string {
   return [...holder.content.querySelectorAll('i')]
     .map((icon) => icon.textContent?.trim() ?? '')
     .filter((name) => STAR_ICONS.has(name))
-    .map((name) => `<i class="icon material-icons">${name}</i>`)
+    .map((name) => `<i class="icon material-icons" aria-hidden="true">${name}</i>`)
     .join('');
 }

@@ -1,4 +1,5 @@
 import type { DatedEntry } from '../application/info';
+import { menuLink } from './navbar';
 import type { H } from './screen';
 
 /** Navigation bar of the demonstration screens: the title at the left, the side-menu icon at the right. */
@@ -9,7 +10,7 @@ export function demoNavbar($h: H, title: string) {
       <div class="navbar-inner">
         <div class="left"><span class="demo-title">${title}</span></div>
         <div class="right">
-          <a href="#" class="link icon-only panel-open" data-panel=".panel-right"><i class="icon material-icons">menu</i></a>
+          ${menuLink($h)}
         </div>
       </div>
     </div>
@@ -20,7 +21,7 @@ export function demoNavbar($h: H, title: string) {
 export function demoFab($h: H) {
   return $h`
     <div class="fab fab-right-bottom">
-      <a href="/"><i class="icon material-icons">multiline_chart</i></a>
+      <a href="/" aria-label="Volver al inicio"><i class="icon material-icons" aria-hidden="true">multiline_chart</i></a>
     </div>
   `;
 }
@@ -32,7 +33,7 @@ export function demoDatedList($h: H, entries: DatedEntry[], icon: string, cssCla
       <ul>
         ${entries.map((entry) => $h`
           <li class="item-content">
-            <div class="item-media"><i class="icon material-icons">${icon}</i></div>
+            <div class="item-media"><i class="icon material-icons" aria-hidden="true">${icon}</i></div>
             <div class="item-inner">
               <div class="item-title">${entry.title}</div>
               <div class="item-subtitle">${entry.date}</div>

@@ -11,23 +11,24 @@ export interface BackNavbarOptions {
   right?: Template;
 }
 
+/** The icon at the right of a navigation bar that opens the side menu. */
+export function menuLink($h: H) {
+  return $h`<a href="#" class="link icon-only panel-open" data-panel=".panel-right" aria-label="Menú"><i class="icon material-icons" aria-hidden="true">menu</i></a>`;
+}
+
 /**
  * The navigation bar of a screen reached from another: the back arrow at the left, the title,
  * and at the right the side-menu icon or the screen's own control.
  */
 export function backNavbar($h: H, title: string, { menu = true, back = true, right }: BackNavbarOptions = {}) {
-  const end =
-    right ??
-    (menu
-      ? $h`<a href="#" class="link icon-only panel-open" data-panel=".panel-right" aria-label="Menú"><i class="icon material-icons">menu</i></a>`
-      : undefined);
+  const end = right ?? (menu ? menuLink($h) : undefined);
   return $h`
     <div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner sliding">
         ${back
           ? $h`<div class="left">
-              <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons">arrow_back</i></a>
+              <a href="#" class="link back icon-only" aria-label="Volver"><i class="icon material-icons" aria-hidden="true">arrow_back</i></a>
             </div>`
           : ''}
         <div class="title">${title}</div>

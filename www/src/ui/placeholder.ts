@@ -19,7 +19,7 @@ export function placeholderScreen(title: string, name: string, props: object, { 
       ${backNavbar($h, title)}
       <div class="page-content placeholder-screen">
         <div class="block placeholder-intro">
-          <i class="icon material-icons">construction</i>
+          <i class="icon material-icons" aria-hidden="true">construction</i>
           <p>Esta pantalla está en preparación. Estos son los datos con que se abrió:</p>
         </div>
         <div class="list list-strong inset list-dividers route-context">

@@ -10,7 +10,7 @@ export function centredToast(showMsj: string, icon?: string): void {
   currentApp()
     .toast.create({
       text: escapeHtml(showMsj),
-      icon: icon === undefined ? undefined : `<i class="material-icons">${escapeHtml(icon)}</i>`,
+      icon: icon === undefined ? undefined : `<i class="material-icons" aria-hidden="true">${escapeHtml(icon)}</i>`,
       position: 'center',
       closeTimeout: 2000,
       cssClass: 'app-toast',
