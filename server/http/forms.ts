@@ -66,6 +66,8 @@ function asFields(value: unknown): Fields {
 }
 
 function merged(req: Pick<FastifyRequest, 'query' | 'body'>): Fields {
+  // the query is a record of this request's own, without a prototype (`parseForm`): no copy is needed
+  if (req.body === undefined) return asFields(req.query);
   const out = emptyFields();
   Object.assign(out, asFields(req.query), asFields(req.body));
   return out;
