@@ -6,7 +6,7 @@ import { axeFindings, axeTotals, expectAccessible } from './axe';
 import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useScreenSession } from './session';
-import { enter, newGroup, open, openSheet, ORGANISER, SECTION, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
+import { enter, newGroup, open, openSheet, ORGANISER, row, SECTION, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
 
 let server: TestServer;
 let context: BrowserContext;
@@ -203,6 +203,11 @@ describe('accessibility of every screen', () => {
     await openSheet(page, g);
     await check('ficha: datos del vino');
     await tap(page, 'Iniciar Cata');
+    await row(page, 'Observaciones').locator('.smart-select').click();
+    await page.waitForSelector('.popup.smart-select-popup.modal-in');
+    await check('ficha: lista emergente');
+    await page.click('.popup.smart-select-popup.modal-in .popup-close');
+    await page.waitForSelector('.popup.smart-select-popup', { state: 'detached' });
     for (const family of Object.keys(FILLED) as (keyof typeof FILLED)[]) {
       await page.waitForSelector(SECTION);
       await check(`ficha: ${family}`);

@@ -37,7 +37,7 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
     </div>
     <div class="searchbar-backdrop"></div>
     <div class="fab fab-center-bottom guide-fab">
-      <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
+      <a href="#" role="button" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
     </div>
   `;
 }
