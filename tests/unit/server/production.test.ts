@@ -213,7 +213,7 @@ describe('production mode', () => {
         { name: 'fromApp', value: '1' },
         { name: 'X-File-Name', value: PNG_1PX, filename: 'blob', contentType: 'image/png' },
       ]);
-      const upload = await fetch(`${child.url}/test/library/add_image/`, { method: 'POST', headers: { 'content-type': form.contentType }, body: form.payload });
+      const upload = await fetch(`${child.url}/test/library/add_image/`, { method: 'POST', headers: { 'content-type': form.contentType }, body: new Uint8Array(form.payload) });
       expect(await upload.json()).toMatchObject({ success: true });
       const zip = await fetch(`${child.url}/test/app/account/export`, {
         method: 'POST',
