@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './http/clock';
 import { BROTLI_PER_REPLY, COMPRESS_FROM_BYTES, ENCODINGS } from './http/compression';
 import { parseForm, registerFieldCheck } from './http/forms';
 import { clientErrorReply, registerSecurityHeaders, SECURITY_HEADERS } from './http/headers';
+import { compiledOnFirstUse } from './http/validators';
 import { registerLimits } from './policy/address-limits';
 import { listeningUrl } from './http/public-url';
 import { fail, UNAVAILABLE_MSJ } from './http/reply';
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: FORM_BODY_LIMIT,
     frameworkErrors: badRequest,
     clientErrorHandler,
+    schemaController: { compilersFactory: { buildValidator: compiledOnFirstUse } },
     ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: {
       ignoreTrailingSlash: true,

@@ -8,15 +8,16 @@ export function fieldNumber(value: string): number | null {
   return ID.test(v) ? Number(v) : null;
 }
 
-const SPANISH_DATE = new Intl.DateTimeFormat('es-CL', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'America/Santiago',
-});
+/**
+ * Made on the first date written, not at start: the first formatter brings in ICU's calendar,
+ * locale and time-zone data, some 8 MB of the process's memory that most requests never need.
+ */
+let spanishDates: Intl.DateTimeFormat | undefined;
 
 /** "23 de diciembre de 2026", in Chile's time zone. */
 export function spanishDate(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : SPANISH_DATE.format(d);
+  if (Number.isNaN(d.getTime())) return '';
+  spanishDates ??= new Intl.DateTimeFormat('es-CL', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'America/Santiago' });
+  return spanishDates.format(d);
 }

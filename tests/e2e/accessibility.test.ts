@@ -6,7 +6,7 @@ import { axeFindings, axeTotals, expectAccessible } from './axe';
 import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useScreenSession } from './session';
-import { enter, newGroup, open, openSheet, ORGANISER, SECTION, sendTasting, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
+import { enter, newGroup, open, openSheet, ORGANISER, row, SECTION, sendTasting, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
 
 let server: TestServer;
 let context: BrowserContext;
@@ -203,6 +203,11 @@ describe('accessibility of every screen', () => {
     await openSheet(page, g);
     await check('ficha: datos del vino');
     await tap(page, 'Iniciar Cata');
+    await row(page, 'Observaciones').locator('.smart-select').click();
+    await page.waitForSelector('.popup.smart-select-popup.modal-in');
+    await check('ficha: lista emergente');
+    await page.click('.popup.smart-select-popup.modal-in .popup-close');
+    await page.waitForSelector('.popup.smart-select-popup', { state: 'detached' });
     for (const family of Object.keys(FILLED) as (keyof typeof FILLED)[]) {
       await page.waitForSelector(SECTION);
       await check(`ficha: ${family}`);
@@ -312,13 +317,13 @@ async function readingOrderFaults(limit = 60): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { focusWalk: { faults: string[] } }).focusWalk.faults);
 }
 
-/** Tabs until a control whose name begins with `name` has the focus, then presses Enter on it. */
-async function tabTo(name: string, limit = 40): Promise<void> {
+/** Tabs until a control whose name begins with `name` has the focus, then presses `key` on it. */
+async function tabTo(name: string, key = 'Enter', limit = 40): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
     if (focused.startsWith(name)) {
-      await page.keyboard.press('Enter');
+      await page.keyboard.press(key);
       return;
     }
   }
@@ -467,5 +472,19 @@ describe('the keyboard', () => {
     const sheetWalk = await tabWalk(25);
     expect(sheetWalk.filter((w) => !w.inView)).toEqual([]);
     expect(sheetWalk.map((w) => w.name)).toEqual(expect.arrayContaining(['Siguiente']));
+  });
+
+  it('opens the creation sheet with the space bar and a group with Enter from the group list', async () => {
+    await signedIn();
+    await screen('/group-cata-home/', '.group-home-page', 'grupos de cata');
+    // a floating button is a link to Framework7, and a button to the keyboard
+    await tabTo('Crear grupo de cata', 'Space');
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    await page.evaluate(() => window.app.sheet.close());
+    await page.waitForSelector('.group-create-sheet.modal-in', { state: 'detached' });
+    await page.focus(`${CURRENT} .group-home-tabbar .tab-link-active`);
+    await tabTo('Carménère del Valle Central');
+    await page.waitForSelector(`${CURRENT}.group-detail-page`);
+    expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Carménère del Valle Central');
   });
 });

@@ -10,17 +10,17 @@ import { useScreenSession, type ScreenSession } from './session';
 const DIST = resolve(import.meta.dirname, '../../dist');
 
 /** gzip bytes of everything the sign-in screen loads, by kind. */
-const BUDGET = { js: 101_500, css: 30_500 };
+const BUDGET = { js: 83_500, css: 30_500 };
 
 /**
  * gzip bytes of each chunk today, by its name without the content hash: the only chunks the
  * sign-in screen loads before it shows (Swiper and the sign-up form's checkbox come once idle).
  */
 const CHUNKS: Record<string, number> = {
-  'index.js': 98_000,
-  'login.js': 2_750,
+  'index.js': 80_000,
+  'login.js': 2_600,
   'form.js': 300,
-  'index.css': 28_500,
+  'index.css': 28_750,
   'login.css': 1_500,
 };
 

@@ -43,7 +43,7 @@ export function wineListFrame($h: H, title: string) {
 export function wineScanButton($h: H, openQrScan: () => void) {
   return $h`
     <div class="fab fab-center-bottom guide-fab">
-      <a href="#" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
+      <a href="#" role="button" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
     </div>
   `;
 }
