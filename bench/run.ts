@@ -120,7 +120,8 @@ function startRows(signIn: StartSample[], home: StartSample[], nul: StartSample[
   }
 }
 
-async function replySize(base: string, e: Endpoint): Promise<number> {
+/** The server's reply to `e`, uncompressed. */
+async function replyBody(base: string, e: Endpoint): Promise<string> {
   const r = await fetch(new URL(e.path, base), {
     method: e.method,
     headers: { 'accept-encoding': 'identity', ...(e.body ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}) },
@@ -128,7 +129,7 @@ async function replySize(base: string, e: Endpoint): Promise<number> {
   });
   const body = await r.text();
   if (!r.ok || !JSON.parse(body).success) throw new Error(`${e.name}: ${body.slice(0, 200)}`);
-  return Buffer.byteLength(body);
+  return body;
 }
 
 async function serverRows(app: Running, auth: string, appDir: string): Promise<void> {
@@ -151,9 +152,9 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
     { name: 'group detail', method: 'GET', path: `/test/app/grupo_cata/data/${group}?auth=${auth}&fromApp=1` },
     signIn,
   ];
-  const size: Record<string, number> = {};
-  for (const e of endpoints) size[new URL(e.path, app.url).pathname] = await replySize(app.url, e);
-  const bare = await startBareServer(size);
+  const bodies: Record<string, string> = {};
+  for (const e of endpoints) bodies[new URL(e.path, app.url).pathname] = await replyBody(app.url, e);
+  const bare = await startBareServer(bodies);
   cleanups.push(() => bare.stop());
   for (const connections of [10, 50]) {
     for (const e of endpoints) {
@@ -193,9 +194,9 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
  */
 async function healthRows(app: Running): Promise<void> {
   const paths = ['/health/live', '/health/ready', '/metrics'];
-  const bytes: Record<string, number> = {};
-  for (const p of paths) bytes[p] = Buffer.byteLength(await (await fetch(new URL(p, app.url))).text());
-  const bare = await startBareServer(bytes);
+  const bodies: Record<string, string> = {};
+  for (const p of paths) bodies[p] = await (await fetch(new URL(p, app.url))).text();
+  const bare = await startBareServer(bodies);
   cleanups.push(() => bare.stop());
   for (const p of paths) {
     const e: Endpoint = { name: p, method: 'GET', path: p };
@@ -203,7 +204,7 @@ async function healthRows(app: Running): Promise<void> {
     const ref = await load(bare.url, e, 1, { duration: SECONDS });
     const cost = 1000 / ours.requestsPerSecond - 1000 / ref.requestsPerSecond;
     rows.push({
-      measure: `${p}, time per request less a bare reply of ${kb(bytes[p])}, vs 1 ms`,
+      measure: `${p}, time per request less a bare reply of ${kb(Buffer.byteLength(bodies[p]))}, vs 1 ms`,
       ours: ms(cost),
       reference: ms(1),
       ratio: cost,
@@ -221,9 +222,9 @@ async function memoryRows(appDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindora-bench-memory-'));
   try {
     const sized = await startAppServer(dataDir, appDir);
-    const size = await replySize(sized.url, GUIDE_LIST).finally(() => sized.stop());
+    const body = await replyBody(sized.url, GUIDE_LIST).finally(() => sized.stop());
     const app = await startAppServer(dataDir, appDir);
-    const bare = await startBareServer({ [new URL(GUIDE_LIST.path, app.url).pathname]: size });
+    const bare = await startBareServer({ [new URL(GUIDE_LIST.path, app.url).pathname]: body });
     try {
       const first = async (server: Running) => {
         const asked = performance.now();

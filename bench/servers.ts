@@ -84,6 +84,7 @@ export async function startAppServer(dataDir: string, webDir: string, databaseUr
   return start([await compiledServer()], env, /127\.0\.0\.1:(\d+)\//);
 }
 
-export function startBareServer(sizes: Record<string, number>): Promise<Running> {
-  return start([join(ROOT, 'bench/bare.mjs')], { BARE_SIZES: JSON.stringify(sizes) }, /listening (\d+)/);
+/** The bare server, answering each path with its body. */
+export function startBareServer(bodies: Record<string, string>): Promise<Running> {
+  return start([join(ROOT, 'bench/bare.mjs')], { BARE_BODIES: JSON.stringify(bodies) }, /listening (\d+)/);
 }

@@ -66,6 +66,8 @@ function asFields(value: unknown): Fields {
 }
 
 function merged(req: Pick<FastifyRequest, 'query' | 'body'>): Fields {
+  // the query is a record of this request's own, without a prototype (`parseForm`): no copy is needed
+  if (req.body === undefined) return asFields(req.query);
   const out = emptyFields();
   Object.assign(out, asFields(req.query), asFields(req.body));
   return out;
@@ -110,17 +112,17 @@ export function holdsControl(value: unknown): boolean {
   if (typeof value === 'string') return hasControl(value);
   if (Array.isArray(value)) return value.some(holdsControl);
   if (value && typeof value === 'object') {
-    return Object.entries(value).some(([k, v]) => hasControl(k) || holdsControl(v));
+    const record = value as Record<string, unknown>;
+    for (const k of Object.keys(record)) if (hasControl(k) || holdsControl(record[k])) return true;
   }
   return false;
 }
 
 /** Every request's fields are refused whole, before any route reads them, when one holds a control character. */
 export function registerFieldCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
-    if (holdsControl(req.params) || holdsControl(req.query) || holdsControl(req.body)) {
-      await reply.send(fail(CONTROL_MSJ));
-      return reply;
-    }
+  // a callback, not an async hook: it runs on every request; one that answers calls no `done`
+  app.addHook('preValidation', (req, reply, done) => {
+    if (holdsControl(req.params) || holdsControl(req.query) || holdsControl(req.body)) reply.send(fail(CONTROL_MSJ));
+    else done();
   });
 }

@@ -42,15 +42,19 @@ export function timeoutOptions(given: Partial<Timeouts> = {}) {
  */
 export function registerFormDeadline(app: FastifyInstance, formMs: number): void {
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const stop = async (req: FastifyRequest) => clearTimeout(timers.get(req));
-  app.addHook('onRequest', async (req) => {
+  // callbacks, not async hooks: they run on every request
+  const stop = (req: FastifyRequest, done: () => void) => {
+    clearTimeout(timers.get(req));
+    done();
+  };
+  app.addHook('onRequest', (req, _reply, done) => {
     const { 'content-length': length, 'transfer-encoding': chunked, 'content-type': type } = req.headers;
     // a request without a body has nothing left to trickle once its headers are in
-    if (chunked === undefined && (length === undefined || Number(length) === 0)) return;
-    if (type?.toLowerCase().startsWith('multipart/')) return;
-    timers.set(req, setTimeout(() => req.raw.destroy(), formMs));
+    const hasBody = chunked !== undefined || (length !== undefined && Number(length) !== 0);
+    if (hasBody && !type?.toLowerCase().startsWith('multipart/')) timers.set(req, setTimeout(() => req.raw.destroy(), formMs));
+    done();
   });
-  app.addHook('preValidation', stop);
-  app.addHook('onResponse', stop);
+  app.addHook('preValidation', (req, _reply, done) => stop(req, done));
+  app.addHook('onResponse', (req, _reply, done) => stop(req, done));
   app.addHook('onRequestAbort', stop);
 }

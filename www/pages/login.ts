@@ -167,8 +167,8 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
           </div>
         </div>
         <div class="welcome-actions">
-          <a href="#" class="button button-fill button-large welcome-signup" @click=${() => $f7.loginScreen.open('#my-reg-screen')}>Registrarse</a>
-          <a href="#" class="button button-outline button-large welcome-signin" @click=${() => $f7.loginScreen.open('#my-login-screen')}>Iniciar Sesión</a>
+          <button type="button" class="button button-fill button-large welcome-signup" @click=${() => $f7.loginScreen.open('#my-reg-screen')}>Registrarse</button>
+          <button type="button" class="button button-outline button-large welcome-signin" @click=${() => $f7.loginScreen.open('#my-login-screen')}>Iniciar Sesión</button>
           <p class="welcome-consent">Al crear una cuenta, acepta nuestros <a href="#" class="link consent-terms" @click=${goterms}>Términos y condiciones</a> y nuestra <a href="#" class="link consent-privacy" @click=${gopolitics}>Política de privacidad</a></p>
         </div>
       </div>
@@ -205,7 +205,7 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
               </ul>
             </div>
             <div class="block account-buttons">
-              <a href="#" class="button button-fill button-large" @click=${signin}>Entrar</a>
+              <button type="button" class="button button-fill button-large" @click=${signin}>Entrar</button>
               <a href="#" class="link account-remember" @click=${remember}>Recordar Contraseña</a>
             </div>
           </div>
@@ -264,7 +264,7 @@ export default function Login(_props: unknown, { $h, $f7, $on, $onMounted, $onBe
               <span>Acepto las <a href="#" class="link account-policy" @click=${gopolitics}>políticas de privacidad</a></span>
             </div>
             <div class="block account-buttons">
-              <a href="#" class="button button-fill button-large" @click=${signup}>Crear Cuenta</a>
+              <button type="button" class="button button-fill button-large" @click=${signup}>Crear Cuenta</button>
             </div>
           </div>
         </div>

@@ -62,7 +62,7 @@ export default function Menu(_props: unknown, { $h, $f7 }: Ctx) {
         <div class="list menu-exit no-hairlines">
           <ul>
             <li>
-              <a href="#" class="item-content item-link menu-logout" @click=${logout}>
+              <a href="#" role="button" class="item-content item-link menu-logout" @click=${logout}>
                 <div class="item-media"><i class="icon material-icons" aria-hidden="true">exit_to_app</i></div>
                 <div class="item-inner"><div class="item-title">Salir</div></div>
               </a>

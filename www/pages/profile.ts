@@ -138,12 +138,12 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
   return () => $h`
     <div class="page profile-page" data-name="add-profile">
       ${backNavbar($h, 'Perfil', {
-        right: $h`<a href="#" class="link icon-only profile-logout" aria-label="Cerrar sesión" @click=${logout}><i class="icon material-icons" aria-hidden="true">power_settings_new</i></a>`,
+        right: $h`<a href="#" role="button" class="link icon-only profile-logout" aria-label="Cerrar sesión" @click=${logout}><i class="icon material-icons" aria-hidden="true">power_settings_new</i></a>`,
       })}
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="profile-head">
-          <a href="#" class="profile-photo-link" @click=${() => pictureaccess('PROF_PHOTO')}>
+          <a href="#" role="button" class="profile-photo-link" @click=${() => pictureaccess('PROF_PHOTO')}>
             <img class="profile-photo" src=${pictureSrc(user.profilepicture) ?? 'img/logo.svg'} width="80" height="80" alt="Foto de perfil" />
             <span class="profile-photo-badge"><i class="icon material-icons" aria-hidden="true">photo_camera</i></span>
           </a>
@@ -213,12 +213,12 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
               </ul>
             </div>
             <div class="block">
-              <a href="#" class="button button-fill button-large profile-update" @click=${update}>Actualizar</a>
+              <button type="button" class="button button-fill button-large profile-update" @click=${update}>Actualizar</button>
             </div>
             <div class="block-title">Tus datos</div>
             <div class="list links-list profile-rights">
               <ul>
-                <li><a href="#" class="profile-download" @click=${() => downloadMyData($f7)}><i class="icon material-icons" aria-hidden="true">download</i><span>Descargar mis datos</span></a></li>
+                <li><a href="#" role="button" class="profile-download" @click=${() => downloadMyData($f7)}><i class="icon material-icons" aria-hidden="true">download</i><span>Descargar mis datos</span></a></li>
                 <li><a href="#" class="profile-terms" @click=${() => abrirLink(termsUrl)}><i class="icon material-icons" aria-hidden="true">gavel</i><span>Términos y condiciones</span></a></li>
                 <li><a href="#" class="profile-privacy" @click=${() => abrirLink(privacyUrl)}><i class="icon material-icons" aria-hidden="true">privacy_tip</i><span>Política de privacidad</span></a></li>
                 <li><a href="/eliminar-cuenta/" class="profile-delete"><i class="icon material-icons" aria-hidden="true">delete_forever</i><span>Eliminar mi cuenta</span></a></li>
@@ -233,7 +233,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
                   <div class="verify-title">Verificación de Correo</div>
                   <div class="verify-line">${user.email ?? ''}</div>
                   ${user.validated_email
-                    ? $h`<a href="#" class="button button-fill button-round verify-button" @click=${sendconfirmation}>Reenviar confirmación</a>`
+                    ? $h`<button type="button" class="button button-fill button-round verify-button" @click=${sendconfirmation}>Reenviar confirmación</button>`
                     : ''}
                 </div>
               </div>
@@ -243,7 +243,7 @@ export default function Profile(_props: unknown, { $h, $f7, $f7router }: Ctx) {
                   <div class="verify-title">Verificación de Celular SMS</div>
                   <div class="verify-line">${user.celular ?? ''}</div>
                   ${user.validated_sms
-                    ? $h`<a href="#" class="button button-fill button-round verify-button" @click=${sendconfirmationsms}>Confirmar Celular</a>`
+                    ? $h`<button type="button" class="button button-fill button-round verify-button" @click=${sendconfirmationsms}>Confirmar Celular</button>`
                     : ''}
                 </div>
               </div>

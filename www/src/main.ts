@@ -4,6 +4,7 @@ import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
 import { keepFocusInView } from './ui/focus-scope';
 import { markOpenModals } from './shell/open-modals';
+import { pressLinkButtonsWithSpace } from './ui/link-buttons';
 import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
 import { onDeviceReadyHooks } from './startup';
@@ -27,6 +28,7 @@ configure(() => built);
 const app = createApp(routes);
 keepFocusInView(app);
 markOpenModals(app);
+pressLinkButtonsWithSpace();
 built = { data: app.data, preloader: loadingIndicator(app) };
 installLinkPolicy(almacen);
 // The root route decides by the session token, so no view runs a route before the token is read.

@@ -50,6 +50,16 @@ export function popupList($f7: Ctx['$f7'], link: HTMLElement, title: string): Sm
     setValueText: false,
     cssClass: 'ficha-popup-list',
     renderItem: (item) => renderItem(item as Item),
+    on: {
+      // the framework's close control is an unnamed icon link without an address
+      open: () => {
+        for (const close of document.querySelectorAll('.ficha-popup-list .popup-close')) {
+          close.setAttribute('href', '#');
+          close.setAttribute('role', 'button');
+          close.setAttribute('aria-label', 'Cerrar');
+        }
+      },
+    },
   });
   showChosen(link);
   return list;
