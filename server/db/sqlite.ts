@@ -2,12 +2,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Dialect } from 'kysely';
 import { SqliteDialect } from './kysely';
+import { keep } from '../common/kept';
 import { ensurePrivateFile, makePrivateDir } from '../common/private-files';
 
 /**
  * A database whose statements are prepared once: `prepare` hands back the statement it made
  * before for the same text, since preparing costs more than running most of our queries.
- * Statement texts come from the code (values are always bound), so their number is bounded.
+ * Statement texts come from the code (values are always bound), but an `in` list's length makes
+ * a text of its own: beyond the kept number, the oldest statements are let go.
  */
 export class PreparedOnce extends Database {
   readonly #statements = new Map<string, Database.Statement>();
@@ -15,11 +17,7 @@ export class PreparedOnce extends Database {
   writes = 0;
 
   override prepare<P extends unknown[] | {} = unknown[], R = unknown>(source: string): Database.Statement<P, R> {
-    let stmt = this.#statements.get(source);
-    if (!stmt) {
-      stmt = super.prepare(source);
-      this.#statements.set(source, stmt);
-    }
+    const stmt = this.#statements.get(source) ?? keep(this.#statements, source, super.prepare(source));
     // the query layer prepares a statement each time it runs one
     if (!stmt.reader) this.writes += 1;
     return stmt as Database.Statement<P, R>;

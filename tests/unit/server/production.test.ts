@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SEED_TASTERS } from '../../../server/seed/users';
+import { multipart, PNG_1PX } from './helpers';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const dirs: string[] = [];
@@ -184,6 +185,48 @@ describe('production mode', () => {
       expect(args).toEqual(['dist-server/main.mjs']);
       const guide = await (await fetch(`${child.url}/test/app/wines/?page=0&list=all&fromApp=1`)).json();
       expect(guide.data.total).toBeGreaterThan(0);
+    } finally {
+      await child.stop();
+    }
+  });
+
+  it('runs from the build what the packages bundled into it do: compression, forms, checks, uploads, ZIP, metrics, drawn labels, the app', async () => {
+    const child = await run('scripts/start.mjs', { ...PRODUCTION, DEMO_EMAIL: 'prueba@example.cl', DEMO_PASSWORD: 'Ensayo#2026' });
+    try {
+      const guideUrl = `${child.url}/test/app/wines/?page=0&list=all&fromApp=1`;
+      const compressed = await fetch(guideUrl, { headers: { 'accept-encoding': 'br' } });
+      expect(compressed.headers.get('content-encoding')).toBe('br');
+      const guide = await compressed.json();
+      expect(guide.data.total).toBeGreaterThan(0);
+      const refused = await fetch(`${child.url}/test/app/wines/?page[a]=1&fromApp=1`);
+      expect({ status: refused.status, body: await refused.json() }).toEqual({ status: 400, body: { success: false, msj: 'La solicitud no es válida.' } });
+
+      const signIn = await fetch(`${child.url}/test/app/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: 'prueba@example.cl', pass: 'Ensayo#2026', app: '1', fromApp: '1' }),
+      });
+      const { auth } = await signIn.json();
+      const form = multipart([
+        { name: 'auth', value: auth },
+        { name: 'location', value: 'usuarios' },
+        { name: 'fromApp', value: '1' },
+        { name: 'X-File-Name', value: PNG_1PX, filename: 'blob', contentType: 'image/png' },
+      ]);
+      const upload = await fetch(`${child.url}/test/library/add_image/`, { method: 'POST', headers: { 'content-type': form.contentType }, body: new Uint8Array(form.payload) });
+      expect(await upload.json()).toMatchObject({ success: true });
+      const zip = await fetch(`${child.url}/test/app/account/export`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ auth, fromApp: '1' }),
+      });
+      expect(zip.headers.get('content-type')).toBe('application/zip');
+      expect(Buffer.from(await zip.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
+
+      expect(await (await fetch(`${child.url}/metrics`)).text()).toMatch(/^brindora_http_requests_total\{method="POST",route="\/test\/app\/signin",status="200"\} 1$/m);
+      const label = await fetch(guide.data.vinos[0].etiqueta.replace('https://brindora.example', child.url));
+      expect(Buffer.from(await label.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'));
+      expect(await (await fetch(`${child.url}/`)).text()).toContain('<div id="app"');
     } finally {
       await child.stop();
     }
