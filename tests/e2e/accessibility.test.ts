@@ -267,13 +267,13 @@ async function tabWalk(times: number): Promise<Array<{ name: string; inView: boo
   return seen;
 }
 
-/** Tabs until a control whose name begins with `name` has the focus, then presses Enter on it. */
-async function tabTo(name: string, limit = 40): Promise<void> {
+/** Tabs until a control whose name begins with `name` has the focus, then presses `key` on it. */
+async function tabTo(name: string, key = 'Enter', limit = 40): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
     if (focused.startsWith(name)) {
-      await page.keyboard.press('Enter');
+      await page.keyboard.press(key);
       return;
     }
   }
@@ -391,5 +391,19 @@ describe('the keyboard', () => {
     const sheetWalk = await tabWalk(25);
     expect(sheetWalk.filter((w) => !w.inView)).toEqual([]);
     expect(sheetWalk.map((w) => w.name)).toEqual(expect.arrayContaining(['Siguiente']));
+  });
+
+  it('opens the creation sheet with the space bar and a group with Enter from the group list', async () => {
+    await signedIn();
+    await screen('/group-cata-home/', '.group-home-page', 'grupos de cata');
+    // a floating button is a link to Framework7, and a button to the keyboard
+    await tabTo('Crear grupo de cata', 'Space');
+    await page.waitForSelector('.group-create-sheet.modal-in');
+    await page.evaluate(() => window.app.sheet.close());
+    await page.waitForSelector('.group-create-sheet.modal-in', { state: 'detached' });
+    await page.focus(`${CURRENT} .group-home-tabbar .tab-link-active`);
+    await tabTo('Carménère del Valle Central');
+    await page.waitForSelector(`${CURRENT}.group-detail-page`);
+    expect(await page.textContent(`${CURRENT} .navbar .title`)).toBe('Carménère del Valle Central');
   });
 });

@@ -3,6 +3,7 @@ import '../css/motion.css';
 import { almacen, configure } from './application/conf';
 import { createApp, createViews } from './shell/app';
 import { keepFocusInView } from './ui/focus-scope';
+import { pressLinkButtonsWithSpace } from './ui/link-buttons';
 import { installGlobals } from './globals';
 import { loadingIndicator } from './shell/indicator';
 import { onDeviceReadyHooks } from './startup';
@@ -25,6 +26,7 @@ let built: FrameworkHost | undefined;
 configure(() => built);
 const app = createApp(routes);
 keepFocusInView(app);
+pressLinkButtonsWithSpace();
 built = { data: app.data, preloader: loadingIndicator(app) };
 installLinkPolicy(almacen);
 // The root route decides by the session token, so no view runs a route before the token is read.
