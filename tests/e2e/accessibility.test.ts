@@ -6,7 +6,7 @@ import { axeFindings, axeTotals, expectAccessible } from './axe';
 import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
 import { CURRENT, go } from './nav-helpers';
 import { useScreenSession } from './session';
-import { enter, newGroup, open, openSheet, ORGANISER, row, SECTION, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
+import { enter, newGroup, open, openSheet, ORGANISER, row, SECTION, sendTasting, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
 
 let server: TestServer;
 let context: BrowserContext;
@@ -267,6 +267,56 @@ async function tabWalk(times: number): Promise<Array<{ name: string; inView: boo
   return seen;
 }
 
+/**
+ * Walks the visible screen with Tab from its start until the focus leaves it or comes round again,
+ * and returns every step that goes against the reading order: to a control above the one before
+ * it, or to the left of it on the same line, or back into the screen from a floating button or a
+ * bottom bar (those come last); and every control focused while it cannot be seen. Each pair is
+ * measured at the same moment, after the screen has scrolled the new control into view.
+ */
+async function readingOrderFaults(limit = 60): Promise<string[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    Object.assign(window, { focusWalk: { previous: null, seen: new Set(), faults: [], done: false } });
+  });
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const done = await page.evaluate(() => {
+      type Walk = { previous: HTMLElement | null; seen: Set<Element>; faults: string[]; done: boolean };
+      const walk = (window as unknown as { focusWalk: Walk }).focusWalk;
+      const el = document.activeElement as HTMLElement | null;
+      const screen = [...document.querySelectorAll('.modal-in, .panel-in')].at(-1) ?? document.querySelector('#view-home .page-current');
+      if (!el || el === document.body || !screen?.contains(el) || walk.seen.has(el)) return true;
+      walk.seen.add(el);
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return false;
+      const name = (e: HTMLElement) =>
+        `"${(e.getAttribute('aria-label') ?? e.getAttribute('placeholder') ?? e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+      const floating = (e: HTMLElement) => !!e.closest('.fab, .toolbar-bottom');
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        if (getComputedStyle(up).opacity !== '0') continue;
+        walk.faults.push(`${name(el)} cannot be seen`);
+        break;
+      }
+      const before = walk.previous;
+      if (before) {
+        const was = before.getBoundingClientRect();
+        // one line: they share most of the taller one's height (a row of buttons, not a block beside a link)
+        const sameLine = Math.min(box.bottom, was.bottom) - Math.max(box.top, was.top) > Math.max(box.height, was.height) / 2;
+        if (floating(before) && !floating(el)) walk.faults.push(`${name(el)} after the floating ${name(before)}`);
+        else if (!floating(el) && !floating(before)) {
+          if (sameLine && box.left < was.left - 1) walk.faults.push(`${name(el)} left of ${name(before)} on its line`);
+          if (!sameLine && box.bottom <= was.top + 1) walk.faults.push(`${name(el)} above ${name(before)}`);
+        }
+      }
+      walk.previous = el;
+      return false;
+    });
+    if (done) break;
+  }
+  return page.evaluate(() => (window as unknown as { focusWalk: { faults: string[] } }).focusWalk.faults);
+}
+
 /** Tabs until a control whose name begins with `name` has the focus, then presses `key` on it. */
 async function tabTo(name: string, key = 'Enter', limit = 40): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
@@ -364,6 +414,37 @@ describe('the keyboard', () => {
     await page.evaluate(() => window.app.panel.close('.panel-right'));
     await page.waitForSelector('.panel-backdrop-in', { state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menú');
+  });
+
+  it('follows each main screen from top to bottom, left to right on a line, floating buttons last', async () => {
+    const [organiser, taster] = await Promise.all([token(server, ORGANISER), token(server, TASTER)]);
+    const g = await newGroup(server, organiser);
+    const walks: Record<string, string[]> = {};
+    const walkOf = async (label: string, path: string, selector: string) => {
+      await open(page, path, selector);
+      await atRest();
+      walks[label] = await readingOrderFaults();
+    };
+    await enter(page, server, taster);
+    await walkOf('grupo como catador', `/grupo-cata/${g.idcata}/`, '.group-detail-page');
+    await walkOf('ficha', `/catar-vino/${g.idvino}/${g.idcata}/`, '.ficha-page');
+    await tap(page, 'Iniciar Cata');
+    await page.waitForSelector(`${SECTION}[data-step="1"]`);
+    await atRest();
+    walks['ficha, primer paso'] = await readingOrderFaults();
+    await sendTasting(server, taster, g.idcata, g.idvino);
+    await enter(page, server, organiser);
+    await atRest();
+    walks.inicio = await readingOrderFaults();
+    await walkOf('guía', '/guia/all/', '.guia-vinos-page');
+    // the folded search bar is passed by, and opened from its icon it has the focus
+    await page.focus(`${CURRENT} .searchbar-enable`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === 'Buscar vinos, viñas, cepas');
+    await walkOf('grupos', '/group-cata-home/', '.group-home-page');
+    await walkOf('grupo como organizador', `/grupo-cata/${g.idcata}/`, '.group-detail-page');
+    await walkOf('informe', `/report-general/${g.idcata}/${g.idvino}/`, '.report-page');
+    expect(walks).toEqual(Object.fromEntries(Object.keys(walks).map((k) => [k, []])));
   });
 
   it('stays in the group detail, reaches "Ver datos" and "Iniciar", and walks the sheet', async () => {

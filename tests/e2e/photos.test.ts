@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { DEMO, endpoint, openApp, screenshot, signIn, type Captured, type TestServer } from './harness';
 import { useScreenSession } from './session';
 
@@ -169,6 +170,7 @@ describe('profile photo', () => {
     await page.waitForSelector('.photo-chooser', { state: 'detached' });
     await settled();
     await screenshot(page, 'photo-cropper');
+    await expectAccessible(page, 'recortar foto');
     await crop();
     const msj = await dialogText();
     expect(msj).toBe('La foto se subió correctamente.');

@@ -145,7 +145,7 @@ const decimal = (n: number) => (Math.round(n * 10) / 10).toString().replace('.',
 function icons(avg: number): string {
   const halves = Math.round(avg * 2);
   const names = Array.from({ length: 5 }, (_, i) => (halves >= 2 * (i + 1) ? 'star' : halves === 2 * i + 1 ? 'star_half' : 'star_border'));
-  return names.map((n) => `<i class="icon material-icons">${n}</i>`).join('');
+  return names.map((n) => `<i class="icon material-icons" aria-hidden="true">${n}</i>`).join('');
 }
 
 /** Checks every figure of a shown report against the places and stars that were sent. */
@@ -231,7 +231,7 @@ describe('tasting reports', () => {
     expect(shown[1].descriptors[0].title).toBe(NASTY);
     expect(shown[1].descriptors[0].labels[0].text).toBe(NASTY);
     const scores = shown.flatMap((f) => f.descriptors).flatMap((d) => d.scores);
-    expect(scores[0].stars).toBe('<i class="icon material-icons">star</i><i class="icon material-icons">star_half</i>');
+    expect(scores[0].stars).toBe('<i class="icon material-icons" aria-hidden="true">star</i><i class="icon material-icons" aria-hidden="true">star_half</i>');
     expect(scores[1].title).toBe(NASTY);
     expect(await page.$eval(`${CURRENT} .wine-data .item-label`, (l) => l.textContent)).toBe(NASTY);
     expect(await page.evaluate(() => ({ hit: (window as { __hit?: number }).__hit, imgs: document.querySelectorAll('img[src="x"]').length }))).toEqual({ hit: undefined, imgs: 0 });

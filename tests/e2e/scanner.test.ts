@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, captureRequests, endpoint, fail500, launchBrowser, openApp, phoneContext, screenshot, signIn, startServer, type Captured, type TestServer } from './harness';
+import { expectAccessible } from './axe';
 import { ean13Feed, qrFeed } from './fixtures/codes';
 import { withGuideDb } from './fixtures/guide';
 import { newGroup, ORGANISER, token } from './tasting-helpers';
@@ -197,6 +198,7 @@ describe('code scan', () => {
     expect(await page.isVisible('.scanner-torch')).toBe(false);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'scanner');
+    await expectAccessible(page, 'escáner');
     await page.click('.scanner-close');
     await page.waitForSelector('.scanner-popup', { state: 'detached' });
     expect(await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement | null)?.srcObject ?? null)).toBeNull();

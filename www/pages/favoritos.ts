@@ -5,7 +5,7 @@ import { pullToRefresh } from '../src/navigation/refresh';
 import { harvestCard } from '../src/guide/harvest-card';
 import { listOf } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
-import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
+import { notFoundRow, wineListFrame, wineScanButton } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
@@ -27,7 +27,7 @@ export default function Favoritos(props: Partial<WineContext & GuideContext>, { 
 
   return () => $h`
     <div class="page favoritos-page" data-name="favoritos">
-      ${wineListFrame($h, 'Mis favoritos', openQrScan)}
+      ${wineListFrame($h, 'Mis favoritos')}
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Lista de Favoritos</div>
@@ -35,6 +35,7 @@ export default function Favoritos(props: Partial<WineContext & GuideContext>, { 
         <div class="wine-grid">${cosechas.length ? $h`<div class="wine-page">${cosechas.map((c) => harvestCard($h, c, 'lazy'))}</div>` : ''}</div>
         <div class="preloader infinite-scroll-preloader wine-list-preloader is-hidden"></div>
       </div>
+      ${wineScanButton($h, openQrScan)}
     </div>
   `;
 }

@@ -291,15 +291,6 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
   return () => $h`
     <div class="page group-screen group-detail-page" data-name="carrito">
       ${backNavbar($h, info.nombre)}
-      ${info.isAdmin
-        ? speedDial(
-            $h,
-            'fab-right-bottom group-close-fab',
-            'delete',
-            'Cerrar la cata',
-            reasons.map((r) => ({ label: r.title, icon: 'block', cssClass: 'group-close-reason', open: () => closeGroup(r) })),
-          )
-        : ''}
       <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title">Vinos</div>
@@ -320,6 +311,15 @@ export default function GroupCataDetail(props: GroupDetailContext, ctx: Ctx) {
         ${catadores.length ? reports() : ''}
         ${vinos.length > 0 && catadores.length === 0 && !guest ? guidance(NEXT_STEP) : ''}
       </div>
+      ${info.isAdmin
+        ? speedDial(
+            $h,
+            'fab-right-bottom group-close-fab',
+            'delete',
+            'Cerrar la cata',
+            reasons.map((r) => ({ label: r.title, icon: 'block', cssClass: 'group-close-reason', open: () => closeGroup(r) })),
+          )
+        : ''}
       ${info.isAdmin ? linkSheetView() : ''}
     </div>
   `;

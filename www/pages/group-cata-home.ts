@@ -108,14 +108,6 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
           <span class="tab-link-highlight"></span>
         </div>
       </div>
-      <div class="fab fab-left-bottom group-home-add">
-        <a href="#" role="button" aria-label="Crear grupo de cata" @click=${openSheet}><i class="icon material-icons" aria-hidden="true">add</i></a>
-      </div>
-      ${profile.validated_email
-        ? $h`<div class="fab fab-right-bottom group-home-verify">
-            <a href="#" role="button" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>
-          </div>`
-        : ''}
       <div class="tabs-swipeable-wrap">
         <swiper-container class="tabs">
           <swiper-slide id="group-tab-catas" class="page-content ptr-content tab tab-active" @ptr:refresh=${pullToRefresh}>
@@ -135,6 +127,14 @@ export default function GroupCataHome(props: GroupsContext, { $h, $f7, $f7router
           </swiper-slide>
         </swiper-container>
       </div>
+      <div class="fab fab-left-bottom group-home-add">
+        <a href="#" role="button" aria-label="Crear grupo de cata" @click=${openSheet}><i class="icon material-icons" aria-hidden="true">add</i></a>
+      </div>
+      ${profile.validated_email
+        ? $h`<div class="fab fab-right-bottom group-home-verify">
+            <a href="#" role="button" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>
+          </div>`
+        : ''}
       ${sheetModal($h, {
         className: 'group-create-sheet',
         title: 'Nueva cata',

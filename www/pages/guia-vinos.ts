@@ -5,7 +5,7 @@ import { pullToRefresh } from '../src/navigation/refresh';
 import { fadeIn, pictureSrc } from '../src/ui/picture';
 import { cardClass, listOf, wineRoute } from '../src/guide/wine-card';
 import { wineListScreen } from '../src/guide/wine-list-screen';
-import { notFoundRow, wineListFrame } from '../src/guide/wine-search';
+import { notFoundRow, wineListFrame, wineScanButton } from '../src/guide/wine-search';
 import { openQrScan as startCodeScan } from '../src/ui/code-scan';
 import type { ComponentName } from '../src/shell/components';
 import type { Ctx } from '../src/ui/screen';
@@ -55,7 +55,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
 
   return () => $h`
     <div class="page guia-vinos-page" data-name="guia-vinos">
-      ${wineListFrame($h, 'Guía de vinos', openQrScan)}
+      ${wineListFrame($h, 'Guía de vinos')}
       <div class="page-content ptr-content infinite-scroll-content" @ptr:refresh=${reload} @infinite=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title block-title-medium">Más consultados (Top 5)</div>
@@ -71,6 +71,7 @@ export default function GuiaVinos(props: GuideContext, { $h, $f7, $on, $once, $e
         <div class="wine-grid"></div>
         <div class="preloader infinite-scroll-preloader wine-list-preloader"></div>
       </div>
+      ${wineScanButton($h, openQrScan)}
     </div>
   `;
 }

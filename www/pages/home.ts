@@ -76,11 +76,6 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
           <div class="right"><span class="link icon-only home-nav-icon"><i class="icon material-icons" aria-hidden="true">notifications</i></span></div>
         </div>
       </div>
-      <div class="fab fab-right-bottom home-fab">
-        ${user.validated_email
-          ? $h`<a href="#" role="button" class="home-fab-verify" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>`
-          : $h`<a href="#" role="button" class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>`}
-      </div>
       <div class="page-content ptr-content" @ptr:refresh=${loadMore}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="home-header">
@@ -108,6 +103,11 @@ export default function Home(props: GroupsContext, { $h, $f7 }: Ctx) {
             )}
           </swiper-container>
         </div>
+      </div>
+      <div class="fab fab-right-bottom home-fab">
+        ${user.validated_email
+          ? $h`<a href="#" role="button" class="home-fab-verify" aria-label="Correo sin verificar" @click=${warnEmail}><i class="icon material-icons" aria-hidden="true">assignment_late</i></a>`
+          : $h`<a href="#" role="button" class="home-fab-scan" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>`}
       </div>
     </div>
   `;

@@ -44,7 +44,6 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
   return () => $h`
     <div class="page group-screen info-catador-page" data-name="carrito">
       ${backNavbar($h, 'Catador')}
-      ${info.isAdmin ? speedDial($h, 'fab-left-bottom taster-fab', 'add', 'Opciones del organizador', menu) : ''}
       <div class="page-content ptr-content" @ptr:refresh=${pullToRefresh}>
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         <div class="block-title">Datos de catador</div>
@@ -73,6 +72,7 @@ export default function InfoCatador(props: TasterContext, ctx: Ctx) {
             </div>`
           : $h`<div class="block taster-no-wines">No hay vinos catados</div>`}
       </div>
+      ${info.isAdmin ? speedDial($h, 'fab-left-bottom taster-fab', 'add', 'Opciones del organizador', menu) : ''}
     </div>
   `;
 }

@@ -39,7 +39,7 @@ export default function NoInternet(props: Props, { $h, $f7router, $f7route }: Ct
           <div class="status-badge"><i class="icon material-icons" aria-hidden="true">${icon}</i></div>
           <h2 class="status-title">${title}</h2>
           <p>${text}</p>
-          <button class="button button-fill button-large button-round retry" @click=${retry}>
+          <button type="button" class="button button-fill button-large button-round retry" @click=${retry}>
             <i class="icon material-icons" aria-hidden="true">refresh</i><span>Reintentar</span>
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nativeTextSize, type TextSizePlugins } from '../../../www/src/device/text-size';
 
 /** The two plugins as a phone answers them: the system's font scale may change while the app is away. */
@@ -44,5 +44,25 @@ describe("the phone's text size", () => {
 
   it('starts the app even when the plugins cannot be loaded', async () => {
     await expect(nativeTextSize(() => Promise.reject(new Error('chunk failed'))).follow()).resolves.toBeUndefined();
+  });
+});
+
+describe('the platform that sets the zoom', () => {
+  // Android's web view and browsers size the text by the system themselves: a second zoom would scale it twice.
+  it.each([
+    ['ios', [1.4]],
+    ['android', []],
+    ['web', []],
+  ])('%s sets %j', async (platform, expected) => {
+    const zooms: number[] = [];
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' } }));
+    vi.doMock('@capacitor/text-zoom', () => ({
+      TextZoom: { getPreferred: async () => ({ value: 1.4 }), set: async ({ value }: { value: number }) => void zooms.push(value) },
+    }));
+    vi.doMock('@capacitor/app', () => ({ App: { addListener: async () => ({}) } }));
+    const { textSize } = await import('../../../www/src/device/text-size');
+    await textSize.follow();
+    expect(zooms).toEqual(expected);
   });
 });

@@ -1,14 +1,15 @@
 import type { TextZoomPlugin } from '@capacitor/text-zoom';
-import { isNative } from './platform';
+import { platformName } from './platform';
 
 /** The phone's text size setting, carried over to the app's text. */
 export interface TextSize {
   /**
    * Sizes the app's text by the phone's text size, from now on and each time the app comes back
-   * to the front (the setting may have changed meanwhile). Native: the web view's text zoom is set
-   * to the system's font scale; iOS's web view ignores that scale unless told, Android's follows it
-   * already and keeps doing so. Browser: nothing to do, the browser applies its own text size.
-   * Resolves once the first zoom is set; a phone that cannot tell its scale keeps the web view's.
+   * to the front (the setting may have changed meanwhile). iOS: the web view's text zoom is set to
+   * the scale Dynamic Type asks for, which its web view otherwise ignores. Android and browsers:
+   * nothing to do, their web view applies the system's text size itself (setting it again could
+   * scale the text twice). Resolves once the first zoom is set; a phone that cannot tell its scale
+   * keeps the web view's.
    */
   follow(): Promise<void>;
 }
@@ -35,11 +36,12 @@ export function nativeTextSize(load: () => Promise<TextSizePlugins>): TextSize {
   };
 }
 
-const web: TextSize = { follow: async () => undefined };
+const itself: TextSize = { follow: async () => undefined };
 
-export const textSize: TextSize = isNative()
-  ? nativeTextSize(async () => {
-      const [{ TextZoom }, { App }] = await Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
-      return { TextZoom, App };
-    })
-  : web;
+export const textSize: TextSize =
+  platformName() === 'ios'
+    ? nativeTextSize(async () => {
+        const [{ TextZoom }, { App }] = await Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
+        return { TextZoom, App };
+      })
+    : itself;

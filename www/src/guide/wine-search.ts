@@ -7,9 +7,9 @@ let frames = 0;
 
 /**
  * The frame of a searchable wine list: the navigation bar (back arrow, title, search icon, and the
- * search bar that expands over them), the backdrop that dims the list, and the camera button.
+ * search bar that expands over them) and the backdrop that dims the list.
  */
-export function wineListFrame($h: H, title: string, openQrScan: () => void) {
+export function wineListFrame($h: H, title: string) {
   // The search icon finds its bar by selector in the whole document, where a screen beneath may hold one too.
   const bar = `wine-searchbar-${(frames += 1)}`;
   return $h`
@@ -26,7 +26,7 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
         <form id=${bar} class="searchbar searchbar-expandable wine-searchbar" onsubmit="return false">
           <div class="searchbar-inner">
             <div class="searchbar-input-wrap">
-              <input type="search" placeholder="Buscar vinos, viñas, cepas" />
+              <input type="search" placeholder="Buscar vinos, viñas, cepas" tabindex="-1" />
               <i class="searchbar-icon"></i>
               <span class="input-clear-button" aria-label="Borrar"></span>
             </div>
@@ -36,6 +36,12 @@ export function wineListFrame($h: H, title: string, openQrScan: () => void) {
       </div>
     </div>
     <div class="searchbar-backdrop"></div>
+  `;
+}
+
+/** The camera button of a wine list, after the list so that the keyboard reaches it last. */
+export function wineScanButton($h: H, openQrScan: () => void) {
+  return $h`
     <div class="fab fab-center-bottom guide-fab">
       <a href="#" role="button" aria-label="Escanear botella" @click=${openQrScan}><i class="icon material-icons" aria-hidden="true">camera_alt</i></a>
     </div>
@@ -74,6 +80,8 @@ export function wireSearch(
     refresh();
   };
 
+  // Folded away, the bar is only see-through: Tab passes it by until the search icon opens it.
+  const input = pageEl.querySelector<HTMLInputElement>('.wine-searchbar input')!;
   searchbar = $f7.searchbar.create({
     el: pageEl.querySelector<HTMLElement>('.wine-searchbar')!,
     customSearch: true,
@@ -85,7 +93,13 @@ export function wireSearch(
         if (query !== '') list.search(query);
       },
       clear: dropResults,
-      disable: dropResults,
+      enable() {
+        input.tabIndex = 0;
+      },
+      disable() {
+        input.tabIndex = -1;
+        dropResults();
+      },
     },
   });
   $on('pageBeforeRemove', () => searchbar?.destroy());

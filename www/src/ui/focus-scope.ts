@@ -42,8 +42,9 @@ export function focusAfterLayer(el: HTMLElement | null | undefined): void {
 
 /**
  * Keeps keyboard focus and screen readers in what the user sees. The router keeps the screens left
- * earlier in the document behind the visible one; they are inert. An open side panel, dialog, popup
- * or sheet makes everything beside it inert, takes the focus in, and gives it back when it closes.
+ * earlier in the document behind the visible one; they are inert, as are the tabs beside the one
+ * shown. An open side panel, dialog, popup or sheet makes everything beside it inert, takes the
+ * focus in, and gives it back when it closes.
  */
 export function keepFocusInView(app: App): void {
   const isLayer = (el: Element) => layers.some((l) => l.el === el);
@@ -83,7 +84,16 @@ export function keepFocusInView(app: App): void {
     if (returnTo instanceof HTMLElement && returnTo.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
   };
 
-  app.on('pageInit', syncPages);
+  // A tab beside the one shown is off the screen, out of reach until its tab link shows it.
+  const syncTabs = (within: Element | null | undefined) => {
+    for (const tab of within?.querySelectorAll<HTMLElement>('.tabs > .tab') ?? []) tab.inert = !tab.classList.contains('tab-active');
+  };
+
+  app.on('pageInit', (page) => {
+    syncPages();
+    syncTabs(page.el);
+  });
+  app.on('tabShow', (tab: HTMLElement) => syncTabs(tab.closest('.page')));
   app.on('pageBeforeIn', syncPages);
   app.on('pageAfterIn', (page) => {
     syncPages();
