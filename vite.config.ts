@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { afterBuild } from './scripts/after-build.ts';
 import { iconFonts } from './scripts/icon-fonts.ts';
+import { modalStyles } from './scripts/modal-styles.ts';
 import { precompress } from './scripts/precompress.ts';
 import { themeColors } from './scripts/theme-colors.ts';
 
@@ -17,6 +18,8 @@ export default defineConfig({
   publicDir: false,
   envDir: import.meta.dirname,
   plugins: [iconFonts(), themeColors(), copyPictures(), precompress()],
+  // Framework7's rules that search the whole document for an open layer, written without it.
+  css: { postcss: { plugins: [modalStyles()] } },
   resolve: {
     // Framework7's swiper component takes every Swiper module; the app's carousels use one.
     alias: [

@@ -23,9 +23,10 @@ export type Serialized<T> = string & { readonly serializes: T };
 export class KeptReply<T> {
   readonly #bytes: Buffer;
   readonly #compressed = new Map<Encoding, Buffer>();
+  /** What it says, known to the compiler only: the text itself is not kept beside its bytes. */
+  declare readonly says: T;
 
-  /** What it says, as JSON text. */
-  constructor(readonly json: Serialized<T>) {
+  constructor(json: Serialized<T>) {
     this.#bytes = Buffer.from(json);
   }
 

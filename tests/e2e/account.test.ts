@@ -87,7 +87,8 @@ describe('welcome screen', () => {
     const held: (() => void)[] = [];
     const fetched: string[] = [];
     fresh.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    await fresh.route(/\/assets\/swiper-[\w-]+\.js$/, (route) => new Promise<void>((release) => held.push(release)).then(() => route.continue()));
+    // Swiper comes in the file of the components after sign-in.
+    await fresh.route(/\/assets\/after-sign-in-[\w-]+\.js$/, (route) => new Promise<void>((release) => held.push(release)).then(() => route.continue()));
     try {
       await openApp(fresh, server);
       await fresh.waitForSelector('#view-home .page-current.login-page');
