@@ -126,6 +126,11 @@ describe('accessibility of every screen', () => {
     await page.evaluate(() => window.pictureaccess('PROF_PHOTO'));
     await page.waitForSelector('.dialog.modal-in.photo-chooser');
     await check('elegir foto');
+    await page.evaluate(() => window.app.dialog.close());
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await page.evaluate(() => window.app.methods.share('Mira', 'Brindora', 'https://brindora.cl/x'));
+    await page.waitForSelector('.dialog.modal-in .share-link');
+    await check('compartir');
     for (const [path, title] of [['/carrito/', 'Carrito'], ['/academy-book/', 'Academia'], ['/notifications/', 'Notificaciones'], ['/services/', 'Servicios'], ['/no-such-screen/', '404']] as const) {
       await page.evaluate(() => window.app.dialog.close());
       await go(page, path);
