@@ -387,7 +387,11 @@ async function measureAll(tmp: string): Promise<void> {
     });
   });
   await measure('guide grid scroll', async () => {
-    browser ??= await launch();
+    // Run on its own (`BENCH_ONLY`), it opens the browser: left open, the bench would not end.
+    if (!browser) {
+      browser = await launch();
+      cleanups.push(() => browser?.close());
+    }
     // 2,000 cards need a guide of more than 2,000 wines: a server of its own on a grown copy.
     const grown = await grownGuide(2_500);
     cleanups.push(() => rmSync(grown, { recursive: true, force: true }));
