@@ -69,4 +69,4 @@ export async function buildServer(outDir = SERVER_OUT): Promise<void> {
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildServer(process.argv[2]);
+if (import.meta.url === `file://${process.argv[1]}`) await buildServer();

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { ZipFile } from 'yazl';
 import type { PersonalData, PersonalDataGroup, PersonalDataTasting } from '../../protocol/account';
 import { closeReasonText } from '../../shared/close-reasons';
 import type { Db } from '../db';
@@ -92,7 +91,9 @@ export async function personalData(db: Db, user: User, now: Date): Promise<{ dat
  * The ZIP, made while it is sent: each photo is read from the store only when its turn comes, so
  * that no more than one is open, and none is held whole in memory.
  */
-export function dataZip(data: PersonalData, photos: string[], store: PictureStore): NodeJS.ReadableStream {
+export async function dataZip(data: PersonalData, photos: string[], store: PictureStore): Promise<NodeJS.ReadableStream> {
+  // loaded with the first download: few servers are ever asked for one
+  const { ZipFile } = await import('yazl');
   const zip = new ZipFile();
   const mtime = new Date(data.generado);
   zip.addBuffer(Buffer.from(JSON.stringify(data, null, 2)), 'datos.json', { mtime });

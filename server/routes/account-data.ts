@@ -18,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
       return fail(`Ya descargaste tus datos ${EXPORTS_PER_DAY} veces hoy. Podrás hacerlo de nuevo mañana.`);
     }
     const { data, photos } = await personalData(app.db, user, new Date(app.clock.now()));
-    return new Download('application/zip', 'brindora-mis-datos.zip', dataZip(data, photos, app.pictureStore));
+    return new Download('application/zip', 'brindora-mis-datos.zip', await dataZip(data, photos, app.pictureStore));
   });
 };
 

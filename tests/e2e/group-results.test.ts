@@ -71,7 +71,7 @@ describe('the organiser’s progress board', () => {
     // the board follows the tasting by itself
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '1/1', `${CURRENT} .group-wines .group-progress-done .group-progress-count`);
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expectReloadAfterPull(page, () => to(`app/grupo_cata/data/${g.idcata}`).length);
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '1/1', `${CURRENT} .group-wines .group-progress-done .group-progress-count`);
     await idle();

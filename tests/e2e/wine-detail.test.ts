@@ -171,7 +171,7 @@ describe('wine and harvest detail', () => {
     await openScreen(page, server, `/wines/harvest/${rows[4].id}/`, 'detalle-cosecha-page');
     await page.clock.install();
     // The installed clock runs on by itself; paused, only `runFor` moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expectReloadAfterPull(page, () => requests.filter((r) => endpoint(r, server) === `app/wines/harvest/${rows[4].id}`).length);
   });
 
