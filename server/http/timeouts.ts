@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** How long the server waits on a client; a body that trickles in is cut, not waited for. */
 export interface Timeouts {
@@ -41,20 +41,18 @@ export function timeoutOptions(given: Partial<Timeouts> = {}) {
  * trickled in a byte at a time would hold the request for the whole upload deadline otherwise.
  */
 export function registerFormDeadline(app: FastifyInstance, formMs: number): void {
-  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  // callbacks, not async hooks: they run on every request
-  const stop = (req: FastifyRequest, done: () => void) => {
-    clearTimeout(timers.get(req));
-    done();
-  };
-  app.addHook('onRequest', (req, _reply, done) => {
+  // one hook that runs on every request; what follows only for a request with a form body
+  app.addHook('onRequest', (req, reply, done) => {
     const { 'content-length': length, 'transfer-encoding': chunked, 'content-type': type } = req.headers;
     // a request without a body has nothing left to trickle once its headers are in
     const hasBody = chunked !== undefined || (length !== undefined && Number(length) !== 0);
-    if (hasBody && !type?.toLowerCase().startsWith('multipart/')) timers.set(req, setTimeout(() => req.raw.destroy(), formMs));
+    if (hasBody && !type?.toLowerCase().startsWith('multipart/')) {
+      const timer = setTimeout(() => req.raw.destroy(), formMs);
+      const stop = () => clearTimeout(timer);
+      // the body's last byte, or the reply's end: an answer before the body, a connection gone
+      req.raw.once('end', stop);
+      reply.raw.once('close', stop);
+    }
     done();
   });
-  app.addHook('preValidation', (req, _reply, done) => stop(req, done));
-  app.addHook('onResponse', (req, _reply, done) => stop(req, done));
-  app.addHook('onRequestAbort', stop);
 }

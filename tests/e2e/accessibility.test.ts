@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings, axeTotals, expectAccessible } from './axe';
 import { api, DEMO, fail500, openApp, screenshot, signIn, type TestServer } from './harness';
-import { CURRENT, go } from './nav-helpers';
+import { CURRENT, go, openMenu } from './nav-helpers';
 import { useScreenSession } from './session';
 import { enter, newGroup, open, openSheet, ORGANISER, row, SECTION, sendTasting, tap, TASTER, token, fillSection, FILLED } from './tasting-helpers';
 
@@ -116,8 +116,7 @@ describe('accessibility of every screen', () => {
     await check('inicio');
     await page.click(`${CURRENT} .home-tabbar .tab-link:text-is("Vinos")`);
     await check('inicio, pestaña Vinos');
-    await page.evaluate(() => window.app.panel.open('.panel-right'));
-    await page.waitForSelector('.panel-right.panel-in');
+    await openMenu(page);
     await check('menú lateral');
     await page.evaluate(() => window.app.panel.close('.panel-right'));
     await page.waitForSelector('.panel-right.panel-in', { state: 'detached' }).catch(() => undefined);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { captureRequests, endpoint, screenshot, type TestServer } from './harness';
 import { useServerAndBrowser } from './session';
-import { CURRENT, freshApp, go, settledPath, waitForHome, waitForTitle } from './nav-helpers';
+import { CURRENT, freshApp, go, openMenu, settledPath, waitForHome, waitForTitle } from './nav-helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -19,12 +19,6 @@ async function signedIn(): Promise<Page> {
   const fresh = await freshApp(browser, server);
   context = fresh.context;
   return fresh.page;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  // A panel still sliding out refuses to open until its transition ends, as a finger's tap would.
-  await page.waitForFunction(() => window.app.panel.open('.panel-right') !== false);
-  await page.waitForSelector('.panel-right.panel-in');
 }
 
 describe('side menu', () => {

@@ -6,6 +6,13 @@ import { api, DEMO, openApp, phoneContext, signIn, UNTIL_IT_HAPPENS, type TestSe
 /** The screen that the main view shows. */
 export const CURRENT = '#view-home .page-current';
 
+/** Opens the side menu and waits until it has slid in. */
+export async function openMenu(page: Page): Promise<void> {
+  // A panel still sliding out refuses to open until its transition ends, as a finger's tap would.
+  await page.waitForFunction(() => window.app.panel.open('.panel-right') !== false);
+  await page.waitForSelector('.panel-right.panel-in');
+}
+
 /** A fresh phone context and page at the start of the app, signed in as the demo user when asked. */
 export async function freshApp(browser: Browser, server: TestServer, signedIn = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, type TestServer } from './harness';
-import { go, newAccountOnHome } from './nav-helpers';
+import { go, newAccountOnHome, openMenu } from './nav-helpers';
 import { useScreenSession } from './session';
 
 let server: TestServer;
@@ -25,8 +25,7 @@ const signOutFrom = {
     await page.click('.dialog.modal-in .dialog-button:has-text("Si")');
   },
   async menu() {
-    await page.evaluate(() => window.app.panel.open('.panel-right'));
-    await page.waitForSelector('.panel-right.panel-in');
+    await openMenu(page);
     await page.click('.panel-right .menu-logout');
   },
 };

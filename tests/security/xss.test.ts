@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, openApp, phoneContext, UNTIL_IT_HAPPENS, type TestServer } from '../e2e/harness';
 import { useServerAndBrowser } from '../e2e/session';
-import { CURRENT } from '../e2e/nav-helpers';
+import { CURRENT, openMenu } from '../e2e/nav-helpers';
 import { newGroup, ORGANISER, SECTION, TASTER, token } from '../e2e/tasting-helpers';
 import { taste } from './fixtures';
 import { armTripwires, caught, payloadsShown } from './tripwires';
@@ -161,8 +161,7 @@ describe('the XSS corpus', () => {
     const taster = detail.data.catadores.find((c: { email: string }) => c.email === TASTER.email).idCatador;
 
     const o = await visitor(organiser);
-    await o.page.evaluate(() => window.app.panel.open('.panel-right'));
-    await o.page.waitForSelector('.panel-right.panel-in');
+    await openMenu(o.page);
     await look(o, 'menú (organizador)');
     await o.page.evaluate(() => window.app.panel.close('.panel-right'));
     await look(o, 'inicio (organizador)');
@@ -208,8 +207,7 @@ describe('the XSS corpus', () => {
 
     const v = await visitor(organiser, true);
     await look(v, 'inicio');
-    await v.page.evaluate(() => window.app.panel.open('.panel-right'));
-    await v.page.waitForSelector('.panel-right.panel-in');
+    await openMenu(v.page);
     await look(v, 'menú');
     // closed once it has slid in, as a tap would: a slide turned back at its first frame never ends
     await v.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -33,6 +33,8 @@ describe('icon names', () => {
       'material-icons:person_remove', 'material-icons:delete', 'f7-icons:camera_fill', 'f7-icons:logo_facebook',
       // chosen in place by a condition
       'material-icons:visibility', 'material-icons:favorite_border', 'material-icons:lock',
+      // written hidden from screen readers: the side menu's "Salir", the profile's rights
+      'material-icons:exit_to_app', 'material-icons:privacy_tip', 'material-icons:delete_forever',
     ]) {
       expect(names).toContain(expected);
     }
