@@ -11,6 +11,7 @@ import { timestamp } from '../server/db/time.ts';
 import { hashPassword } from '../server/common/secrets.ts';
 import { createUser } from '../server/repos/users.ts';
 import { median } from './http.ts';
+import { seatTaster } from './seat-taster.ts';
 
 const OWN_GROUPS = 50;
 const WINES_PER_GROUP = 10;
@@ -29,12 +30,7 @@ async function group(db: Db, ownerId: number, tasterIds: number[], descriptors: 
     .returning('id')
     .execute();
   for (const userId of tasterIds) {
-    const t = await db
-      .insertInto('group_tasters')
-      .values({ group_id: g.id, user_id: userId, email: `t${userId}@medicion.cl`, email_norm: `t${userId}@medicion.cl`, invited_at: at, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const tastings = await db.insertInto('tastings').values(wines.map((w) => ({ group_wine_id: w.id, taster_id: t.id, created_at: at }))).returning('id').execute();
+    const tastings = await seatTaster(db, g.id, userId, `t${userId}@medicion.cl`, wines, at);
     await db
       .insertInto('tasting_answers')
       .values(tastings.flatMap((tasting) => descriptors.map((d) => ({ tasting_id: tasting.id, descriptor_id: d, value: '3' }))))

@@ -10,6 +10,7 @@ import { hashPassword } from '../server/common/secrets.ts';
 import { timestamp } from '../server/db/time.ts';
 import { createUser } from '../server/repos/users.ts';
 import { median } from './http.ts';
+import { seatTaster } from './seat-taster.ts';
 
 const TASTERS = 60;
 const WINES = 30;
@@ -39,12 +40,7 @@ export async function reveal(rounds = 5): Promise<{ ms: number; bytes: number; g
       .execute();
     for (let n = 0; n < TASTERS; n++) {
       const user = (await createUser(db, { email: `t${n}@medicion.cl`, nombre: `Catador ${n}`, celular: '+56 9 1111 3333', passwordHash, emailPending: false }))!;
-      const t = await db
-        .insertInto('group_tasters')
-        .values({ group_id: g.id, user_id: user, email: `t${n}@medicion.cl`, email_norm: `t${n}@medicion.cl`, invited_at: at, created_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const tastings = await db.insertInto('tastings').values(wines.map((w) => ({ group_wine_id: w.id, taster_id: t.id, created_at: at }))).returning('id').execute();
+      const tastings = await seatTaster(db, g.id, user, `t${n}@medicion.cl`, wines, at);
       await db
         .insertInto('tasting_guesses')
         .values(tastings.flatMap((tasting, i) => [
