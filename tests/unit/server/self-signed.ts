@@ -34,8 +34,9 @@ export function selfSignedCertificate(): { key: string; cert: string } {
   const ecdsaSha256 = seq(oid('1.2.840.10045.4.3.2'));
   const name = seq(der(0x31, seq(oid('2.5.4.3'), der(0x0c, Buffer.from('localhost')))));
   const day = 86_400_000;
+  // A DER integer is positive and minimal: the first byte below 0x80 and never a leading zero.
   const serial = randomBytes(8);
-  serial[0] &= 0x7f;
+  serial[0] = (serial[0] & 0x3f) | 0x40;
   const altNames = seq(der(0x87, Buffer.from([127, 0, 0, 1])), der(0x82, Buffer.from('localhost')));
   const tbs = seq(
     der(0xa0, der(0x02, Buffer.from([2]))),
