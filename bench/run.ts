@@ -13,7 +13,7 @@ import { liveBoard, STREAMS } from './live-board.ts';
 import { engineRows } from './engines.ts';
 import { coldStart, launch, type Sizes, type StartSample, type Target } from './browser.ts';
 import { GUIDE_CASES, grownGuide, guideAt } from './guide-scale.ts';
-import { load, median, staticUnderHashing, type Endpoint } from './http.ts';
+import { load, median, staticUnderHashing, type Endpoint, type Load } from './http.ts';
 import { rankingStatistics } from './results.ts';
 import { scrollGuide } from './scroll.ts';
 import { startAppServer, startBareServer, type Running } from './servers.ts';
@@ -132,6 +132,20 @@ async function replyBody(base: string, e: Endpoint): Promise<string> {
   return body;
 }
 
+/** `turns` loads of `a` and of `b` in turn; the median of each figure of each. */
+async function alternateLoads(a: string, b: string, e: Endpoint, connections: number, turns: number): Promise<[Load, Load]> {
+  const runs: [Load[], Load[]] = [[], []];
+  for (let i = 0; i < turns; i++) {
+    runs[0].push(await load(a, e, connections, { duration: SECONDS }));
+    runs[1].push(await load(b, e, connections, { duration: SECONDS }));
+  }
+  return runs.map((list) => ({
+    requestsPerSecond: median(list.map((l) => l.requestsPerSecond)),
+    p50: median(list.map((l) => l.p50)),
+    p99: median(list.map((l) => l.p99)),
+  })) as [Load, Load];
+}
+
 async function serverRows(app: Running, auth: string, appDir: string): Promise<void> {
   const accounts = [{ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }, ...SEED_TASTERS];
   const signIns = accounts.map(
@@ -159,9 +173,10 @@ async function serverRows(app: Running, auth: string, appDir: string): Promise<v
   for (const connections of [10, 50]) {
     for (const e of endpoints) {
       await measure(`${e.name} at ${connections} connections`, async () => {
-        const ours = await load(app.url, e, connections, { duration: SECONDS });
-        const ref = await load(bare.url, e, connections, { duration: SECONDS });
         const guide = e.name === 'guide list';
+        // the row with a budget: three turns each, one after the other, so that a moment of
+        // another process's load on the machine weighs on one turn of one side only
+        const [ours, ref] = await alternateLoads(app.url, bare.url, e, connections, guide ? 3 : 1);
         rows.push({
           measure: `${e.name}, requests/s at ${connections} connections`,
           ours: ours.requestsPerSecond.toFixed(0),

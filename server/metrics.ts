@@ -1,11 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Registry } from 'prom-client';
 import { poolUse } from './db';
 import { fromThisMachine } from './http/loopback';
-
-/** Seconds; from a cached guide page to an upload of 8 MB on a slow line. */
-const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
+import { RequestTallies } from './request-tallies';
 
 let processMetrics: Registry | undefined;
 
@@ -40,19 +38,7 @@ function mayRead(req: FastifyRequest, token: string | undefined): boolean {
 export function registerMetrics(app: FastifyInstance, token: string | undefined): void {
   const registry = new Registry();
   const node = processRegistry();
-  const requests = new Counter({
-    name: 'brindora_http_requests_total',
-    help: 'Requests answered, by method, route and status.',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'brindora_http_request_duration_seconds',
-    help: 'Time from a request’s arrival to its reply, by method and route.',
-    labelNames: ['method', 'route'] as const,
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
+  const tallies = new RequestTallies();
   new Gauge({
     name: 'brindora_open_event_streams',
     help: 'Event streams of the live screens open on this process.',
@@ -84,34 +70,16 @@ export function registerMetrics(app: FastifyInstance, token: string | undefined)
     },
   });
 
-  // a hook with a callback and one child series per route and status, looked up by a plain key:
-  // it runs on every request
-  const counted = new Map<string, Counter.Internal>();
-  const timed = new Map<string, Histogram.Internal<'method' | 'route'>>();
+  // a hook with a callback: it runs on every request
   app.addHook('onResponse', (req, reply, done) => {
     // the route's pattern, never the path itself: ids and tokens would make a series each
-    const route = req.routeOptions.url ?? 'unmatched';
-    const status = String(reply.statusCode);
-    const routeKey = `${req.method} ${route}`;
-    const key = `${routeKey} ${status}`;
-    let counter = counted.get(key);
-    if (!counter) {
-      counter = requests.labels({ method: req.method, route, status });
-      counted.set(key, counter);
-    }
-    counter.inc();
-    let histogram = timed.get(routeKey);
-    if (!histogram) {
-      histogram = latency.labels({ method: req.method, route });
-      timed.set(routeKey, histogram);
-    }
-    histogram.observe(reply.elapsedTime / 1000);
+    tallies.add(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
 
   app.get('/metrics', { logLevel: 'silent' }, async (req, reply) => {
     if (!mayRead(req, token)) return reply.callNotFound();
-    const text = `${await registry.metrics()}\n${await node.metrics()}`;
+    const text = `${tallies.text()}\n${await registry.metrics()}\n${await node.metrics()}`;
     return reply.header('Cache-Control', 'no-store').type(registry.contentType).send(text);
   });
 }
