@@ -3,13 +3,10 @@
 // hashes its labels on every call, about a tenth of what a kept guide page's whole reply costs.
 
 interface RouteTally {
-  method: string;
-  route: string;
   byStatus: Map<number, number>;
   /** Replies at most each bound's seconds, bound by bound (not yet added up). */
   buckets: number[];
   sum: number;
-  count: number;
 }
 
 const escapeLabel = (value: string) => value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
@@ -29,29 +26,32 @@ export class RequestTallies {
     let routes = this.#routes.get(method);
     if (!routes) this.#routes.set(method, (routes = new Map()));
     let tally = routes.get(route);
-    if (!tally) routes.set(route, (tally = { method, route, byStatus: new Map(), buckets: BOUNDS.map(() => 0), sum: 0, count: 0 }));
+    if (!tally) routes.set(route, (tally = { byStatus: new Map(), buckets: BOUNDS.map(() => 0), sum: 0 }));
     tally.byStatus.set(status, (tally.byStatus.get(status) ?? 0) + 1);
     let bucket = 0;
     while (bucket < BOUNDS.length && seconds > BOUNDS[bucket]) bucket++;
     if (bucket < BOUNDS.length) tally.buckets[bucket] += 1;
     tally.sum += seconds;
-    tally.count += 1;
   }
 
   /** Both series as the text format writes them: a counter, then a histogram. */
   text(): string {
     const counter = [`# HELP ${REQUESTS} ${REQUESTS_HELP}`, `# TYPE ${REQUESTS} counter`];
     const histogram = [`# HELP ${LATENCY} ${LATENCY_HELP}`, `# TYPE ${LATENCY} histogram`];
-    for (const routes of this.#routes.values()) {
-      for (const t of routes.values()) {
-        const labels = `method="${escapeLabel(t.method)}",route="${escapeLabel(t.route)}"`;
-        for (const [status, n] of t.byStatus) counter.push(`${REQUESTS}{${labels},status="${status}"} ${n}`);
+    for (const [method, routes] of this.#routes) {
+      for (const [route, t] of routes) {
+        const labels = `method="${escapeLabel(method)}",route="${escapeLabel(route)}"`;
+        let count = 0;
+        for (const [status, n] of t.byStatus) {
+          counter.push(`${REQUESTS}{${labels},status="${status}"} ${n}`);
+          count += n;
+        }
         let below = 0;
         BOUNDS.forEach((bound, i) => {
           below += t.buckets[i];
           histogram.push(`${LATENCY}_bucket{le="${bound}",${labels}} ${below}`);
         });
-        histogram.push(`${LATENCY}_bucket{le="+Inf",${labels}} ${t.count}`, `${LATENCY}_sum{${labels}} ${t.sum}`, `${LATENCY}_count{${labels}} ${t.count}`);
+        histogram.push(`${LATENCY}_bucket{le="+Inf",${labels}} ${count}`, `${LATENCY}_sum{${labels}} ${t.sum}`, `${LATENCY}_count{${labels}} ${count}`);
       }
     }
     return `${counter.join('\n')}\n\n${histogram.join('\n')}\n`;
